@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { ZarvoHomeApp } from './src/main';
+
+registerRootComponent(ZarvoHomeApp);

@@ -1,0 +1,14 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+// Their native entries build a NativeEventEmitter at import; the app tests never open sockets.
+jest.mock('react-native-tcp-socket', () => ({}));
+jest.mock('react-native-udp', () => ({}));
+
+require('react-native-reanimated').setUpTests();

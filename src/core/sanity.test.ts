@@ -1,0 +1,3 @@
+it('runs under node', () => {
+  expect(typeof process.versions.node).toBe('string');
+});
