@@ -29,8 +29,10 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
       ],
+      // These ship ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(typebox|cookie)/)'],
       transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['expo/internal/babel-preset'] }],
+        '^.+\\.[mc]?[jt]sx?$': ['babel-jest', { presets: ['expo/internal/babel-preset'] }],
       },
     },
     {
