@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { PrimaryButton, SecondaryButton } from './Buttons';
+import { Text } from './Text';
+import { colors, withAlpha } from './theme';
+
+export type DialogProps = {
+  visible: boolean;
+  title: string;
+  message?: string;
+  children?: ReactNode;
+  confirmLabel: string;
+  cancelLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  // Red confirm button for actions that cut something off.
+  destructive?: boolean;
+  testID?: string;
+};
+
+export function Dialog({
+  visible,
+  title,
+  message,
+  children,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  onCancel,
+  destructive = false,
+  testID,
+}: DialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+    >
+      <View style={styles.root}>
+        <Pressable accessibilityLabel={cancelLabel} style={styles.scrim} onPress={onCancel} />
+        <View testID={testID} accessibilityRole="alert" style={styles.box}>
+          <Text weight={800} size={17} color={colors.white}>
+            {title}
+          </Text>
+          {message ? (
+            <Text size={14} color={colors.grey}>
+              {message}
+            </Text>
+          ) : null}
+          {children}
+          <View style={styles.actions}>
+            <PrimaryButton
+              label={confirmLabel}
+              onPress={onConfirm}
+              gradient={destructive ? [colors.redDark, colors.red] : [colors.sky, colors.emerald]}
+              style={styles.action}
+            />
+            <SecondaryButton
+              label={cancelLabel}
+              onPress={onCancel}
+              color={colors.grey}
+              style={styles.action}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, direction: 'rtl' },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: withAlpha('#000000', 0.6),
+  },
+  box: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.surface,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.1),
+    padding: 20,
+    gap: 12,
+  },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  action: { flex: 1 },
+});

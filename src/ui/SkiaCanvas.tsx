@@ -1,0 +1,41 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type PainterModule<P> = { default: ComponentType<P> };
+
+export type SkiaCanvasProps<P extends object> = {
+  // The painter's module, loaded on demand: on the web Skia can only be touched once its wasm
+  // has loaded, so no painter may be imported before the host has run. Pass a module-level
+  // constant so that every instance shares one loaded component.
+  painter: () => Promise<PainterModule<P>>;
+  props: P;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const painters = new WeakMap<object, unknown>();
+
+function painterComponent<P extends object>(load: () => Promise<PainterModule<P>>) {
+  let component = painters.get(load) as LazyExoticComponent<ComponentType<P>> | undefined;
+  if (!component) {
+    component = lazy(load);
+    painters.set(load, component);
+  }
+  return component;
+}
+
+export function SkiaCanvas<P extends object>({
+  painter,
+  props,
+  style,
+  testID,
+}: SkiaCanvasProps<P>) {
+  const Painter = painterComponent(painter) as ComponentType<P>;
+  return (
+    <View style={style} testID={testID} pointerEvents="none">
+      <Suspense fallback={null}>
+        <Painter {...props} />
+      </Suspense>
+    </View>
+  );
+}

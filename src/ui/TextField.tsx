@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
+import { colors, fonts, withAlpha } from './theme';
+
+export type TextFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon?: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  obscure?: boolean;
+  suffix?: ReactNode;
+  // Numbers and codes are typed and read left to right.
+  ltr?: boolean;
+  maxLength?: number;
+  testID?: string;
+};
+
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  icon,
+  keyboardType = 'default',
+  obscure = false,
+  suffix,
+  ltr = false,
+  maxLength,
+  testID,
+}: TextFieldProps) {
+  return (
+    <View style={styles.box}>
+      {icon ? <Icon name={icon} size={19} color={colors.skyLight} style={styles.icon} /> : null}
+      <View style={styles.body}>
+        <Text size={12} color={colors.grey}>
+          {label}
+        </Text>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          secureTextEntry={obscure}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          smartInsertDelete={!obscure}
+          spellCheck={false}
+          maxLength={maxLength}
+          placeholderTextColor={colors.greyDark}
+          style={[styles.input, ltr ? styles.ltrInput : styles.rtlInput]}
+        />
+      </View>
+      {suffix}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.08),
+    borderRadius: 13,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  icon: { width: 24 },
+  body: { flex: 1 },
+  input: {
+    color: colors.white,
+    fontFamily: fonts[600],
+    fontSize: 13.5,
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+    minHeight: 30,
+  },
+  rtlInput: { textAlign: 'right', writingDirection: 'rtl' },
+  ltrInput: { textAlign: 'right', writingDirection: 'ltr' },
+});

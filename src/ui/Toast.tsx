@@ -1,0 +1,117 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
+
+import { Text } from './Text';
+import { colors } from './theme';
+
+export const TOAST_DURATION_MS = 4000;
+
+type ToastState = { id: number; text: string; ok: boolean };
+type ShowToast = (text: string, ok?: boolean) => void;
+
+const ToastContext = createContext<ShowToast | null>(null);
+
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const [toast, setToast] = useState<ToastState | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const nextId = useRef(1);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  // A new message replaces the one on screen rather than queueing behind it.
+  const show = useCallback<ShowToast>((text, ok = true) => {
+    if (timer.current) clearTimeout(timer.current);
+    const id = nextId.current++;
+    setToast({ id, text, ok });
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setToast((current) => (current?.id === id ? null : current));
+    }, TOAST_DURATION_MS);
+  }, []);
+
+  return (
+    <ToastContext.Provider value={show}>
+      <View style={styles.fill}>
+        {children}
+        <View pointerEvents="box-none" style={styles.layer}>
+          {toast ? (
+            <Animated.View
+              key={toast.id}
+              entering={FadeInDown.duration(220)}
+              exiting={FadeOutDown.duration(180)}
+              accessibilityLiveRegion="polite"
+              accessibilityRole="alert"
+              testID="toast"
+              style={[styles.bar, { backgroundColor: toast.ok ? colors.emerald : colors.red }]}
+            >
+              <Text weight={700} size={14} color={colors.white} align="center">
+                {toast.text}
+              </Text>
+            </Animated.View>
+          ) : null}
+        </View>
+      </View>
+    </ToastContext.Provider>
+  );
+}
+
+// The returned `show` does nothing once the calling screen has unmounted, so a reply that
+// arrives for a closed screen never pops a message over the next one.
+export function useToast(): ShowToast {
+  const show = useContext(ToastContext);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useMemo<ShowToast>(
+    () =>
+      (text, ok = true) => {
+        if (alive.current && show) show(text, ok);
+      },
+    [show],
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingBottom: 28,
+    alignItems: 'center',
+  },
+  bar: {
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    maxWidth: 520,
+    width: '100%',
+    direction: 'rtl',
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+});

@@ -1,0 +1,65 @@
+export const colors = {
+  background: '#050A15',
+  backgroundMid: '#081022',
+  backgroundEnd: '#050912',
+  surface: '#0D172A',
+  emerald: '#10B981',
+  emeraldLight: '#34D399',
+  emeraldDark: '#059669',
+  sky: '#0EA5E9',
+  skyLight: '#38BDF8',
+  skyDark: '#0284C7',
+  cyan: '#22D3EE',
+  violet: '#8B5CF6',
+  purple: '#A855F7',
+  pink: '#EC4899',
+  indigo: '#6366F1',
+  teal: '#14B8A6',
+  green: '#22C55E',
+  greenDark: '#16A34A',
+  orange: '#F97316',
+  amber: '#F59E0B',
+  red: '#EF4444',
+  redDark: '#DC2626',
+  redLight: '#FCA5A5',
+  white: '#FFFFFF',
+  grey: '#94A3B8',
+  greyDark: '#64748B',
+  text: '#F1F5F9',
+  tileTop: '#0F2942',
+  tileBottom: '#091628',
+} as const;
+
+export type ColorName = keyof typeof colors;
+
+// '#RRGGBB' + opacity (0..1) → '#RRGGBBAA'.
+export function withAlpha(hex: string, opacity: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return hex.slice(0, 7) + a.toString(16).padStart(2, '0').toUpperCase();
+}
+
+export const fonts = {
+  200: 'Cairo_200ExtraLight',
+  300: 'Cairo_300Light',
+  400: 'Cairo_400Regular',
+  500: 'Cairo_500Medium',
+  600: 'Cairo_600SemiBold',
+  700: 'Cairo_700Bold',
+  800: 'Cairo_800ExtraBold',
+  900: 'Cairo_900Black',
+} as const;
+
+export type FontWeight = keyof typeof fonts;
+
+export const radius = { sm: 11, md: 14, lg: 20, pill: 999 } as const;
+
+export const glass = {
+  fill: withAlpha(colors.surface, 0.72),
+  blurIntensity: 40,
+  borderWidth: 1.1,
+} as const;
+
+// Numbers, addresses and speeds read left to right inside the right-to-left layout.
+export const ltr = { writingDirection: 'ltr' as const };
+
+export const rtlRoot = { direction: 'rtl' as const, flex: 1 };
