@@ -1,0 +1,3 @@
+import type { ListNetworkInterfaces } from './netInterfacesTypes';
+
+export const listNetworkInterfaces: ListNetworkInterfaces = async () => [];

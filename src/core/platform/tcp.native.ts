@@ -1,0 +1,44 @@
+import TcpSocket from 'react-native-tcp-socket';
+
+import { SocketError, TimeoutError, type TcpConnect, type TcpConnection } from './tcpTypes';
+
+export const connectTcp: TcpConnect = ({ host, port, timeoutMs, onData, onClose }) =>
+  new Promise<TcpConnection>((resolve, reject) => {
+    let connected = false;
+    let closed = false;
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new TimeoutError(`Connect to ${host}:${port} timed out`));
+    }, timeoutMs);
+    const socket = TcpSocket.createConnection({ host, port, connectTimeout: timeoutMs }, () => {
+      clearTimeout(timer);
+      connected = true;
+      resolve({
+        write: (bytes) =>
+          new Promise<void>((done, fail) => {
+            socket.write(bytes, undefined, (err) =>
+              err ? fail(new SocketError(err.message)) : done(),
+            );
+          }),
+        destroy: () => socket.destroy(),
+      });
+    });
+    const finish = () => {
+      if (closed) return;
+      closed = true;
+      if (connected) onClose?.();
+    };
+    socket.on('error', (err) => {
+      if (!connected) {
+        clearTimeout(timer);
+        reject(new SocketError(err.message));
+      }
+      finish();
+    });
+    socket.on('end', finish);
+    socket.on('close', finish);
+    socket.on('data', (chunk) => {
+      if (typeof chunk === 'string') return;
+      onData?.(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+    });
+  });
