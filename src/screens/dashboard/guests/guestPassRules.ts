@@ -1,0 +1,43 @@
+export type GuestPass = { code: string; expiresAt: string };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+// The creation reply's payload, or nothing when the backend sent no object.
+export function readGuestPass(data: unknown): GuestPass | null {
+  if (!isObject(data)) return null;
+  return { code: text(data.code), expiresAt: text(data.expires_at) };
+}
+
+export function guestExpiryText(expiresAt: string): string {
+  return expiresAt
+    ? 'سيُحذف تلقائياً من الراوتر الساعة ' + expiresAt
+    : 'سيُحذف تلقائياً بعد ساعة واحدة';
+}
+
+export function codeBoxCopiedText(code: string): string {
+  return 'تم نسخ كود الضيف (' + code + ') ✓';
+}
+
+export function copyButtonCopiedText(code: string): string {
+  return 'تم نسخ الكود (' + code + ') ✓';
+}
+
+export function guestShareMessage(code: string, ssid: string): string {
+  const lines = ['أهلاً بك في بيتنا 🏠✨'];
+  const network = ssid.trim();
+  if (network) lines.push('شبكة الواي فاي: ' + network);
+  lines.push('كود الدخول للإنترنت (بدون باسورد): ' + code);
+  lines.push('صالح لمدة ساعة واحدة.');
+  return lines.join('\n');
+}
+
+// Click-to-chat link without a recipient: the messenger asks whom to send it to.
+export function whatsAppShareLink(host: string, message: string): string {
+  return host + '/?text=' + encodeURIComponent(message);
+}
