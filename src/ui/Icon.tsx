@@ -56,6 +56,10 @@ const glyphs = {
   man: '♂',
   woman: '♀',
   tv: '▭',
+  boy: '☻',
+  girl: '❀',
+  key: '⚿',
+  badge: '▤',
 } as const;
 
 export type IconName = keyof typeof glyphs;
