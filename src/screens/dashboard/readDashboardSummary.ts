@@ -1,0 +1,215 @@
+// Typed reading of the dashboard reply. Every value has a default, so the screens render plain
+// values and a reply of any shape never throws: a missing key or null reads as its default, a
+// number key must hold a number, a list key an array, and a flag is set only by the JSON true.
+
+type JsonObject = Record<string, unknown>;
+
+export type RouterSummary = {
+  name: string;
+  is_online: boolean;
+  cpu_load: number;
+};
+
+export type ConsumptionSummary = {
+  monthly_used_gb: number;
+};
+
+export type QuotaSummary = {
+  quota_gb: number;
+  remaining_gb: number;
+  used_percent: number;
+  days_left: number;
+  renewal_day: number;
+  // "safe", "warning", "danger", or whatever else the backend sent (shown as its own case).
+  status: string;
+  forecast_text: string;
+  eco_enabled: boolean;
+  eco_speed_mbps: number;
+};
+
+export type WifiSummary = {
+  ssid: string;
+  // Kept three-valued: the hub counts the radio on only when true, the Wi-Fi sheet's switch
+  // starts on unless it is false.
+  enabled: boolean | null;
+};
+
+export type QuotaMode = 'monthly' | 'daily';
+
+export type FamilyMember = {
+  id: number;
+  name: string;
+  username: string;
+  is_online: boolean;
+  is_paused: boolean;
+  speed_mbps: number;
+  limit_gb: number;
+  // Anything but "daily" is shown and edited as monthly.
+  quota_mode: QuotaMode;
+  used_gb: number;
+  used_mb: number;
+  avatar: string;
+  blocked_platforms: string[];
+};
+
+export type ActiveConnection = {
+  id: string;
+  username: string;
+  display_name: string;
+  address: string;
+  uptime: string;
+  session_mb: number;
+};
+
+export type DashboardSummary = {
+  // true or false when the backend said so, null when it did not: only false means "no router".
+  has_router: boolean | null;
+  router: RouterSummary;
+  consumption: ConsumptionSummary;
+  quota: QuotaSummary;
+  wifi: WifiSummary;
+  family_members: FamilyMember[];
+  active_connections: ActiveConnection[];
+  active_guests_count: number;
+  // Distinct keys, in the order first sent.
+  house_blocked_platforms: string[];
+  unknown_devices_count: number;
+  family_shield: boolean;
+  schedule_enabled: boolean;
+};
+
+export const DEFAULT_HOME_NAME = 'بيتي';
+export const DEFAULT_QUOTA_GB = 250;
+export const DEFAULT_FORECAST = 'الباقة هتكمل لآخر الشهر بأمان ✓';
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isTrue(value: unknown): boolean {
+  return value === true;
+}
+
+// The text form of any JSON value; missing and null give the fallback.
+export function textOf(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function numberOf(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function integerOf(value: unknown, fallback: number): number {
+  return Math.trunc(numberOf(value, fallback));
+}
+
+function objectOf(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export function textList(value: unknown): string[] {
+  return listOf(value).map((item) => textOf(item));
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.max(min, Math.min(max, value));
+}
+
+// A record without a numeric id cannot be acted on (every member path carries the id), so it is
+// left out rather than shown with controls that would all fail.
+export function readFamilyMember(value: unknown): FamilyMember | null {
+  if (!isJsonObject(value)) return null;
+  if (typeof value.id !== 'number' || !Number.isFinite(value.id)) return null;
+  return {
+    id: Math.trunc(value.id),
+    name: textOf(value.name),
+    username: textOf(value.username),
+    is_online: isTrue(value.is_online),
+    is_paused: isTrue(value.is_paused),
+    speed_mbps: integerOf(value.speed_mbps, 0),
+    limit_gb: numberOf(value.limit_gb, 0),
+    quota_mode: value.quota_mode === 'daily' ? 'daily' : 'monthly',
+    used_gb: numberOf(value.used_gb, 0),
+    used_mb: numberOf(value.used_mb, 0),
+    avatar: textOf(value.avatar, 'person'),
+    blocked_platforms: textList(value.blocked_platforms),
+  };
+}
+
+export function readFamilyMembers(value: unknown): FamilyMember[] {
+  return listOf(value)
+    .map(readFamilyMember)
+    .filter((member): member is FamilyMember => member !== null);
+}
+
+export function readActiveConnection(value: unknown): ActiveConnection {
+  const record = objectOf(value);
+  const username = textOf(record.username);
+  return {
+    id: textOf(record.id),
+    username,
+    display_name: textOf(record.display_name, username),
+    address: textOf(record.address),
+    uptime: textOf(record.uptime, '-'),
+    session_mb: numberOf(record.session_mb, 0),
+  };
+}
+
+function readQuota(value: unknown, monthlyUsedGb: number): QuotaSummary {
+  const quota = objectOf(value);
+  const quotaGb = numberOf(quota.quota_gb, DEFAULT_QUOTA_GB);
+  return {
+    quota_gb: quotaGb,
+    remaining_gb: numberOf(
+      quota.remaining_gb,
+      clamp(quotaGb - monthlyUsedGb, 0, Math.max(0, quotaGb)),
+    ),
+    used_percent: numberOf(quota.used_percent, 0),
+    days_left: integerOf(quota.days_left, 30),
+    renewal_day: integerOf(quota.renewal_day, 1),
+    status: textOf(quota.status, 'safe'),
+    forecast_text: textOf(quota.forecast_text, DEFAULT_FORECAST),
+    eco_enabled: isTrue(quota.eco_enabled),
+    eco_speed_mbps: numberOf(quota.eco_speed_mbps, 2),
+  };
+}
+
+export function readDashboardSummary(data: unknown): DashboardSummary {
+  const root = objectOf(data);
+  const router = objectOf(root.router);
+  const consumption = objectOf(root.consumption);
+  const wifi = objectOf(root.wifi);
+  const monthlyUsedGb = numberOf(consumption.monthly_used_gb, 0);
+  return {
+    has_router: typeof root.has_router === 'boolean' ? root.has_router : null,
+    router: {
+      name: textOf(router.name, DEFAULT_HOME_NAME),
+      is_online: isTrue(router.is_online),
+      cpu_load: integerOf(router.cpu_load, 0),
+    },
+    consumption: { monthly_used_gb: monthlyUsedGb },
+    quota: readQuota(root.quota, monthlyUsedGb),
+    wifi: {
+      ssid: textOf(wifi.ssid),
+      enabled: typeof wifi.enabled === 'boolean' ? wifi.enabled : null,
+    },
+    family_members: readFamilyMembers(root.family_members),
+    active_connections: listOf(root.active_connections).map(readActiveConnection),
+    active_guests_count: listOf(root.active_guests).length,
+    house_blocked_platforms: [...new Set(textList(root.house_blocked_platforms))],
+    unknown_devices_count: integerOf(root.unknown_devices_count, 0),
+    family_shield: isTrue(root.family_shield),
+    schedule_enabled: isTrue(root.schedule_enabled),
+  };
+}
