@@ -11,6 +11,7 @@ export const colors = {
   skyDark: '#0284C7',
   cyan: '#22D3EE',
   violet: '#8B5CF6',
+  violetLight: '#A78BFA',
   purple: '#A855F7',
   pink: '#EC4899',
   indigo: '#6366F1',
@@ -19,6 +20,8 @@ export const colors = {
   greenDark: '#16A34A',
   orange: '#F97316',
   amber: '#F59E0B',
+  amberLight: '#FBBF24',
+  amberPale: '#FDE68A',
   red: '#EF4444',
   redDark: '#DC2626',
   redLight: '#FCA5A5',
@@ -28,6 +31,8 @@ export const colors = {
   text: '#F1F5F9',
   tileTop: '#0F2942',
   tileBottom: '#091628',
+  panelTop: '#141E36',
+  whatsapp: '#25D366',
 } as const;
 
 export type ColorName = keyof typeof colors;
