@@ -12,16 +12,22 @@ import {
   switchQuotaMode,
   validateSheetEntries,
   type MemberSheetEntries,
-  type QuotaMode,
 } from './familyMemberRules';
+import type { FamilyMember, QuotaMode } from '../readDashboardSummary';
 
-const member = {
+const member: FamilyMember = {
+  id: 7,
   name: 'سارة',
   username: '1001',
   speed_mbps: 8,
   limit_gb: 25,
   quota_mode: 'monthly',
   avatar: 'girl',
+  is_online: false,
+  is_paused: false,
+  used_gb: 0,
+  used_mb: 0,
+  blocked_platforms: [],
 };
 
 describe('member status', () => {
@@ -96,8 +102,15 @@ describe('sheet entries', () => {
     });
   });
 
-  it('reads an unknown quota mode as monthly', () => {
-    expect(initialSheetEntries({ ...member, quota_mode: 'weekly' }).quotaMode).toBe('monthly');
+  it('takes an edited member as it is, an off-list quota included', () => {
+    expect(initialSheetEntries({ ...member, speed_mbps: 6, limit_gb: 7.5 })).toEqual({
+      name: 'سارة',
+      code: '1001',
+      speedMbps: 6,
+      limitGb: 7.5,
+      quotaMode: 'monthly',
+      avatar: 'girl',
+    });
   });
 
   const entries = (limitGb: number, quotaMode: QuotaMode): MemberSheetEntries => ({

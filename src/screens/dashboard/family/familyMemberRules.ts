@@ -1,26 +1,25 @@
+import type { IconName } from '../../../ui/Icon';
 import { colors } from '../../../ui/theme';
 import { shortDecimal } from '../format';
+import type { FamilyMember, QuotaMode } from '../readDashboardSummary';
 
 export type AvatarKind = 'dad' | 'mom' | 'boy' | 'girl' | 'tv' | 'guest';
-export type AvatarIcon = 'man' | 'woman' | 'boy' | 'girl' | 'tv' | 'personOutline' | 'person';
-export type QuotaMode = 'monthly' | 'daily';
 
-export const AVATAR_KINDS: readonly { id: AvatarKind; label: string; icon: AvatarIcon }[] = [
+export const AVATAR_KINDS: readonly { id: AvatarKind; label: string; icon: IconName }[] = [
   { id: 'dad', label: 'أب', icon: 'man' },
   { id: 'mom', label: 'أم', icon: 'woman' },
   { id: 'boy', label: 'ابن', icon: 'boy' },
   { id: 'girl', label: 'ابنة', icon: 'girl' },
   { id: 'tv', label: 'تلفزيون', icon: 'tv' },
-  { id: 'guest', label: 'ضيف', icon: 'personOutline' },
+  { id: 'guest', label: 'ضيف', icon: 'person' },
 ];
 
 export const SPEED_CAPS: readonly number[] = [0, 2, 4, 8, 15, 30];
 export const MONTHLY_QUOTAS: readonly number[] = [0, 10, 25, 50, 100];
 export const DAILY_QUOTAS: readonly number[] = [0.5, 1, 1.5, 2, 3, 5];
 
-// The card keeps "guest" and "person" on the plain person icon; only the sheet's chips tell a
-// guest apart.
-export function _avatarIcon(avatar: string): AvatarIcon {
+// "guest", "person" and anything unknown share the plain person icon on the card.
+export function _avatarIcon(avatar: string): IconName {
   switch (avatar) {
     case 'dad':
       return 'man';
@@ -130,16 +129,7 @@ export type MemberSheetEntries = {
   avatar: string;
 };
 
-export type MemberSheetSource = {
-  name: string;
-  username: string;
-  speed_mbps: number;
-  limit_gb: number;
-  quota_mode: string;
-  avatar: string;
-};
-
-export function initialSheetEntries(existing?: MemberSheetSource): MemberSheetEntries {
+export function initialSheetEntries(existing?: FamilyMember): MemberSheetEntries {
   if (!existing) {
     return { name: '', code: '', speedMbps: 0, limitGb: 0, quotaMode: 'monthly', avatar: 'person' };
   }
@@ -148,7 +138,7 @@ export function initialSheetEntries(existing?: MemberSheetSource): MemberSheetEn
     code: existing.username,
     speedMbps: Math.trunc(existing.speed_mbps),
     limitGb: existing.limit_gb,
-    quotaMode: existing.quota_mode === 'daily' ? 'daily' : 'monthly',
+    quotaMode: existing.quota_mode,
     avatar: existing.avatar,
   };
 }

@@ -1,0 +1,268 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { HomeApiService } from '../../../core/homeApiService';
+import { PrimaryButton } from '../../../ui/Buttons';
+import { Chip } from '../../../ui/Chip';
+import { Sheet } from '../../../ui/Sheet';
+import { Text } from '../../../ui/Text';
+import { TextField } from '../../../ui/TextField';
+import { colors, withAlpha } from '../../../ui/theme';
+import type { FamilyMember } from '../readDashboardSummary';
+import {
+  AVATAR_KINDS,
+  MISSING_ENTRIES_TEXT,
+  SPEED_CAPS,
+  initialSheetEntries,
+  isQuotaChipSelected,
+  quotaChipLabel,
+  quotaChoices,
+  speedChipLabel,
+  switchQuotaMode,
+  validateSheetEntries,
+  type MemberSheetEntries,
+} from './familyMemberRules';
+
+export type FamilyMemberSheetProps = {
+  visible: boolean;
+  // The member to edit; without one the sheet adds a new member.
+  existing?: FamilyMember;
+  onClose: () => void;
+  toast: (text: string, ok: boolean) => void;
+  reloadSilently: () => void;
+};
+
+export function FamilyMemberSheet({
+  visible,
+  existing,
+  onClose,
+  ...actions
+}: FamilyMemberSheetProps) {
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title={existing ? 'تعديل بيانات الفرد' : 'إضافة فرد جديد للعائلة'}
+      testID="family-member-sheet"
+    >
+      {visible ? <MemberForm existing={existing} onClose={onClose} {...actions} /> : null}
+    </Sheet>
+  );
+}
+
+// Mounted once per opening, so its entries start afresh every time the sheet opens.
+function MemberForm({
+  existing,
+  onClose,
+  toast,
+  reloadSilently,
+}: Omit<FamilyMemberSheetProps, 'visible'>) {
+  const editing = existing !== undefined;
+  const [entries, setEntries] = useState<MemberSheetEntries>(() => initialSheetEntries(existing));
+  const [saving, setSaving] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const update = (patch: Partial<MemberSheetEntries>) => setEntries((e) => ({ ...e, ...patch }));
+
+  const save = async () => {
+    const checked = validateSheetEntries(entries, editing);
+    if (!checked.ok) {
+      toast(MISSING_ENTRIES_TEXT, false);
+      return;
+    }
+    setSaving(true);
+    const { speedMbps, limitGb, quotaMode, avatar } = entries;
+    const reply = existing
+      ? await HomeApiService.updateFamilyMember(
+          existing.id,
+          checked.name,
+          speedMbps,
+          limitGb,
+          quotaMode,
+          avatar,
+        )
+      : await HomeApiService.addFamilyMember(
+          checked.name,
+          checked.code,
+          speedMbps,
+          limitGb,
+          quotaMode,
+          avatar,
+        );
+    if (open.current) onClose();
+    const ok = reply.success === true;
+    toast(typeof reply.message === 'string' && reply.message ? reply.message : 'تم الحفظ', ok);
+    if (ok) reloadSilently();
+  };
+
+  const quotaColor = entries.quotaMode === 'daily' ? colors.sky : colors.violet;
+
+  return (
+    <View style={styles.form}>
+      <View style={styles.wrap}>
+        {AVATAR_KINDS.map((kind) => (
+          <Chip
+            key={kind.id}
+            label={kind.label}
+            icon={kind.icon}
+            color={colors.sky}
+            selected={entries.avatar === kind.id}
+            onPress={() => update({ avatar: kind.id })}
+            testID={`avatar-${kind.id}`}
+          />
+        ))}
+      </View>
+      <TextField
+        label="اسم الفرد (مثلاً: أحمد)"
+        icon="badge"
+        value={entries.name}
+        onChangeText={(name) => update({ name })}
+        testID="member-name"
+      />
+      {editing ? null : (
+        <TextField
+          label="كود الدخول (مثلاً: 1001 أو ahmed)"
+          icon="key"
+          ltr
+          value={entries.code}
+          onChangeText={(code) => update({ code })}
+          testID="member-code"
+        />
+      )}
+      <Text weight={700} size={13} color={colors.white}>
+        السرعة المسموحة (Mbps):
+      </Text>
+      <View style={styles.wrap}>
+        {SPEED_CAPS.map((cap) => (
+          <Chip
+            key={cap}
+            label={speedChipLabel(cap)}
+            ltr={cap !== 0}
+            color={colors.emerald}
+            selected={entries.speedMbps === cap}
+            onPress={() => update({ speedMbps: cap })}
+            testID={`speed-${cap}`}
+          />
+        ))}
+      </View>
+      <Text weight={700} size={13} color={colors.white}>
+        نوع حصة الجيجا:
+      </Text>
+      <View style={styles.modes}>
+        <ModeBox
+          label="📅 حصة شهرية"
+          chosen={entries.quotaMode === 'monthly'}
+          fill={colors.violet}
+          border={colors.violetLight}
+          onPress={() => setEntries((e) => switchQuotaMode(e, 'monthly'))}
+          testID="mode-monthly"
+        />
+        <ModeBox
+          label="🔄 يومية (تتجدد 6 ص)"
+          chosen={entries.quotaMode === 'daily'}
+          fill={colors.sky}
+          border={colors.skyLight}
+          onPress={() => setEntries((e) => switchQuotaMode(e, 'daily'))}
+          testID="mode-daily"
+        />
+      </View>
+      <View style={styles.wrap}>
+        {quotaChoices(entries.quotaMode).map((gb) => (
+          <Chip
+            key={gb}
+            label={quotaChipLabel(gb)}
+            ltr={gb !== 0}
+            color={quotaColor}
+            selected={isQuotaChipSelected(entries.limitGb, gb)}
+            onPress={() => update({ limitGb: gb })}
+            testID={`quota-${gb}`}
+          />
+        ))}
+      </View>
+      <PrimaryButton
+        label={editing ? 'حفظ التعديلات' : 'إضافة الفرد وتفعيله'}
+        busy={saving}
+        gradient={[colors.emerald, colors.sky]}
+        onPress={save}
+        style={styles.save}
+        testID="member-save"
+      />
+    </View>
+  );
+}
+
+type ModeBoxProps = {
+  label: string;
+  chosen: boolean;
+  fill: string;
+  border: string;
+  onPress: () => void;
+  testID: string;
+};
+
+const MODE_CHANGE_MS = 180;
+
+function ModeBox({ label, chosen, fill, border, onPress, testID }: ModeBoxProps) {
+  const look = useSharedValue(chosen ? 1 : 0);
+  useEffect(() => {
+    look.value = withTiming(chosen ? 1 : 0, { duration: MODE_CHANGE_MS });
+  }, [chosen, look]);
+  const fillFrom = colors.background;
+  const fillTo = withAlpha(fill, 0.24);
+  const borderFrom = withAlpha(colors.white, 0.09);
+  const animated = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(look.value, [0, 1], [fillFrom, fillTo]),
+    borderColor: interpolateColor(look.value, [0, 1], [borderFrom, border]),
+  }));
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ selected: chosen }}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.modeCell}
+      testID={testID}
+    >
+      <Animated.View style={[styles.modeBox, animated]}>
+        <Text
+          weight={chosen ? 800 : 600}
+          size={12.5}
+          color={chosen ? colors.white : DIMMED}
+          align="center"
+        >
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const DIMMED = withAlpha(colors.white, 0.55);
+
+const styles = StyleSheet.create({
+  form: { gap: 12 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  modes: { flexDirection: 'row', gap: 10 },
+  modeCell: { flex: 1 },
+  modeBox: {
+    borderRadius: 14,
+    borderWidth: 1.2,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  save: { marginTop: 6 },
+});
