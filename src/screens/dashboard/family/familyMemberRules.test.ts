@@ -2,6 +2,7 @@ import { colors } from '../../../ui/theme';
 import {
   _avatarIcon,
   blockedPlatformChips,
+  entranceDurationMs,
   initialSheetEntries,
   isQuotaChipSelected,
   memberQuotaText,
@@ -166,4 +167,13 @@ describe('sheet entries', () => {
     const value = { ...initialSheetEntries(), name, code };
     expect(validateSheetEntries(value, editing)).toEqual(result);
   });
+});
+
+it.each([
+  [0, 350],
+  [1, 440],
+  [5, 800],
+  [9, 800],
+])('the card at position %p enters over %p ms', (position, ms) => {
+  expect(entranceDurationMs(position)).toBe(ms);
 });

@@ -175,3 +175,8 @@ export function validateSheetEntries(
   if (!name || (!editing && !code)) return { ok: false };
   return { ok: true, name, code };
 }
+
+// A card's entrance: 350 ms, plus 90 ms per earlier card up to 450 ms more.
+export function entranceDurationMs(position: number): number {
+  return 350 + Math.min(90 * position, 450);
+}

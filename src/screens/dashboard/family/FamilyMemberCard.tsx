@@ -1,0 +1,276 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { HomeApiService, type ResultEnvelope } from '../../../core/homeApiService';
+import { GlassPanel } from '../../../ui/GlassPanel';
+import { Icon, type IconName } from '../../../ui/Icon';
+import { Text } from '../../../ui/Text';
+import { colors, withAlpha } from '../../../ui/theme';
+import { memberUsageText, speedCapText } from '../format';
+import type { FamilyMember } from '../readDashboardSummary';
+import { GlossyOrb } from './GlossyOrb';
+import {
+  _avatarIcon,
+  blockedPlatformChips,
+  memberQuotaText,
+  memberStatus,
+  quotaBarColor,
+  quotaFraction,
+} from './familyMemberRules';
+
+export type FamilyMemberCardProps = {
+  member: FamilyMember;
+  onEdit: (member: FamilyMember) => void;
+  onOpenPlatforms: (memberId: number) => void;
+  toast: (text: string, ok: boolean) => void;
+  reloadSilently: () => void;
+};
+
+// Everything on the card comes from the record; a change shows only after the silent reload
+// that follows the backend's confirmation.
+export function FamilyMemberCard({
+  member,
+  onEdit,
+  onOpenPlatforms,
+  toast,
+  reloadSilently,
+}: FamilyMemberCardProps) {
+  const status = memberStatus(member.is_paused, member.is_online);
+  const quota = memberQuotaText(member.limit_gb, member.quota_mode);
+  const fraction = quotaFraction(member.used_gb, member.limit_gb);
+  const chips = blockedPlatformChips(member.blocked_platforms);
+
+  const run = async (request: Promise<ResultEnvelope>, fallback: string) => {
+    const reply = await request;
+    const ok = reply.success === true;
+    toast(typeof reply.message === 'string' && reply.message ? reply.message : fallback, ok);
+    if (ok) reloadSilently();
+  };
+
+  const togglePause = () =>
+    run(
+      HomeApiService.toggleFamilyMember(member.id, !member.is_paused),
+      member.is_paused ? 'تم إلغاء الحظر' : 'تم حظر الفرد',
+    );
+
+  return (
+    <GlassPanel
+      borderColor={withAlpha(status.color, status.highlighted ? 0.35 : 0.12)}
+      style={styles.card}
+      testID={`member-card-${member.id}`}
+    >
+      <View style={styles.header}>
+        <GlossyOrb
+          colors={status.gradient}
+          icon={_avatarIcon(member.avatar)}
+          iconSize={24}
+          size={46}
+          radius={15}
+        />
+        <View style={styles.identity}>
+          <View style={styles.nameLine}>
+            <Text weight={800} size={15} color={colors.white} numberOfLines={1} style={styles.name}>
+              {member.name}
+            </Text>
+            <View style={[styles.pill, { backgroundColor: withAlpha(status.color, 0.18) }]}>
+              <Text weight={700} size={10} color={status.color}>
+                {status.label}
+              </Text>
+            </View>
+          </View>
+          <Text size={11.5} color={colors.grey} numberOfLines={1}>
+            {'الكود: '}
+            <Text size={11.5} color={colors.grey} ltr>
+              {member.username}
+            </Text>
+            {'  •  السرعة: '}
+            <Text size={11.5} color={colors.grey} ltr={member.speed_mbps > 0}>
+              {speedCapText(member.speed_mbps)}
+            </Text>
+          </Text>
+        </View>
+        <BlockButton paused={member.is_paused} onPress={togglePause} />
+      </View>
+
+      <View style={styles.usageLine}>
+        <Text weight={700} size={12} color={colors.white}>
+          {'الاستهلاك: '}
+          <Text weight={700} size={12} color={colors.white} ltr>
+            {memberUsageText(member.used_gb, member.used_mb)}
+          </Text>
+        </Text>
+        <Text
+          weight={quota.daily ? 700 : 400}
+          size={12}
+          color={quota.daily ? colors.skyLight : colors.grey}
+        >
+          {quota.text}
+        </Text>
+      </View>
+
+      {member.limit_gb > 0 ? (
+        <View style={styles.track} testID="member-quota-bar">
+          <View
+            style={[
+              styles.fill,
+              { width: `${fraction * 100}%`, backgroundColor: quotaBarColor(fraction) },
+            ]}
+          />
+        </View>
+      ) : null}
+
+      {chips.length > 0 ? (
+        <View style={styles.chips}>
+          {chips.map((chip, index) => (
+            <View key={`${chip.key}-${index}`} style={styles.platformChip}>
+              <Icon name={chip.icon} size={12} color={colors.redLight} />
+              <Text weight={700} size={10.5} color={colors.redLight}>
+                {chip.label}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.actions}>
+        <MiniButton
+          color={colors.violetLight}
+          icon="grid"
+          label="المنصات"
+          onPress={() => onOpenPlatforms(member.id)}
+        />
+        <MiniButton
+          color={colors.amber}
+          icon="refresh"
+          label="تصفير"
+          onPress={() => run(HomeApiService.resetFamilyMember(member.id), 'تم التصفير')}
+        />
+        <MiniButton
+          color={colors.skyLight}
+          icon="edit"
+          label="تعديل"
+          onPress={() => onEdit(member)}
+        />
+        <MiniButton
+          color={colors.red}
+          icon="trash"
+          label="حذف"
+          onPress={() => run(HomeApiService.deleteFamilyMember(member.id), 'تم الحذف')}
+        />
+      </View>
+    </GlassPanel>
+  );
+}
+
+const LOOK_CHANGE_MS = 200;
+
+function BlockButton({ paused, onPress }: { paused: boolean; onPress: () => void }) {
+  const look = useSharedValue(paused ? 1 : 0);
+  useEffect(() => {
+    look.value = withTiming(paused ? 1 : 0, { duration: LOOK_CHANGE_MS });
+  }, [paused, look]);
+  const animated = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(look.value, [0, 1], BLOCK_FILLS),
+    borderColor: interpolateColor(look.value, [0, 1], BLOCK_BORDERS),
+  }));
+  const label = paused ? 'فك الحظر' : 'حظر';
+  const tint = paused ? colors.emeraldLight : colors.redLight;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <Animated.View style={[styles.block, animated]}>
+        <Icon name={paused ? 'check' : 'block'} size={14} color={tint} />
+        <Text weight={800} size={11.5} color={tint}>
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const BLOCK_FILLS = [withAlpha(colors.red, 0.16), withAlpha(colors.emerald, 0.16)];
+const BLOCK_BORDERS = [withAlpha(colors.red, 0.45), withAlpha(colors.emerald, 0.45)];
+
+type MiniButtonProps = { color: string; icon: IconName; label: string; onPress: () => void };
+
+// `_miniBtn`: one of the card's four equal action buttons.
+function MiniButton({ color, icon, label, onPress }: MiniButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.mini,
+        {
+          backgroundColor: withAlpha(color, pressed ? 0.22 : 0.13),
+          borderColor: withAlpha(color, 0.28),
+        },
+      ]}
+    >
+      <Icon name={icon} size={15} color={color} />
+      <Text weight={700} size={11.5} color={color}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 11 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  identity: { flex: 1, gap: 2 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1 },
+  pill: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 1 },
+  block: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+  },
+  usageLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
+  track: {
+    height: 6.5,
+    borderRadius: 4,
+    backgroundColor: withAlpha(colors.white, 0.12),
+    overflow: 'hidden',
+    marginTop: 6,
+  },
+  fill: { height: '100%', borderRadius: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, marginTop: 8 },
+  platformChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.red, 0.35),
+    backgroundColor: withAlpha(colors.red, 0.14),
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  actions: { flexDirection: 'row', gap: 6, marginTop: 10 },
+  mini: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    borderRadius: 11,
+    borderWidth: 1,
+    paddingVertical: 7,
+  },
+});

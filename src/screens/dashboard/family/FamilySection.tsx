@@ -1,0 +1,109 @@
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { PrimaryButton } from '../../../ui/Buttons';
+import { GlassPanel } from '../../../ui/GlassPanel';
+import { Icon } from '../../../ui/Icon';
+import { Text } from '../../../ui/Text';
+import { colors, withAlpha } from '../../../ui/theme';
+import type { FamilyMember } from '../readDashboardSummary';
+import { FamilyMemberCard } from './FamilyMemberCard';
+import { GlossyOrb } from './GlossyOrb';
+import { entranceDurationMs } from './familyMemberRules';
+
+export type FamilySectionProps = {
+  members: FamilyMember[];
+  // `_openFamilyMemberSheet`: without a member it opens the add sheet.
+  onOpenMemberSheet: (existing?: FamilyMember) => void;
+  onOpenPlatforms: (memberId: number) => void;
+  toast: (text: string, ok: boolean) => void;
+  reloadSilently: () => void;
+};
+
+export function FamilySection({
+  members,
+  onOpenMemberSheet,
+  onOpenPlatforms,
+  toast,
+  reloadSilently,
+}: FamilySectionProps) {
+  return (
+    <View testID="family-section">
+      <View style={styles.header}>
+        <Icon name="group" size={18} color={colors.skyLight} />
+        <Text weight={800} size={15} color={colors.white}>
+          {'أفراد العائلة (' + members.length + ')'}
+        </Text>
+      </View>
+      {members.length === 0 ? (
+        <GlassPanel borderColor={withAlpha(colors.emerald, 0.25)} testID="family-empty">
+          <View style={styles.empty}>
+            <GlossyOrb
+              colors={[colors.emerald, colors.sky]}
+              icon="group"
+              iconSize={26}
+              size={56}
+              radius={18}
+            />
+            <Text weight={800} size={15} color={colors.white} align="center">
+              ابدأ بإضافة أفراد العائلة
+            </Text>
+            <Text size={12} color={colors.grey} align="center">
+              خصّص كود دخول، سرعة، وحصة يومية أو شهرية لكل فرد في البيت وتحكّم فيهم بضغطة.
+            </Text>
+            <PrimaryButton
+              label="أضف أول فرد الآن"
+              icon="personAdd"
+              gradient={[colors.emerald, colors.sky]}
+              onPress={() => onOpenMemberSheet()}
+              style={styles.emptyButton}
+              testID="family-add-first"
+            />
+          </View>
+        </GlassPanel>
+      ) : (
+        members.map((member, index) => (
+          <Entrance key={member.id} position={index}>
+            <FamilyMemberCard
+              member={member}
+              onEdit={onOpenMemberSheet}
+              onOpenPlatforms={onOpenPlatforms}
+              toast={toast}
+              reloadSilently={reloadSilently}
+            />
+          </Entrance>
+        ))
+      )}
+    </View>
+  );
+}
+
+// Each card fades in and rises 18 px into place, later cards a little later.
+function Entrance({ position, children }: { position: number; children: ReactNode }) {
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    progress.value = withTiming(1, {
+      duration: entranceDurationMs(position),
+      easing: Easing.out(Easing.cubic),
+    });
+    // Only a card's first appearance is animated; a reload that moves it keeps it in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [progress]);
+  const animated = useAnimatedStyle(() => ({
+    opacity: progress.value,
+    transform: [{ translateY: 18 * (1 - progress.value) }],
+  }));
+  return <Animated.View style={animated}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, marginBottom: 10 },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 6 },
+  emptyButton: { alignSelf: 'stretch', marginTop: 6 },
+});
