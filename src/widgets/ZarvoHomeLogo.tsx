@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import {
+  cancelAnimation,
+  Easing,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { SkiaCanvas } from '../ui/SkiaCanvas';
+import { LOGO_ORBIT_MS, LOGO_PULSE_MS, logoFootprint } from './ZarvoHomeLogoGeometry';
+
+const painter = () => import('./ZarvoHomeLogoPainter');
+
+export type ZarvoHomeLogoProps = { size: number; glow?: boolean; testID?: string };
+
+export function ZarvoHomeLogo({ size, glow = false, testID = 'zarvo-logo' }: ZarvoHomeLogoProps) {
+  const orbit = useSharedValue(0);
+  const pulse = useSharedValue(0);
+
+  useEffect(() => {
+    orbit.value = withRepeat(
+      withTiming(1, { duration: LOGO_ORBIT_MS, easing: Easing.linear }),
+      -1,
+      false,
+    );
+    pulse.value = withRepeat(
+      withTiming(1, { duration: LOGO_PULSE_MS, easing: Easing.linear }),
+      -1,
+      false,
+    );
+    return () => {
+      cancelAnimation(orbit);
+      cancelAnimation(pulse);
+    };
+  }, [orbit, pulse]);
+
+  const side = logoFootprint(size, glow);
+  return (
+    <SkiaCanvas
+      testID={testID}
+      painter={painter}
+      props={{ size, glow, orbit, pulse }}
+      style={{ width: side, height: side }}
+    />
+  );
+}
