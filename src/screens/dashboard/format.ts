@@ -1,9 +1,11 @@
 // Number texts of the dashboard. Every rounding goes half up on the decimal value the user sees,
 // so 1.005 with two decimals reads 1.01 (plain toFixed would give 1.00 from the binary value).
+// The counting number is written on the UI thread, hence the worklets.
 
 const OPEN_SPEED = 'مفتوحة';
 
 export function fixed(value: number, decimals: number): string {
+  'worklet';
   if (!Number.isFinite(value)) return (0).toFixed(decimals);
   const factor = 10 ** decimals;
   // toPrecision(15) drops the binary noise (1.005 * 100 = 100.49999…) before the half-up step.
@@ -36,6 +38,7 @@ export function speedCapText(mbps: number): string {
 
 // Used gigabytes of the month: one decimal from 10 upward, two below.
 export function usedGbText(gb: number): string {
+  'worklet';
   return fixed(gb, gb >= 10 ? 1 : 2);
 }
 
