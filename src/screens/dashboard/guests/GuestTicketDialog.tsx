@@ -1,0 +1,290 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { HomeApiService } from '../../../core/homeApiService';
+import { clipboard } from '../../../core/platform/clipboard';
+import { links } from '../../../core/platform/links';
+import { getSettings } from '../../../core/settings';
+import { Icon, type IconName } from '../../../ui/Icon';
+import { Text } from '../../../ui/Text';
+import { colors, withAlpha } from '../../../ui/theme';
+import { GlossyOrb } from '../family/GlossyOrb';
+import {
+  codeBoxCopiedText,
+  copyButtonCopiedText,
+  guestExpiryText,
+  guestShareMessage,
+  whatsAppShareLink,
+  type GuestPass,
+} from './guestPassRules';
+import { gradientTextColors } from './gradientText';
+
+export type GuestTicketDialogProps = {
+  // The pass on show; nothing is shown without one.
+  ticket: GuestPass | null;
+  ssid: string;
+  onClose: () => void;
+  toast: (text: string, ok: boolean) => void;
+  reloadSilently: () => void;
+};
+
+const CODE_GRADIENT = [colors.white, colors.amberLight, colors.skyLight] as const;
+const COPY_FAILED_TEXT = 'تعذر نسخ الكود';
+
+export function GuestTicketDialog({
+  ticket,
+  ssid,
+  onClose,
+  toast,
+  reloadSilently,
+}: GuestTicketDialogProps) {
+  if (!ticket) return null;
+  const { code, expiresAt } = ticket;
+
+  const copy = async (successText: string) => {
+    try {
+      await clipboard.setString(code);
+      toast(successText, true);
+    } catch {
+      toast(COPY_FAILED_TEXT, false);
+    }
+  };
+
+  const share = () => {
+    const link = whatsAppShareLink(getSettings().whatsappHost, guestShareMessage(code, ssid));
+    // A phone without the messenger or a browser cannot open it; the button then does nothing.
+    void links.openExternal(link);
+  };
+
+  const remove = async () => {
+    onClose();
+    const reply = await HomeApiService.deleteGuestPass(code);
+    const ok = reply.success === true;
+    toast(
+      typeof reply.message === 'string' && reply.message ? reply.message : 'تم حذف كود الضيف',
+      ok,
+    );
+    if (ok) reloadSilently();
+  };
+
+  const letters = [...code];
+  const letterColors = gradientTextColors(CODE_GRADIENT, letters.length);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.root}>
+        <Pressable accessibilityLabel="إغلاق" style={styles.scrim} onPress={onClose} />
+        <View style={styles.glow} testID="guest-ticket">
+          <View style={styles.panel}>
+            <BlurView intensity={45} tint="dark" style={StyleSheet.absoluteFill} />
+            <LinearGradient
+              colors={[withAlpha(colors.panelTop, 0.94), withAlpha(colors.backgroundMid, 0.94)]}
+              start={{ x: 1, y: 0 }}
+              end={{ x: 0, y: 1 }}
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={styles.content}>
+              <GlossyOrb
+                colors={[colors.amber, colors.pink]}
+                icon="ticket"
+                iconSize={31}
+                size={62}
+                radius={20}
+              />
+              <Text weight={800} size={19} color={colors.white} align="center">
+                تذكرة الضيف جاهزة 🎟️
+              </Text>
+              <Text size={11.5} color={colors.grey} align="center">
+                كود دخول فقط بدون كلمة مرور • صالح لمدة ساعة واحدة
+              </Text>
+
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="كود الدخول (بدون باسورد)"
+                onPress={() => copy(codeBoxCopiedText(code))}
+                style={styles.codeBox}
+                testID="guest-code-box"
+              >
+                <Text size={10.5} color={colors.grey} align="center">
+                  كود الدخول (بدون باسورد)
+                </Text>
+                <Text
+                  weight={800}
+                  size={34}
+                  ltr
+                  align="center"
+                  style={styles.code}
+                  testID="guest-code"
+                >
+                  {letters.map((letter, index) => (
+                    <Text
+                      key={index}
+                      weight={800}
+                      size={34}
+                      color={letterColors[index]}
+                      style={styles.code}
+                    >
+                      {letter}
+                    </Text>
+                  ))}
+                </Text>
+              </Pressable>
+
+              <View style={styles.expiry}>
+                <Icon name="clock" size={14} color={colors.amberLight} />
+                <Text weight={600} size={11.5} color={colors.amberPale} style={styles.expiryText}>
+                  {guestExpiryText(expiresAt)}
+                </Text>
+              </View>
+
+              <View style={styles.buttons}>
+                <TicketButton
+                  label="نسخ الكود"
+                  icon="copy"
+                  color={colors.sky}
+                  onPress={() => copy(copyButtonCopiedText(code))}
+                  testID="guest-copy"
+                />
+                <TicketButton
+                  label="واتساب"
+                  icon="share"
+                  color={colors.whatsapp}
+                  onPress={share}
+                  testID="guest-whatsapp"
+                />
+              </View>
+
+              <View style={styles.footer}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="حذف الكود الآن"
+                  onPress={remove}
+                  style={styles.footerButton}
+                  testID="guest-delete"
+                >
+                  <Icon name="trash" size={13} color={colors.redLight} />
+                  <Text weight={700} size={12.5} color={colors.redLight}>
+                    حذف الكود الآن
+                  </Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="إغلاق"
+                  onPress={onClose}
+                  style={styles.footerButton}
+                  testID="guest-close"
+                >
+                  <Text weight={700} size={12.5} color={DIMMED}>
+                    إغلاق
+                  </Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type TicketButtonProps = {
+  label: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  testID: string;
+};
+
+function TicketButton({ label, icon, color, onPress, testID }: TicketButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
+      ]}
+      testID={testID}
+    >
+      <Icon name={icon} size={16} color={colors.white} />
+      <Text weight={800} size={13.5} color={colors.white}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const DIMMED = withAlpha(colors.white, 0.6);
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'center', paddingHorizontal: 22, direction: 'rtl' },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: withAlpha('#000000', 0.6),
+  },
+  glow: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    borderRadius: 28,
+    shadowColor: colors.amber,
+    shadowOpacity: 0.22,
+    shadowRadius: 26,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 10,
+  },
+  panel: {
+    borderRadius: 28,
+    borderWidth: 1.35,
+    borderColor: withAlpha(colors.amber, 0.48),
+    overflow: 'hidden',
+  },
+  content: { padding: 22, alignItems: 'center', gap: 10 },
+  codeBox: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.background,
+    borderWidth: 1.3,
+    borderColor: withAlpha(colors.skyLight, 0.45),
+    borderRadius: 18,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    marginTop: 6,
+  },
+  code: { letterSpacing: 6, lineHeight: 48 },
+  expiry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: withAlpha(colors.amber, 0.14),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.amber, 0.35),
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  expiryText: { flexShrink: 1 },
+  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch', marginTop: 4 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 14,
+    minHeight: 46,
+  },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginTop: 2,
+  },
+  footerButton: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 8 },
+});
