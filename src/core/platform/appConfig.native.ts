@@ -1,8 +1,7 @@
-import Constants from 'expo-constants';
-
 import type { AppConfigSource } from './appConfig';
+import { expoHosts } from './expoHostConfig';
 
 export const appConfig: AppConfigSource = {
-  extra: () => (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>,
+  hosts: expoHosts,
   pageOrigin: () => null,
 };

@@ -1,3 +1,0 @@
-it('runs under node', () => {
-  expect(typeof process.versions.node).toBe('string');
-});
