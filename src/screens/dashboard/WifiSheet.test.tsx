@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { HomeApiService } from '../../core/homeApiService';
+import type { WifiSummary } from './readDashboardSummary';
+import { WifiSheet } from './WifiSheet';
+
+function open(wifi: WifiSummary) {
+  const props = { onClose: jest.fn(), toast: jest.fn(), reloadSilently: jest.fn() };
+  render(<WifiSheet visible wifi={wifi} {...props} />);
+  return props;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  [{ ssid: '', enabled: null }, true],
+  [{ ssid: 'Zarvo', enabled: true }, true],
+  [{ ssid: 'Zarvo', enabled: false }, false],
+])('starts %p with the switch %p and an empty password', (wifi, on) => {
+  open(wifi);
+  expect(screen.getByTestId('wifi-enabled').props.value).toBe(on);
+  expect(screen.getByTestId('wifi-ssid').props.value).toBe(wifi.ssid);
+  expect(screen.getByTestId('wifi-password').props.value).toBe('');
+});
+
+it('sends the entries, closes on the reply and reloads after a success', async () => {
+  const update = jest.spyOn(HomeApiService, 'updateWifi').mockResolvedValue({ success: true });
+  const { onClose, toast, reloadSilently } = open({ ssid: 'Zarvo', enabled: false });
+  fireEvent.changeText(screen.getByTestId('wifi-ssid'), '  Zarvo 5G ');
+  await act(async () => fireEvent.press(screen.getByTestId('wifi-save')));
+  expect(update).toHaveBeenCalledWith('  Zarvo 5G ', '', false);
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(toast).toHaveBeenCalledWith('تم تحديث الواي فاي', true);
+  expect(reloadSilently).toHaveBeenCalledTimes(1);
+});
+
+it('reports a failed request and keeps the dashboard as it was', async () => {
+  const update = jest
+    .spyOn(HomeApiService, 'updateWifi')
+    .mockResolvedValue({ success: false, message: 'تعذر تنفيذ الطلب، حاول مرة أخرى' });
+  const { onClose, toast, reloadSilently } = open({ ssid: 'Zarvo', enabled: true });
+  fireEvent(screen.getByTestId('wifi-enabled'), 'valueChange', false);
+  await act(async () => fireEvent.press(screen.getByTestId('wifi-save')));
+  expect(update).toHaveBeenCalledWith('Zarvo', '', false);
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
+  expect(reloadSilently).not.toHaveBeenCalled();
+});

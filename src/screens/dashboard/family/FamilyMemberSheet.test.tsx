@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { HomeApiService, type ResultEnvelope } from '../../../core/homeApiService';
+import type { FamilyMember } from '../readDashboardSummary';
+import { FamilyMemberSheet } from './FamilyMemberSheet';
+
+const sara: FamilyMember = {
+  id: 7,
+  name: 'سارة',
+  username: 'sara',
+  is_online: true,
+  is_paused: false,
+  speed_mbps: 8,
+  limit_gb: 25,
+  quota_mode: 'monthly',
+  used_gb: 3,
+  used_mb: 3072,
+  avatar: 'guest',
+  blocked_platforms: [],
+};
+
+function deferred() {
+  let resolve: (value: ResultEnvelope) => void = () => {};
+  const promise = new Promise<ResultEnvelope>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function open(existing?: FamilyMember) {
+  const onClose = jest.fn();
+  const toast = jest.fn();
+  const reloadSilently = jest.fn();
+  render(
+    <FamilyMemberSheet
+      visible
+      existing={existing}
+      onClose={onClose}
+      toast={toast}
+      reloadSilently={reloadSilently}
+    />,
+  );
+  return { onClose, toast, reloadSilently };
+}
+
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('adding a member', () => {
+  it.each([
+    ['', '1001'],
+    ['أحمد', '   '],
+  ])('keeps the sheet open without a request for name %p and code %p', (name, code) => {
+    const add = jest.spyOn(HomeApiService, 'addFamilyMember');
+    const { onClose, toast } = open();
+    fireEvent.changeText(screen.getByTestId('member-name'), name);
+    fireEvent.changeText(screen.getByTestId('member-code'), code);
+    fireEvent.press(screen.getByTestId('member-save'));
+    expect(toast).toHaveBeenCalledWith('يرجى إدخال الاسم وكود الدخول', false);
+    expect(add).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('member-name').props.value).toBe(name);
+  });
+
+  it('starts open and monthly, sends the trimmed entries and closes on the reply', async () => {
+    const reply = deferred();
+    const add = jest.spyOn(HomeApiService, 'addFamilyMember').mockReturnValue(reply.promise);
+    const { onClose, toast, reloadSilently } = open();
+    expect(screen.getByText('إضافة فرد جديد للعائلة')).toBeTruthy();
+    expect(selected('speed-0')).toBe(true);
+    expect(selected('quota-0')).toBe(true);
+    expect(
+      ['dad', 'mom', 'boy', 'girl', 'tv', 'guest'].some((id) => selected(`avatar-${id}`)),
+    ).toBe(false);
+
+    fireEvent.changeText(screen.getByTestId('member-name'), '  أحمد ');
+    fireEvent.changeText(screen.getByTestId('member-code'), ' 1001 ');
+    fireEvent.press(screen.getByTestId('avatar-boy'));
+    fireEvent.press(screen.getByTestId('speed-15'));
+    fireEvent.press(screen.getByTestId('mode-daily'));
+    fireEvent.press(screen.getByTestId('member-save'));
+
+    expect(add).toHaveBeenCalledWith('أحمد', '1001', 15, 1.5, 'daily', 'boy');
+    expect(screen.getByTestId('member-save-busy')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+
+    await act(async () => reply.resolve({ success: true }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('تم الحفظ', true);
+    expect(reloadSilently).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('editing a member', () => {
+  it('shows no code field, selects the guest chip and keeps the quota across mode rules', () => {
+    open(sara);
+    expect(screen.getByText('تعديل بيانات الفرد')).toBeTruthy();
+    expect(screen.queryByTestId('member-code')).toBeNull();
+    expect(selected('avatar-guest')).toBe(true);
+    expect(selected('quota-25')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('mode-daily'));
+    expect(selected('quota-1.5')).toBe(true);
+    fireEvent.press(screen.getByTestId('mode-monthly'));
+    expect(selected('quota-0')).toBe(true);
+  });
+
+  it('shows a monthly 10 switched to daily on no chip', () => {
+    open({ ...sara, limit_gb: 10 });
+    fireEvent.press(screen.getByTestId('mode-daily'));
+    expect(
+      screen
+        .getAllByRole('radio')
+        .filter((chip) => chip.props.testID?.startsWith('quota-'))
+        .some((chip) => chip.props.accessibilityState?.selected),
+    ).toBe(false);
+  });
+
+  it('reports a refusal with the backend message and does not reload', async () => {
+    const update = jest
+      .spyOn(HomeApiService, 'updateFamilyMember')
+      .mockResolvedValue({ success: false, message: 'الاسم مستخدم' });
+    const { onClose, toast, reloadSilently } = open(sara);
+    fireEvent.changeText(screen.getByTestId('member-name'), ' سارة علي ');
+    await act(async () => fireEvent.press(screen.getByTestId('member-save')));
+    expect(update).toHaveBeenCalledWith(7, 'سارة علي', 8, 25, 'monthly', 'guest');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('الاسم مستخدم', false);
+    expect(reloadSilently).not.toHaveBeenCalled();
+  });
+});

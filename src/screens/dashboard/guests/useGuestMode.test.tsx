@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { HomeApiService, type ResultEnvelope } from '../../../core/homeApiService';
+import { clipboard } from '../../../core/platform/clipboard';
+import { links } from '../../../core/platform/links';
+import { setSettings, resetSettings } from '../../../core/settings';
+import { useGuestMode } from './useGuestMode';
+
+const toast = jest.fn();
+const reloadSilently = jest.fn();
+
+// The guest tile of the dashboard, with the busy flag it shares with the other home actions.
+function GuestTile({ ssid = 'Zarvo Home' }: { ssid?: string }) {
+  const [busy, setBusy] = useState(false);
+  const guest = useGuestMode({ busy, setBusy, ssid, toast, reloadSilently });
+  return (
+    <>
+      <Pressable testID="guest-tile" onPress={guest._activateGuestMode}>
+        <Text>{busy ? 'busy' : 'idle'}</Text>
+      </Pressable>
+      {guest.ticketDialog}
+    </>
+  );
+}
+
+function deferred() {
+  let resolve: (value: ResultEnvelope) => void = () => {};
+  const promise = new Promise<ResultEnvelope>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  toast.mockReset();
+  reloadSilently.mockReset();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetSettings();
+});
+
+it('asks once while a creation is in flight and clears the busy flag on the reply', async () => {
+  const reply = deferred();
+  const create = jest.spyOn(HomeApiService, 'createGuestPass').mockReturnValue(reply.promise);
+  render(<GuestTile />);
+  fireEvent.press(screen.getByTestId('guest-tile'));
+  fireEvent.press(screen.getByTestId('guest-tile'));
+  expect(screen.getByText('busy')).toBeTruthy();
+  expect(create).toHaveBeenCalledTimes(1);
+  await act(async () => reply.resolve({ success: false }));
+  expect(screen.getByText('idle')).toBeTruthy();
+  expect(toast).toHaveBeenCalledWith('تعذر إنشاء كود الضيف', false);
+  expect(screen.queryByTestId('guest-ticket')).toBeNull();
+});
+
+it.each([
+  [{ success: true }, 'تعذر إنشاء كود الضيف'],
+  [{ success: true, data: 'G-1', message: 'لا يمكن الآن' }, 'لا يمكن الآن'],
+])('reports %p as a failure', async (envelope, text) => {
+  jest.spyOn(HomeApiService, 'createGuestPass').mockResolvedValue(envelope);
+  render(<GuestTile />);
+  await act(async () => fireEvent.press(screen.getByTestId('guest-tile')));
+  expect(toast).toHaveBeenCalledWith(text, false);
+  expect(reloadSilently).not.toHaveBeenCalled();
+});
+
+it('reloads without a ticket when the pass came back without a code', async () => {
+  jest
+    .spyOn(HomeApiService, 'createGuestPass')
+    .mockResolvedValue({ success: true, data: { code: '' } });
+  render(<GuestTile />);
+  await act(async () => fireEvent.press(screen.getByTestId('guest-tile')));
+  expect(reloadSilently).toHaveBeenCalledTimes(1);
+  expect(toast).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('guest-ticket')).toBeNull();
+});
+
+describe('the ticket', () => {
+  async function createPass(ssid?: string, expiresAt = '') {
+    jest.spyOn(HomeApiService, 'createGuestPass').mockResolvedValue({
+      success: true,
+      data: { code: 'G 4/8', expires_at: expiresAt },
+    });
+    render(<GuestTile ssid={ssid} />);
+    await act(async () => fireEvent.press(screen.getByTestId('guest-tile')));
+  }
+
+  it('shows the pass and copies its code from the box and the button', async () => {
+    const copy = jest.spyOn(clipboard, 'setString');
+    await createPass(undefined, '21:30');
+    expect(reloadSilently).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('سيُحذف تلقائياً من الراوتر الساعة 21:30')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('guest-code-box')));
+    expect(toast).toHaveBeenLastCalledWith('تم نسخ كود الضيف (G 4/8) ✓', true);
+    await act(async () => fireEvent.press(screen.getByTestId('guest-copy')));
+    expect(toast).toHaveBeenLastCalledWith('تم نسخ الكود (G 4/8) ✓', true);
+    expect(copy.mock.calls).toEqual([['G 4/8'], ['G 4/8']]);
+    expect(screen.getByTestId('guest-ticket')).toBeTruthy();
+  });
+
+  it('says so when the clipboard refuses the code', async () => {
+    jest.spyOn(clipboard, 'setString').mockRejectedValue(new Error('denied'));
+    await createPass();
+    await act(async () => fireEvent.press(screen.getByTestId('guest-copy')));
+    expect(toast).toHaveBeenLastCalledWith('تعذر نسخ الكود', false);
+  });
+
+  it('shares through the messenger host setting and stays open', async () => {
+    setSettings({ whatsappHost: 'http://127.0.0.1:9' });
+    const open = jest.spyOn(links, 'openExternal').mockResolvedValue(true);
+    await createPass('   ');
+    await act(async () => fireEvent.press(screen.getByTestId('guest-whatsapp')));
+    const url = new URL(open.mock.calls[0][0]);
+    expect(url.origin + url.pathname).toBe('http://127.0.0.1:9/');
+    expect(url.searchParams.get('text')).toBe(
+      'أهلاً بك في بيتنا 🏠✨\nكود الدخول للإنترنت (بدون باسورد): G 4/8\nصالح لمدة ساعة واحدة.',
+    );
+    expect(screen.getByTestId('guest-ticket')).toBeTruthy();
+  });
+
+  it('closes and deletes the pass without asking', async () => {
+    const remove = jest
+      .spyOn(HomeApiService, 'deleteGuestPass')
+      .mockResolvedValue({ success: false, message: 'تعذر حذف كود الضيف' });
+    await createPass();
+    expect(screen.getByText('سيُحذف تلقائياً بعد ساعة واحدة')).toBeTruthy();
+    reloadSilently.mockReset();
+    await act(async () => fireEvent.press(screen.getByTestId('guest-delete')));
+    expect(remove).toHaveBeenCalledWith('G 4/8');
+    expect(screen.queryByTestId('guest-ticket')).toBeNull();
+    expect(toast).toHaveBeenCalledWith('تعذر حذف كود الضيف', false);
+    expect(reloadSilently).not.toHaveBeenCalled();
+  });
+});
