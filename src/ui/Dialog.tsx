@@ -16,6 +16,8 @@ export type DialogProps = {
   onCancel: () => void;
   // Red confirm button for actions that cut something off.
   destructive?: boolean;
+  // A confirm button in one colour of its own (amber for a reset, say); wins over destructive.
+  confirmColor?: string;
   testID?: string;
 };
 
@@ -29,6 +31,7 @@ export function Dialog({
   onConfirm,
   onCancel,
   destructive = false,
+  confirmColor,
   testID,
 }: DialogProps) {
   return (
@@ -55,7 +58,13 @@ export function Dialog({
             <PrimaryButton
               label={confirmLabel}
               onPress={onConfirm}
-              gradient={destructive ? [colors.redDark, colors.red] : [colors.sky, colors.emerald]}
+              gradient={
+                confirmColor
+                  ? [confirmColor, confirmColor]
+                  : destructive
+                    ? [colors.redDark, colors.red]
+                    : [colors.sky, colors.emerald]
+              }
               style={styles.action}
             />
             <SecondaryButton
