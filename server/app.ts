@@ -1,0 +1,85 @@
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import type { AppContext } from './context';
+import { msg } from './messages';
+import { accountRoutes } from './routes/account';
+import { homeRoutes } from './routes/home';
+import { requireHome } from './routes/reply';
+
+export interface AppOptions {
+  ctx: AppContext;
+  webRoot?: string;
+}
+
+const SWEEP_MS = 60_000;
+
+function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) return reply.code(400).send({ success: false, message: msg.badInput });
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return reply.code(400).send({ success: false, message: msg.badJson });
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return reply.code(413).send({ success: false, message: msg.tooLarge });
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return reply.code(415).send({ success: false, message: msg.badMediaType });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, message: msg.serverError });
+  }
+  return reply.code(status).send({ success: false, message: msg.badInput });
+}
+
+async function zarvoApp(app: FastifyInstance, options: AppOptions) {
+  const { ctx } = options;
+  app.decorateRequest('homeId', 0);
+  app.setErrorHandler(errorReply);
+
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (account) => {
+      await account.register(accountRoutes(ctx));
+    },
+    { prefix: '/api/mobile/v1' },
+  );
+
+  await app.register(
+    async (home) => {
+      home.addHook('preHandler', requireHome(ctx));
+      await home.register(homeRoutes(ctx));
+    },
+    { prefix: '/api/home/v1' },
+  );
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  if (webRoot) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const apiPath = /^\/(api|speedtest)(\/|$)/.test(request.url);
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (webRoot && !apiPath && wantsPage && existsSync(path.join(webRoot, 'index.html'))) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: msg.notFound });
+  });
+
+  const sweep = setInterval(() => {
+    ctx.store.purgeExpired(ctx.clock()).catch((err) => app.log.error({ err }, 'sweep failed'));
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+}
+
+// Registered without encapsulation so that its error and not-found handlers serve the whole server.
+Object.assign(zarvoApp, { [Symbol.for('skip-override')]: true });
+
+export const app = zarvoApp;

@@ -1,0 +1,590 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './database';
+
+// Every SQL statement of the backend lives in this file. Methods are asynchronous so that a
+// client/server database can stand in for SQLite behind the same interface.
+
+export interface PackageRow {
+  id: number;
+  name: string;
+  quota_gb: number;
+  price_egp: number;
+}
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  name: string;
+  password_hash: string;
+  home_id: number;
+}
+
+export interface HomeRow {
+  id: number;
+  user_id: number;
+  name: string;
+  contact_phone: string;
+  package_id: number | null;
+  quota_gb: number;
+  renewal_day: number;
+  eco_enabled: number;
+  eco_speed_mbps: number;
+  family_shield: number;
+  wifi_ssid: string;
+  wifi_password: string;
+  wifi_enabled: number;
+  schedule_enabled: number;
+  schedule_off: string;
+  schedule_on: string;
+  schedule_all: number;
+  schedule_members: string;
+  pause_until: number | null;
+  pause_all: number;
+  pause_members: string;
+  used_base_gb: number;
+  used_since: number;
+  created_at: number;
+}
+
+export interface RouterRow {
+  id: number;
+  home_id: number;
+  name: string;
+  seed: number;
+  link_key_hash: Buffer | null;
+  linked_at: number | null;
+  rebooted_at: number | null;
+  created_at: number;
+}
+
+export interface MemberRow {
+  id: number;
+  home_id: number;
+  name: string;
+  username: string;
+  avatar: string;
+  speed_mbps: number;
+  limit_gb: number;
+  quota_mode: string;
+  is_paused: number;
+  seed: number;
+  used_base_gb: number;
+  used_since: number;
+  created_at: number;
+}
+
+export interface PlatformBlockRow {
+  member_id: number;
+  platform: string;
+}
+
+export interface DeviceRow {
+  mac: string;
+  name: string | null;
+  icon: string | null;
+  is_blocked: number;
+  is_boosted: number;
+  is_bypass: number;
+  bypass_name: string | null;
+  bypass_icon: string | null;
+  bypass_ip: string | null;
+  bypass_speed: number;
+}
+
+export interface GuestRow {
+  code: string;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface HomeState {
+  home: HomeRow;
+  router: RouterRow | null;
+  members: MemberRow[];
+  platformBlocks: PlatformBlockRow[];
+  devices: DeviceRow[];
+  guests: GuestRow[];
+  kickedSessions: string[];
+}
+
+export type HomePatch = Partial<
+  Pick<
+    HomeRow,
+    | 'name'
+    | 'contact_phone'
+    | 'quota_gb'
+    | 'renewal_day'
+    | 'eco_enabled'
+    | 'eco_speed_mbps'
+    | 'family_shield'
+    | 'wifi_ssid'
+    | 'wifi_password'
+    | 'wifi_enabled'
+    | 'schedule_enabled'
+    | 'schedule_off'
+    | 'schedule_on'
+    | 'schedule_all'
+    | 'schedule_members'
+    | 'pause_until'
+    | 'pause_all'
+    | 'pause_members'
+  >
+>;
+
+export type MemberPatch = Partial<
+  Pick<MemberRow, 'name' | 'avatar' | 'speed_mbps' | 'limit_gb' | 'quota_mode' | 'is_paused'>
+>;
+
+export type DevicePatch = Partial<Omit<DeviceRow, 'mac'>>;
+
+export interface NewMember {
+  name: string;
+  username: string;
+  avatar: string;
+  speed_mbps: number;
+  limit_gb: number;
+  quota_mode: string;
+  seed: number;
+}
+
+export interface UsageSettlement {
+  homeGb: number;
+  members: { id: number; gb: number }[];
+}
+
+// Column names of the patch methods come from these lists only, never from a request.
+const HOME_COLUMNS: readonly (keyof HomePatch)[] = [
+  'name',
+  'contact_phone',
+  'quota_gb',
+  'renewal_day',
+  'eco_enabled',
+  'eco_speed_mbps',
+  'family_shield',
+  'wifi_ssid',
+  'wifi_password',
+  'wifi_enabled',
+  'schedule_enabled',
+  'schedule_off',
+  'schedule_on',
+  'schedule_all',
+  'schedule_members',
+  'pause_until',
+  'pause_all',
+  'pause_members',
+];
+const MEMBER_COLUMNS: readonly (keyof MemberPatch)[] = [
+  'name',
+  'avatar',
+  'speed_mbps',
+  'limit_gb',
+  'quota_mode',
+  'is_paused',
+];
+const DEVICE_COLUMNS: readonly (keyof DevicePatch)[] = [
+  'name',
+  'icon',
+  'is_blocked',
+  'is_boosted',
+  'is_bypass',
+  'bypass_name',
+  'bypass_icon',
+  'bypass_ip',
+  'bypass_speed',
+];
+
+const KICK_MEMORY_MS = 24 * 60 * 60 * 1000;
+
+export class Store {
+  private readonly statements = new Map<string, Statement<unknown[]>>();
+
+  constructor(private readonly db: Db) {}
+
+  close(): void {
+    this.db.close();
+  }
+
+  private sql(text: string): Statement<unknown[]> {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare<unknown[]>(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private patchColumns<T extends object>(patch: T, allowed: readonly (keyof T)[]) {
+    const keys = allowed.filter((k) => patch[k] !== undefined);
+    return {
+      assignments: keys.map((k) => `${String(k)} = @${String(k)}`).join(', '),
+      values: Object.fromEntries(keys.map((k) => [k, patch[k]])),
+      empty: keys.length === 0,
+    };
+  }
+
+  // Accounts and sessions
+
+  async listPackages(): Promise<PackageRow[]> {
+    return this.sql(
+      'SELECT id, name, quota_gb, price_egp FROM packages ORDER BY position',
+    ).all() as PackageRow[];
+  }
+
+  async findPackage(id: number): Promise<PackageRow | null> {
+    return (
+      (this.sql('SELECT id, name, quota_gb, price_egp FROM packages WHERE id = ?').get(id) as
+        | PackageRow
+        | undefined) ?? null
+    );
+  }
+
+  async findUserByPhone(phone: string): Promise<UserRow | null> {
+    const row = this.sql(
+      `SELECT u.id, u.phone, u.name, u.password_hash, h.id AS home_id
+       FROM users u JOIN homes h ON h.user_id = u.id WHERE u.phone = ?`,
+    ).get(phone) as UserRow | undefined;
+    return row ?? null;
+  }
+
+  async phoneTaken(phone: string): Promise<boolean> {
+    return this.sql('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
+  }
+
+  async createAccount(input: {
+    phone: string;
+    name: string;
+    country: string;
+    passwordHash: string;
+    packageId: number | null;
+    quotaGb: number;
+    now: number;
+  }): Promise<{ userId: number; homeId: number } | null> {
+    return this.db.transaction(() => {
+      const inserted = this.sql(
+        `INSERT INTO users (phone, name, country, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING`,
+      ).run(input.phone, input.name, input.country, input.passwordHash, input.now);
+      if (inserted.changes === 0) return null;
+      const userId = Number(inserted.lastInsertRowid);
+      const home = this.sql(
+        `INSERT INTO homes (user_id, name, contact_phone, package_id, quota_gb, wifi_ssid,
+           used_since, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        userId,
+        input.name,
+        input.phone,
+        input.packageId,
+        input.quotaGb,
+        '',
+        input.now,
+        input.now,
+      );
+      return { userId, homeId: Number(home.lastInsertRowid) };
+    })();
+  }
+
+  async createSession(
+    tokenHash: Buffer,
+    userId: number,
+    homeId: number,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    this.sql(
+      'INSERT INTO sessions (token_hash, user_id, home_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenHash, userId, homeId, now, expiresAt);
+  }
+
+  async resolveSession(tokenHash: Buffer, now: number): Promise<{ homeId: number } | null> {
+    const row = this.sql(
+      'SELECT home_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    ).get(tokenHash, now) as { home_id: number } | undefined;
+    return row ? { homeId: row.home_id } : null;
+  }
+
+  async deleteSession(tokenHash: Buffer): Promise<boolean> {
+    return this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0;
+  }
+
+  async purgeExpired(now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      this.sql('DELETE FROM guest_passes WHERE expires_at <= ?').run(now);
+      this.sql('DELETE FROM kicked_sessions WHERE kicked_at <= ?').run(now - KICK_MEMORY_MS);
+    })();
+  }
+
+  // The home: one short read transaction, one query per table.
+
+  async loadHome(homeId: number, now: number): Promise<HomeState | null> {
+    return this.db.transaction(() => {
+      const home = this.sql('SELECT * FROM homes WHERE id = ?').get(homeId) as HomeRow | undefined;
+      if (!home) return null;
+      const router =
+        (this.sql(
+          `SELECT * FROM routers WHERE home_id = ? AND linked_at IS NOT NULL
+           ORDER BY linked_at DESC, id DESC LIMIT 1`,
+        ).get(homeId) as RouterRow | undefined) ?? null;
+      const members = this.sql('SELECT * FROM members WHERE home_id = ? ORDER BY id').all(
+        homeId,
+      ) as MemberRow[];
+      const platformBlocks = this.sql(
+        'SELECT member_id, platform FROM platform_blocks WHERE home_id = ? ORDER BY rowid',
+      ).all(homeId) as PlatformBlockRow[];
+      const devices = this.sql(
+        `SELECT mac, name, icon, is_blocked, is_boosted, is_bypass, bypass_name, bypass_icon,
+           bypass_ip, bypass_speed FROM devices WHERE home_id = ? ORDER BY rowid`,
+      ).all(homeId) as DeviceRow[];
+      const guests = this.sql(
+        `SELECT code, expires_at, created_at FROM guest_passes
+         WHERE home_id = ? AND expires_at > ? ORDER BY created_at`,
+      ).all(homeId, now) as GuestRow[];
+      const kicked = this.sql('SELECT session_id FROM kicked_sessions WHERE home_id = ?').all(
+        homeId,
+      ) as { session_id: string }[];
+      return {
+        home,
+        router,
+        members,
+        platformBlocks,
+        devices,
+        guests,
+        kickedSessions: kicked.map((k) => k.session_id),
+      };
+    })();
+  }
+
+  async updateHome(homeId: number, patch: HomePatch): Promise<void> {
+    const { assignments, values, empty } = this.patchColumns(patch, HOME_COLUMNS);
+    if (empty) return;
+    this.sql(`UPDATE homes SET ${assignments} WHERE id = @homeId`).run({ ...values, homeId });
+  }
+
+  async settleUsage(homeId: number, now: number, usage: UsageSettlement): Promise<void> {
+    this.db.transaction(() => {
+      this.sql('UPDATE homes SET used_base_gb = ?, used_since = ? WHERE id = ?').run(
+        usage.homeGb,
+        now,
+        homeId,
+      );
+      const member = this.sql(
+        'UPDATE members SET used_base_gb = ?, used_since = ? WHERE id = ? AND home_id = ?',
+      );
+      for (const m of usage.members) member.run(m.gb, now, m.id, homeId);
+    })();
+  }
+
+  async resetUsage(homeId: number, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.sql('UPDATE homes SET used_base_gb = 0, used_since = ? WHERE id = ?').run(now, homeId);
+      this.sql('UPDATE members SET used_base_gb = 0, used_since = ? WHERE home_id = ?').run(
+        now,
+        homeId,
+      );
+    })();
+  }
+
+  // Family members
+
+  async addMember(homeId: number, member: NewMember, now: number): Promise<number | null> {
+    const result = this.sql(
+      `INSERT INTO members (home_id, name, username, avatar, speed_mbps, limit_gb, quota_mode,
+         seed, used_since, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (home_id, username) DO NOTHING`,
+    ).run(
+      homeId,
+      member.name,
+      member.username,
+      member.avatar,
+      member.speed_mbps,
+      member.limit_gb,
+      member.quota_mode,
+      member.seed,
+      now,
+      now,
+    );
+    return result.changes === 0 ? null : Number(result.lastInsertRowid);
+  }
+
+  async updateMember(homeId: number, memberId: number, patch: MemberPatch): Promise<boolean> {
+    const { assignments, values, empty } = this.patchColumns(patch, MEMBER_COLUMNS);
+    if (empty) return this.memberExists(homeId, memberId);
+    return (
+      this.sql(`UPDATE members SET ${assignments} WHERE id = @memberId AND home_id = @homeId`).run({
+        ...values,
+        memberId,
+        homeId,
+      }).changes > 0
+    );
+  }
+
+  async memberExists(homeId: number, memberId: number): Promise<boolean> {
+    return (
+      this.sql('SELECT 1 FROM members WHERE id = ? AND home_id = ?').get(memberId, homeId) !==
+      undefined
+    );
+  }
+
+  async deleteMember(homeId: number, memberId: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      const deleted = this.sql('DELETE FROM members WHERE id = ? AND home_id = ?').run(
+        memberId,
+        homeId,
+      );
+      if (deleted.changes === 0) return false;
+      this.sql('DELETE FROM platform_blocks WHERE home_id = ? AND member_id = ?').run(
+        homeId,
+        memberId,
+      );
+      return true;
+    })();
+  }
+
+  async resetMember(homeId: number, memberId: number, now: number): Promise<boolean> {
+    return (
+      this.sql(
+        'UPDATE members SET used_base_gb = 0, used_since = ? WHERE id = ? AND home_id = ?',
+      ).run(now, memberId, homeId).changes > 0
+    );
+  }
+
+  // memberId 0 stands for the whole house.
+  async setPlatformBlocked(
+    homeId: number,
+    memberId: number,
+    platform: string,
+    blocked: boolean,
+  ): Promise<void> {
+    if (blocked) {
+      this.sql(
+        `INSERT INTO platform_blocks (home_id, member_id, platform) VALUES (?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ).run(homeId, memberId, platform);
+    } else {
+      this.sql(
+        'DELETE FROM platform_blocks WHERE home_id = ? AND member_id = ? AND platform = ?',
+      ).run(homeId, memberId, platform);
+    }
+  }
+
+  // Devices
+
+  async updateDevice(homeId: number, mac: string, patch: DevicePatch): Promise<void> {
+    const { assignments, values, empty } = this.patchColumns(patch, DEVICE_COLUMNS);
+    this.db.transaction(() => {
+      this.sql('INSERT INTO devices (home_id, mac) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+        homeId,
+        mac,
+      );
+      if (!empty) {
+        this.sql(`UPDATE devices SET ${assignments} WHERE home_id = @homeId AND mac = @mac`).run({
+          ...values,
+          homeId,
+          mac,
+        });
+      }
+    })();
+  }
+
+  // Guest passes
+
+  async addGuestPass(homeId: number, code: string, expiresAt: number, now: number) {
+    return (
+      this.sql(
+        `INSERT INTO guest_passes (home_id, code, expires_at, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ).run(homeId, code, expiresAt, now).changes > 0
+    );
+  }
+
+  async deleteGuestPass(homeId: number, code: string, now: number): Promise<boolean> {
+    return (
+      this.sql('DELETE FROM guest_passes WHERE home_id = ? AND code = ? AND expires_at > ?').run(
+        homeId,
+        code,
+        now,
+      ).changes > 0
+    );
+  }
+
+  async codeInUse(homeId: number, code: string, now: number): Promise<boolean> {
+    return (
+      this.sql(
+        `SELECT 1 FROM members WHERE home_id = @homeId AND username = @code
+         UNION ALL
+         SELECT 1 FROM guest_passes WHERE home_id = @homeId AND code = @code AND expires_at > @now`,
+      ).get({ homeId, code, now }) !== undefined
+    );
+  }
+
+  async kickSession(homeId: number, sessionId: string, now: number): Promise<void> {
+    this.sql(
+      `INSERT INTO kicked_sessions (home_id, session_id, kicked_at) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ).run(homeId, sessionId, now);
+  }
+
+  // Routers
+
+  async createRouter(homeId: number, name: string, seed: number, now: number): Promise<number> {
+    return Number(
+      this.sql('INSERT INTO routers (home_id, name, seed, created_at) VALUES (?, ?, ?, ?)').run(
+        homeId,
+        name,
+        seed,
+        now,
+      ).lastInsertRowid,
+    );
+  }
+
+  async findRouter(homeId: number, routerId: number): Promise<RouterRow | null> {
+    return (
+      (this.sql('SELECT * FROM routers WHERE id = ? AND home_id = ?').get(routerId, homeId) as
+        | RouterRow
+        | undefined) ?? null
+    );
+  }
+
+  async findRouterById(routerId: number): Promise<RouterRow | null> {
+    return (
+      (this.sql('SELECT * FROM routers WHERE id = ?').get(routerId) as RouterRow | undefined) ??
+      null
+    );
+  }
+
+  async setLinkKey(routerId: number, keyHash: Buffer): Promise<void> {
+    this.sql('UPDATE routers SET link_key_hash = ? WHERE id = ?').run(keyHash, routerId);
+  }
+
+  // Consumes the key: only the request that still finds this exact hash links the router.
+  async linkRouter(routerId: number, keyHash: Buffer, now: number): Promise<boolean> {
+    return (
+      this.sql(
+        `UPDATE routers SET link_key_hash = NULL, linked_at = COALESCE(linked_at, ?)
+         WHERE id = ? AND link_key_hash = ?`,
+      ).run(now, routerId, keyHash).changes > 0
+    );
+  }
+
+  async deletePendingRouter(
+    homeId: number,
+    routerId: number,
+  ): Promise<'deleted' | 'linked' | 'missing'> {
+    return this.db.transaction(() => {
+      const row = this.sql('SELECT linked_at FROM routers WHERE id = ? AND home_id = ?').get(
+        routerId,
+        homeId,
+      ) as { linked_at: number | null } | undefined;
+      if (!row) return 'missing' as const;
+      if (row.linked_at !== null) return 'linked' as const;
+      this.sql('DELETE FROM routers WHERE id = ?').run(routerId);
+      return 'deleted' as const;
+    })();
+  }
+
+  async setRebooted(routerId: number, now: number): Promise<void> {
+    this.sql('UPDATE routers SET rebooted_at = ? WHERE id = ?').run(now, routerId);
+  }
+}

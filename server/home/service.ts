@@ -1,0 +1,30 @@
+import type { AppContext } from '../context';
+import type { HomeState } from '../db/store';
+import { routerInfo, snapshot } from './view';
+
+export async function loadState(ctx: AppContext, homeId: number): Promise<HomeState> {
+  const state = await ctx.store.loadHome(homeId, ctx.clock());
+  // A session always belongs to an existing home: accounts are never deleted while signed in.
+  if (!state) throw new Error(`home ${homeId} missing`);
+  return state;
+}
+
+export function readNetwork(ctx: AppContext, state: HomeState) {
+  return snapshot(state, ctx.gateway, ctx.clock(), ctx.timeZone);
+}
+
+// Books the consumption counted so far under the current rules before a rule that changes the
+// traffic (eco, blocks, pauses, caps) takes effect, so the change never rewrites the past.
+export async function settleUsage(ctx: AppContext, state: HomeState): Promise<void> {
+  const now = ctx.clock();
+  const snap = snapshot(state, ctx.gateway, now, ctx.timeZone);
+  await ctx.store.settleUsage(state.home.id, now, {
+    homeGb: snap.homeUsedGb,
+    members: [...snap.memberUsedGb].map(([id, gb]) => ({ id, gb })),
+  });
+}
+
+export function knownDevices(ctx: AppContext, state: HomeState) {
+  const router = routerInfo(state);
+  return router ? ctx.gateway.knownDevices(router) : [];
+}

@@ -1,0 +1,116 @@
+// Wall-clock helpers in the home's time zone: quota months, daily renewals, schedule windows and
+// the times shown to the household are all local to the router, not to the server.
+
+export interface LocalTime {
+  year: number;
+  month: number; // 1-12
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export function localTime(epochMs: number, timeZone: string): LocalTime {
+  const parts: Record<string, number> = {};
+  for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+// The instant at which the local clock shows the given time (day overflow is normalised).
+export function epochOfLocal(
+  timeZone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+): number {
+  const wanted = Date.UTC(year, month - 1, day, hour, minute);
+  let guess = wanted;
+  for (let i = 0; i < 3; i++) {
+    const t = localTime(guess, timeZone);
+    const shown = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+    guess += wanted - shown;
+  }
+  return guess;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function formatHHMM(epochMs: number, timeZone: string): string {
+  const t = localTime(epochMs, timeZone);
+  return `${pad(t.hour)}:${pad(t.minute)}`;
+}
+
+export function minutesOfDay(hhmm: string): number {
+  const [h, m] = hhmm.split(':').map(Number);
+  return h * 60 + m;
+}
+
+// Start and end of the quota month that contains now; the month renews on renewalDay at 00:00.
+export function quotaCycle(
+  now: number,
+  renewalDay: number,
+  timeZone: string,
+): { start: number; end: number } {
+  const t = localTime(now, timeZone);
+  let start = epochOfLocal(timeZone, t.year, t.month, renewalDay);
+  let startMonth = t.month;
+  let startYear = t.year;
+  if (start > now) {
+    startMonth -= 1;
+    if (startMonth === 0) {
+      startMonth = 12;
+      startYear -= 1;
+    }
+    start = epochOfLocal(timeZone, startYear, startMonth, renewalDay);
+  }
+  const end = epochOfLocal(timeZone, startYear, startMonth + 1, renewalDay);
+  return { start, end };
+}
+
+// The most recent local 06:00, when daily quotas renew.
+export function lastDailyRenewal(now: number, timeZone: string): number {
+  const t = localTime(now, timeZone);
+  const today = epochOfLocal(timeZone, t.year, t.month, t.day, 6);
+  return today <= now ? today : epochOfLocal(timeZone, t.year, t.month, t.day - 1, 6);
+}
+
+// Whether the local time of day lies in [from, to), a window that may cross midnight.
+export function inDailyWindow(now: number, timeZone: string, from: string, to: string): boolean {
+  const t = localTime(now, timeZone);
+  const m = t.hour * 60 + t.minute;
+  const a = minutesOfDay(from);
+  const b = minutesOfDay(to);
+  if (a === b) return false;
+  return a < b ? m >= a && m < b : m >= a || m < b;
+}

@@ -1,0 +1,75 @@
+// What the backend needs from a home router. The simulated gateway stands in until a RouterOS
+// gateway drives real routers; both receive the household's rules with every read.
+
+export type DeviceKind = 'phone' | 'tv' | 'game' | 'laptop' | 'camera' | 'device';
+
+export interface RouterInfo {
+  id: number;
+  seed: number;
+  linkedAt: number;
+  rebootedAt: number | null;
+}
+
+export interface KnownDevice {
+  mac: string;
+  ip: string;
+  hostName: string;
+  kind: DeviceKind;
+}
+
+export interface DeviceRule {
+  blocked: boolean;
+  bypass: boolean;
+  speedCapMbps: number;
+}
+
+export interface MemberRule {
+  id: number;
+  username: string;
+  seed: number;
+  cut: boolean;
+  speedCapMbps: number;
+  limitGb: number;
+  usedBaseGb: number;
+  countFrom: number;
+}
+
+export interface HouseRules {
+  now: number;
+  ecoSpeedMbps: number | null;
+  houseCut: boolean;
+  devices: Map<string, DeviceRule>;
+  members: MemberRule[];
+  kickedSessions: Set<string>;
+  usedBaseGb: number;
+  countFrom: number;
+}
+
+export interface LiveDevice extends KnownDevice {
+  downloadMbps: number;
+  uploadMbps: number;
+}
+
+export interface HotspotSession {
+  id: string;
+  memberId: number;
+  username: string;
+  address: string;
+  uptime: string;
+  sessionMb: number;
+}
+
+export interface RouterSnapshot {
+  online: boolean;
+  cpuLoad: number;
+  // Connected devices that are not blocked.
+  devices: LiveDevice[];
+  sessions: HotspotSession[];
+  homeUsedGb: number;
+  memberUsedGb: Map<number, number>;
+}
+
+export interface RouterGateway {
+  knownDevices(router: RouterInfo): KnownDevice[];
+  read(router: RouterInfo, rules: HouseRules): RouterSnapshot;
+}

@@ -1,0 +1,261 @@
+import type {
+  DeviceKind,
+  HotspotSession,
+  HouseRules,
+  KnownDevice,
+  LiveDevice,
+  RouterGateway,
+  RouterInfo,
+  RouterSnapshot,
+} from './gateway';
+
+// A household simulated from the router's seed and the clock alone: the same seed and instant
+// always give the same devices, rates and sessions, so tests can predict every figure.
+
+export const REBOOT_OFFLINE_MS = 60_000;
+
+// Live rates are what a device pulls while it is busy; over a day a home device is busy for a
+// small share of the time, and the meter counts that share so months stay within real quotas.
+const METER_SHARE = 0.08;
+const MBIT_PER_GB = 8000;
+
+const TWO_PI = Math.PI * 2;
+const ONLINE_THRESHOLD = Math.asin(-0.4);
+
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Wave {
+  mean: number;
+  a1: number;
+  w1: number;
+  p1: number;
+  a2: number;
+  w2: number;
+  p2: number;
+}
+
+function makeWave(rand: () => number, mean: number): Wave {
+  return {
+    mean,
+    a1: 0.2 + rand() * 0.25,
+    w1: TWO_PI / (30 + rand() * 150),
+    p1: rand() * TWO_PI,
+    a2: 0.1 + rand() * 0.25,
+    w2: TWO_PI / (1200 + rand() * 9600),
+    p2: rand() * TWO_PI,
+  };
+}
+
+function waveAt(w: Wave, t: number): number {
+  return w.mean * (1 + w.a1 * Math.sin(w.w1 * t + w.p1) + w.a2 * Math.sin(w.w2 * t + w.p2));
+}
+
+// Megabits transferred between t0 and t1 (seconds), in closed form.
+function waveIntegral(w: Wave, t0: number, t1: number): number {
+  if (t1 <= t0) return 0;
+  return (
+    w.mean *
+    (t1 -
+      t0 -
+      (w.a1 / w.w1) * (Math.cos(w.w1 * t1 + w.p1) - Math.cos(w.w1 * t0 + w.p1)) -
+      (w.a2 / w.w2) * (Math.cos(w.w2 * t1 + w.p2) - Math.cos(w.w2 * t0 + w.p2)))
+  );
+}
+
+const KIND_ORDER: DeviceKind[] = [
+  'phone',
+  'tv',
+  'phone',
+  'game',
+  'laptop',
+  'camera',
+  'phone',
+  'device',
+  'tv',
+  'laptop',
+  'phone',
+  'device',
+];
+
+const HOST_NAMES: Record<DeviceKind, string[]> = {
+  phone: ['Galaxy-A52', 'iPhone-13', 'Redmi-Note-12', 'OPPO-Reno8', 'HUAWEI-P30', 'realme-C55'],
+  tv: ['Samsung-TV', 'LG-webOS-TV', 'Android-TV', 'SONY-BRAVIA'],
+  game: ['PS5', 'Xbox-Series-S', 'PS4-Pro'],
+  laptop: ['DESKTOP-7F2K', 'MacBook-Air', 'LAPTOP-HP-15', 'Lenovo-IdeaPad'],
+  camera: ['HIKVISION-DS', 'EZVIZ-C6N', 'Tapo-C200'],
+  device: ['ESP-Plug', 'Echo-Dot', ''],
+};
+
+// Mean download in Mbps and the upload share, by kind.
+const KIND_TRAFFIC: Record<DeviceKind, { min: number; max: number; up: number }> = {
+  phone: { min: 0.4, max: 3, up: 0.15 },
+  tv: { min: 4, max: 10, up: 0.03 },
+  game: { min: 1, max: 6, up: 0.2 },
+  laptop: { min: 1, max: 5, up: 0.25 },
+  camera: { min: 0.2, max: 0.6, up: 5 },
+  device: { min: 0.005, max: 0.04, up: 0.5 },
+};
+
+interface SimDevice extends KnownDevice {
+  down: Wave;
+  up: Wave;
+}
+
+function hex2(n: number): string {
+  return n.toString(16).toUpperCase().padStart(2, '0');
+}
+
+function simDevices(seed: number): SimDevice[] {
+  const rand = seededRandom(seed);
+  const count = 10 + Math.floor(rand() * 3);
+  const devices: SimDevice[] = [];
+  for (let i = 0; i < count; i++) {
+    const kind = KIND_ORDER[i % KIND_ORDER.length];
+    const names = HOST_NAMES[kind];
+    const hostName = names[Math.floor(rand() * names.length)];
+    const bytes = [((Math.floor(rand() * 64) << 2) | 2) & 0xfe];
+    for (let b = 0; b < 5; b++) bytes.push(Math.floor(rand() * 256));
+    const traffic = KIND_TRAFFIC[kind];
+    const mean = traffic.min + rand() * (traffic.max - traffic.min);
+    devices.push({
+      mac: bytes.map(hex2).join(':'),
+      ip: `192.168.88.${20 + i}`,
+      hostName,
+      kind,
+      down: makeWave(rand, mean),
+      up: makeWave(rand, mean * traffic.up),
+    });
+  }
+  return devices;
+}
+
+function memberWaves(seed: number) {
+  const rand = seededRandom(seed);
+  return {
+    rate: makeWave(rand, 0.5 + rand() * 2.5),
+    presence: { w: TWO_PI / (5400 + rand() * 9000), p: rand() * TWO_PI },
+  };
+}
+
+function uptimeText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const d = Math.floor(s / 86400);
+  const h = Math.floor((s % 86400) / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  return `${d > 0 ? `${d}d` : ''}${h > 0 || d > 0 ? `${h}h` : ''}${m}m${sec}s`;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+export class SimulatedRouterGateway implements RouterGateway {
+  private readonly cache = new Map<number, SimDevice[]>();
+
+  private devicesOf(seed: number): SimDevice[] {
+    let devices = this.cache.get(seed);
+    if (!devices) {
+      devices = simDevices(seed);
+      this.cache.set(seed, devices);
+    }
+    return devices;
+  }
+
+  knownDevices(router: RouterInfo): KnownDevice[] {
+    return this.devicesOf(router.seed).map(({ mac, ip, hostName, kind }) => ({
+      mac,
+      ip,
+      hostName,
+      kind,
+    }));
+  }
+
+  read(router: RouterInfo, rules: HouseRules): RouterSnapshot {
+    const now = rules.now;
+    const t = now / 1000;
+    const from = rules.countFrom / 1000;
+    const back = router.rebootedAt === null ? 0 : router.rebootedAt + REBOOT_OFFLINE_MS;
+    const online = now >= back;
+
+    let homeMbit = 0;
+    const devices: LiveDevice[] = [];
+    for (const d of this.devicesOf(router.seed)) {
+      const rule = rules.devices.get(d.mac);
+      const bypass = rule?.bypass ?? false;
+      const caps = [rule?.speedCapMbps ?? 0, rules.ecoSpeedMbps ?? 0].filter((c) => c > 0);
+      const cap = caps.length ? Math.min(...caps) : Infinity;
+      const silent = rule?.blocked || (rules.houseCut && !bypass);
+      if (!silent) {
+        const share = Math.min(1, cap / d.down.mean);
+        homeMbit += share * (waveIntegral(d.down, from, t) + waveIntegral(d.up, from, t));
+      }
+      if (!online || rule?.blocked) continue;
+      const down = silent ? 0 : Math.min(cap, waveAt(d.down, t));
+      const up = silent ? 0 : Math.min(cap, waveAt(d.up, t));
+      devices.push({
+        mac: d.mac,
+        ip: d.ip,
+        hostName: d.hostName,
+        kind: d.kind,
+        downloadMbps: round2(down),
+        uploadMbps: round2(up),
+      });
+    }
+
+    const sessions: HotspotSession[] = [];
+    const memberUsedGb = new Map<number, number>();
+    for (const m of rules.members) {
+      const waves = memberWaves(m.seed);
+      const share = m.cut
+        ? 0
+        : Math.min(1, m.speedCapMbps > 0 ? m.speedCapMbps / waves.rate.mean : 1);
+      let used =
+        m.usedBaseGb +
+        (share * waveIntegral(waves.rate, m.countFrom / 1000, t) * METER_SHARE) / MBIT_PER_GB;
+      const exhausted = m.limitGb > 0 && used >= m.limitGb;
+      if (exhausted) used = m.limitGb;
+      memberUsedGb.set(m.id, used);
+      if (!online || m.cut || exhausted) continue;
+      const phase = waves.presence.w * t + waves.presence.p - ONLINE_THRESHOLD;
+      const within = ((phase % TWO_PI) + TWO_PI) % TWO_PI;
+      if (within >= Math.PI - 2 * ONLINE_THRESHOLD) continue;
+      const start = Math.max(t - within / waves.presence.w, back / 1000);
+      const id = `*${((m.id * 7919 + Math.floor(start)) >>> 0).toString(16).toUpperCase()}`;
+      if (rules.kickedSessions.has(id)) continue;
+      sessions.push({
+        id,
+        memberId: m.id,
+        username: m.username,
+        address: `10.5.50.${10 + (m.id % 240)}`,
+        uptime: uptimeText(t - start),
+        sessionMb: round2((waveIntegral(waves.rate, start, t) * share * METER_SHARE) / 8),
+      });
+    }
+
+    const total = devices.reduce((sum, d) => sum + d.downloadMbps + d.uploadMbps, 0);
+    const sinceBack = now - back;
+    const wobble = 6 * (1 + Math.sin(t / 15 + router.seed));
+    const cpuLoad = !online
+      ? 0
+      : sinceBack < 120_000
+        ? 70 - Math.floor(sinceBack / 4000)
+        : Math.round(Math.min(95, 4 + wobble + total * 0.9));
+
+    return {
+      online,
+      cpuLoad,
+      devices,
+      sessions,
+      homeUsedGb: rules.usedBaseGb + (homeMbit * METER_SHARE) / MBIT_PER_GB,
+      memberUsedGb,
+    };
+  }
+}

@@ -1,0 +1,114 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import type { AppContext } from '../context';
+import { knownDevices, loadState, readNetwork, settleUsage } from '../home/service';
+import { dashboardView, liveSpeedView } from '../home/view';
+import { msg } from '../messages';
+import { fail, ok } from './reply';
+
+const Empty = Type.Object({});
+
+const KickBody = Type.Object({
+  active_id: Type.String({ maxLength: 64 }),
+  username: Type.String({ maxLength: 64 }),
+});
+
+const EcoBody = Type.Object({
+  enabled: Type.Boolean(),
+  speed_mbps: Type.Number({ minimum: 0.5, maximum: 100 }),
+});
+
+const ShieldBody = Type.Object({ enabled: Type.Boolean() });
+
+const QuotaBody = Type.Object({
+  quota_gb: Type.Number({ minimum: 10, maximum: 5000 }),
+  renewal_day: Type.Integer({ minimum: 1, maximum: 28 }),
+  eco_speed_mbps: Type.Number({ minimum: 0.5, maximum: 100 }),
+});
+
+const WifiBody = Type.Object({
+  ssid: Type.String({ maxLength: 128 }),
+  password: Type.String({ maxLength: 128 }),
+  enabled: Type.Boolean(),
+});
+
+export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get('/dashboard', async (req) => {
+      const state = await loadState(ctx, req.homeId);
+      const snap = readNetwork(ctx, state);
+      return ok(msg.ok, { data: dashboardView(state, snap, ctx.clock(), ctx.timeZone) });
+    });
+
+    app.get('/live-speed', async (req) => {
+      const state = await loadState(ctx, req.homeId);
+      const snap = readNetwork(ctx, state);
+      return ok(msg.ok, { data: liveSpeedView(state, snap, knownDevices(ctx, state)) });
+    });
+
+    app.post('/active/kick', { schema: { body: KickBody } }, async (req, reply) => {
+      const state = await loadState(ctx, req.homeId);
+      const snap = readNetwork(ctx, state);
+      const session = snap.sessions.find(
+        (s) => s.id === req.body.active_id && s.username === req.body.username,
+      );
+      if (!session) return fail(reply, 404, msg.sessionMissing);
+      await ctx.store.kickSession(req.homeId, session.id, ctx.clock());
+      return ok(msg.sessionKicked);
+    });
+
+    app.post('/eco-mode', { schema: { body: EcoBody } }, async (req) => {
+      await settleUsage(ctx, await loadState(ctx, req.homeId));
+      await ctx.store.updateHome(req.homeId, {
+        eco_enabled: req.body.enabled ? 1 : 0,
+        eco_speed_mbps: req.body.speed_mbps,
+      });
+      return ok(req.body.enabled ? msg.ecoOn : msg.ecoOff);
+    });
+
+    app.post('/family-shield', { schema: { body: ShieldBody } }, async (req) => {
+      await ctx.store.updateHome(req.homeId, { family_shield: req.body.enabled ? 1 : 0 });
+      return ok(req.body.enabled ? msg.shieldOn : msg.shieldOff);
+    });
+
+    app.post('/reboot', { schema: { body: Type.Optional(Empty) } }, async (req, reply) => {
+      const state = await loadState(ctx, req.homeId);
+      if (!state.router) return fail(reply, 409, msg.noRouter);
+      if (!readNetwork(ctx, state).online) return fail(reply, 409, msg.routerOffline);
+      await ctx.store.setRebooted(state.router.id, ctx.clock());
+      return ok(msg.rebootSent);
+    });
+
+    app.post('/reset-consumption', { schema: { body: Type.Optional(Empty) } }, async (req) => {
+      await ctx.store.resetUsage(req.homeId, ctx.clock());
+      return ok(msg.consumptionReset);
+    });
+
+    app.post('/quota', { schema: { body: QuotaBody } }, async (req) => {
+      await settleUsage(ctx, await loadState(ctx, req.homeId));
+      await ctx.store.updateHome(req.homeId, {
+        quota_gb: req.body.quota_gb,
+        renewal_day: req.body.renewal_day,
+        eco_speed_mbps: req.body.eco_speed_mbps,
+      });
+      return ok(msg.quotaSaved);
+    });
+
+    app.post('/wifi', { schema: { body: WifiBody } }, async (req, reply) => {
+      const ssid = req.body.ssid.trim();
+      const password = req.body.password.trim();
+      if (ssid === '') return fail(reply, 400, msg.wifiSsidMissing);
+      if (Buffer.byteLength(ssid, 'utf8') > 32) return fail(reply, 400, msg.wifiSsidTooLong);
+      if (password !== '' && (password.length < 8 || password.length > 63)) {
+        return fail(reply, 400, msg.wifiPasswordShort);
+      }
+      await ctx.store.updateHome(req.homeId, {
+        wifi_ssid: ssid,
+        wifi_enabled: req.body.enabled ? 1 : 0,
+        ...(password !== '' ? { wifi_password: password } : {}),
+      });
+      return ok(msg.wifiSaved);
+    });
+  };
+}

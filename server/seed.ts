@@ -1,0 +1,168 @@
+import { randomInt } from 'node:crypto';
+
+import { hashPassword, hashSecret, newSecret } from './auth';
+import type { AppContext } from './context';
+
+export interface DemoAccount {
+  phone: string;
+  password: string;
+}
+
+export const DEFAULT_DEMO: DemoAccount = { phone: '01012345678', password: 'zarvo-demo-2026' };
+
+const HOUR_MS = 60 * 60 * 1000;
+
+const MEMBERS = [
+  {
+    name: 'أحمد',
+    username: '1001',
+    avatar: 'boy',
+    speed: 8,
+    limit: 50,
+    mode: 'monthly',
+    platforms: ['tiktok'],
+  },
+  {
+    name: 'مريم',
+    username: '1002',
+    avatar: 'girl',
+    speed: 4,
+    limit: 1.5,
+    mode: 'daily',
+    platforms: ['games', 'social'],
+  },
+  {
+    name: 'ماما',
+    username: '2001',
+    avatar: 'mom',
+    speed: 0,
+    limit: 0,
+    mode: 'monthly',
+    platforms: [],
+  },
+  {
+    name: 'بابا',
+    username: '3001',
+    avatar: 'dad',
+    speed: 15,
+    limit: 100,
+    mode: 'monthly',
+    platforms: [],
+  },
+  {
+    name: 'يوسف',
+    username: 'yousef',
+    avatar: 'boy',
+    speed: 2,
+    limit: 10,
+    mode: 'monthly',
+    platforms: ['youtube'],
+  },
+] as const;
+
+// Names the household gave to the simulated router's devices, by position; the rest stay unknown.
+const DEVICE_NAMES: ({ name: string; icon: string } | null)[] = [
+  { name: 'موبايل ماما', icon: 'phone' },
+  { name: 'تلفزيون الصالة', icon: 'tv' },
+  { name: 'موبايل أحمد', icon: 'phone' },
+  { name: 'بلايستيشن أحمد', icon: 'game' },
+  { name: 'لابتوب بابا', icon: 'laptop' },
+  { name: 'كاميرا المدخل', icon: 'camera' },
+  null,
+  { name: 'سماعة المطبخ', icon: 'device' },
+  null,
+  { name: 'لابتوب مريم', icon: 'laptop' },
+  null,
+  null,
+];
+
+// A household to explore on first start: an online router, members with caps and blocks, named
+// and unknown devices, a game console with priority, a television with direct access and a guest.
+export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Promise<boolean> {
+  const { store } = ctx;
+  if (await store.phoneTaken(demo.phone)) return false;
+  const now = ctx.clock();
+  const account = await store.createAccount({
+    phone: demo.phone,
+    name: 'بيت أبو أحمد',
+    country: 'مصر',
+    passwordHash: await hashPassword(demo.password, ctx.scryptCost),
+    packageId: 2,
+    quotaGb: 250,
+    now,
+  });
+  if (!account) return false;
+  const homeId = account.homeId;
+  await store.updateHome(homeId, {
+    wifi_ssid: 'ZARVO-Home',
+    wifi_password: newSecret().slice(0, 12),
+    renewal_day: 1,
+    family_shield: 1,
+    schedule_enabled: 1,
+    schedule_off: '23:30',
+    schedule_on: '07:00',
+    schedule_all: 0,
+    schedule_members: JSON.stringify(['1001', 'yousef']),
+  });
+  await store.settleUsage(homeId, now, { homeGb: 87.4, members: [] });
+
+  const routerId = await store.createRouter(homeId, 'بيت أبو أحمد', randomInt(1, 2 ** 31), now);
+  const key = newSecret();
+  await store.setLinkKey(routerId, hashSecret(key));
+  await store.linkRouter(routerId, hashSecret(key), now);
+
+  const used = [12.6, 0.7, 31.2, 44.9, 3.4];
+  const members: { id: number; gb: number }[] = [];
+  for (const [i, m] of MEMBERS.entries()) {
+    const id = await store.addMember(
+      homeId,
+      {
+        name: m.name,
+        username: m.username,
+        avatar: m.avatar,
+        speed_mbps: m.speed,
+        limit_gb: m.limit,
+        quota_mode: m.mode,
+        seed: randomInt(1, 2 ** 31),
+      },
+      now,
+    );
+    if (id === null) continue;
+    members.push({ id, gb: used[i] });
+    for (const p of m.platforms) await store.setPlatformBlocked(homeId, id, p, true);
+  }
+  await store.settleUsage(homeId, now, { homeGb: 87.4, members });
+  await store.setPlatformBlocked(homeId, 0, 'games', true);
+
+  const state = await store.loadHome(homeId, now);
+  const router = state?.router;
+  if (router && router.linked_at !== null) {
+    const known = ctx.gateway.knownDevices({
+      id: router.id,
+      seed: router.seed,
+      linkedAt: router.linked_at,
+      rebootedAt: null,
+    });
+    for (const [i, device] of known.entries()) {
+      const named = DEVICE_NAMES[i];
+      if (named)
+        await store.updateDevice(homeId, device.mac, { name: named.name, icon: named.icon });
+    }
+    const tv = known.find((d) => d.kind === 'tv');
+    if (tv) {
+      await store.updateDevice(homeId, tv.mac, {
+        is_bypass: 1,
+        bypass_name: 'تلفزيون الصالة',
+        bypass_icon: 'tv',
+        bypass_ip: tv.ip,
+        bypass_speed: 4,
+      });
+    }
+    const game = known.find((d) => d.kind === 'game');
+    if (game) await store.updateDevice(homeId, game.mac, { is_boosted: 1 });
+    const stranger = known[6];
+    if (stranger) await store.updateDevice(homeId, stranger.mac, { is_blocked: 1 });
+  }
+  await store.addGuestPass(homeId, String(randomInt(100000, 1000000)), now + HOUR_MS, now);
+  return true;
+}

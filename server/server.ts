@@ -1,0 +1,117 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { app } from './app';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from './auth';
+import { DEFAULT_SIGN_IN_LIMITS, type AppContext, type SignInLimits } from './context';
+import { openDatabase } from './db/database';
+import { Store } from './db/store';
+import type { RouterGateway } from './router/gateway';
+import { SimulatedRouterGateway } from './router/simulated';
+import { DEFAULT_DEMO, seedDemoHousehold, type DemoAccount } from './seed';
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  dbPath?: string;
+  webRoot?: string;
+  seedDemo?: boolean;
+  demo?: DemoAccount;
+  https?: { cert: string | Buffer; key: string | Buffer };
+  logger?: boolean;
+  // Where log lines go when logging is on (standard output otherwise).
+  logStream?: NodeJS.WritableStream;
+  publicUrl?: string;
+  clock?: () => number;
+  timeZone?: string;
+  scryptCost?: ScryptCost;
+  signInLimits?: Partial<SignInLimits>;
+  gateway?: RouterGateway;
+  sessionDays?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+// Secrets never reach the log: headers, bodies and the router link key in query strings.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.password_confirmation',
+  'body.wifi_password',
+  'body.token',
+  'req.body.password',
+  'req.body.password_confirmation',
+  'req.body.wifi_password',
+];
+
+function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false;
+  return {
+    level: 'info',
+    redact: { paths: REDACT, censor: '[hidden]' },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.replace(/\?.*$/, ''),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+export interface BuiltServer {
+  fastify: FastifyInstance;
+  ctx: AppContext;
+  setPublicUrl(url: string): void;
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const store = new Store(db);
+  let publicUrl = options.publicUrl ?? 'http://127.0.0.1';
+  const ctx: AppContext = {
+    store,
+    gateway: options.gateway ?? new SimulatedRouterGateway(),
+    clock: options.clock ?? Date.now,
+    timeZone: options.timeZone ?? 'Africa/Cairo',
+    publicUrl: () => publicUrl,
+    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    sessionDays: options.sessionDays ?? 180,
+  };
+  const fastify = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: BODY_LIMIT,
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  }) as unknown as FastifyInstance;
+  fastify.addHook('onClose', async () => store.close());
+  await fastify.register(app, { ctx, webRoot: options.webRoot });
+  if (options.seedDemo) await seedDemoHousehold(ctx, options.demo ?? DEFAULT_DEMO);
+  return {
+    fastify,
+    ctx,
+    setPublicUrl: (url) => {
+      if (!options.publicUrl) publicUrl = url;
+    },
+  };
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const built = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await built.fastify.listen({ host, port: options.port ?? 0 });
+  const address = built.fastify.server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `${options.https ? 'https' : 'http'}://${shownHost}:${address.port}`;
+  built.setPublicUrl(url);
+  return { url, close: () => built.fastify.close() };
+}
