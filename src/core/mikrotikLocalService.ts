@@ -33,6 +33,8 @@ export interface AutoLinkArgs {
 // Where discovery sends its packets. Tests aim them at loopback.
 export interface MikrotikTargets {
   mndpPort: number;
+  // The local port to listen on; routers answer from and to 5678.
+  mndpListenPort: number;
   broadcastAddress: string;
   multicastAddress: string;
   factoryAddress: string;
@@ -48,6 +50,7 @@ export interface MikrotikRuntime extends MikrotikTargets {
 
 export const defaultTargets: MikrotikTargets = {
   mndpPort: 5678,
+  mndpListenPort: 5678,
   broadcastAddress: '255.255.255.255',
   multicastAddress: 'ff02::1',
   factoryAddress: '192.168.88.1',
@@ -191,7 +194,7 @@ export class MikrotikLocalService {
     let socket: UdpSocket | undefined;
     try {
       socket = await this.runtime
-        .openUdp({ ...options, port: this.runtime.mndpPort })
+        .openUdp({ ...options, port: this.runtime.mndpListenPort })
         .catch(() => this.runtime.openUdp({ ...options, port: 0 }));
       await exchange(socket);
     } catch {

@@ -56,7 +56,8 @@ export class MndpResponder {
   async start(): Promise<void> {
     const { host4, host6, port } = this.options;
     if (host4) await this.bind('udp4', host4, port);
-    if (host6) await this.bind('udp6', host6, port);
+    // One port for both families, as a router has, even when the system picked it.
+    if (host6) await this.bind('udp6', host6, this.sockets[0]?.address().port ?? port);
   }
 
   get ports(): number[] {
