@@ -2,7 +2,6 @@ import {
   FALLBACK_MESSAGES,
   HomeApiService,
   OPERATION_TIMEOUTS_MS,
-  type RequestTimer,
   type ResultEnvelope,
   setRequestTimerForTests,
 } from './homeApiService';
@@ -14,6 +13,7 @@ import {
   closedOrigin,
   createTestCertificate,
   fetchTrusting,
+  manualTimer,
   type RecordingServer,
   startRecordingServer,
   type TestCertificate,
@@ -462,17 +462,13 @@ describe.each(OPERATIONS)('$name', (op) => {
   it('gives up after its time-out and drops the late reply', async () => {
     const server = useServerFor(op);
     server.reply = 'hang';
-    const timers: { ms: number; fire: () => void }[] = [];
-    const timer: RequestTimer = (ms, fire) => {
-      timers.push({ ms, fire });
-      return () => undefined;
-    };
-    setRequestTimerForTests(timer);
+    const clock = manualTimer();
+    setRequestTimerForTests(clock.timer);
     const arrived = server.nextRequest();
     const result = op.run();
     const request = await arrived;
-    expect(timers.map((t) => t.ms)).toEqual([op.timeoutMs]);
-    timers[0].fire();
+    expect(clock.timeouts()).toEqual([op.timeoutMs]);
+    clock.fireAll();
     await expect(result).resolves.toEqual(op.fallback);
     await waitFor(() => request.abandoned);
     server.reply = { status: 200, contentType: JSON_REPLY, body: '{}' };
@@ -553,16 +549,13 @@ describe('getPackages', () => {
     await expect(HomeApiService.getPackages()).resolves.toEqual([]);
     setSettings({ backendHost: plain.origin });
     plain.reply = 'hang';
-    const timers: { ms: number; fire: () => void }[] = [];
-    setRequestTimerForTests((ms, fire) => {
-      timers.push({ ms, fire });
-      return () => undefined;
-    });
+    const clock = manualTimer();
+    setRequestTimerForTests(clock.timer);
     const arrived = plain.nextRequest();
     const packages = HomeApiService.getPackages();
     await arrived;
-    expect(timers.map((t) => t.ms)).toEqual([15_000]);
-    timers[0].fire();
+    expect(clock.timeouts()).toEqual([15_000]);
+    clock.fireAll();
     await expect(packages).resolves.toEqual([]);
     plain.reply = { status: 200, contentType: JSON_REPLY, body: '{}' };
   });
@@ -604,16 +597,13 @@ describe('logout', () => {
 
   it('waits at most 6 s for a backend that never answers', async () => {
     plain.reply = 'hang';
-    const timers: { ms: number; fire: () => void }[] = [];
-    setRequestTimerForTests((ms, fire) => {
-      timers.push({ ms, fire });
-      return () => undefined;
-    });
+    const clock = manualTimer();
+    setRequestTimerForTests(clock.timer);
     const arrived = plain.nextRequest();
     const done = HomeApiService.logout();
     await arrived;
-    expect(timers.map((t) => t.ms)).toEqual([6_000]);
-    timers[0].fire();
+    expect(clock.timeouts()).toEqual([6_000]);
+    clock.fireAll();
     await done;
     await expect(HomeApiService.getToken()).resolves.toBeNull();
     plain.reply = { status: 200, contentType: JSON_REPLY, body: '{}' };

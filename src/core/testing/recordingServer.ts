@@ -164,3 +164,17 @@ export function fetchTrusting(cert: string): FetchLike {
       req.end(init.body);
     });
 }
+
+// A request timer that never fires by itself: the test reads the time-outs asked for and fires
+// them when it chooses.
+export function manualTimer() {
+  const started: { ms: number; fire: () => void }[] = [];
+  return {
+    timer: (ms: number, fire: () => void) => {
+      started.push({ ms, fire });
+      return () => undefined;
+    },
+    timeouts: () => started.map((t) => t.ms),
+    fireAll: () => started.forEach((t) => t.fire()),
+  };
+}
