@@ -8,7 +8,13 @@ import type { AppContext } from './context';
 import { msg } from './messages';
 import { accountRoutes } from './routes/account';
 import { homeRoutes } from './routes/home';
+import { familyRoutes } from './routes/family';
+import { networkRoutes } from './routes/network';
 import { requireHome } from './routes/reply';
+import { routerRoutes } from './routes/routers';
+import { scheduleRoutes } from './routes/schedule';
+import { setupRoutes } from './routes/setup';
+import { speedtestRoutes } from './routes/speedtest';
 
 export interface AppOptions {
   ctx: AppContext;
@@ -46,6 +52,7 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   await app.register(
     async (account) => {
       await account.register(accountRoutes(ctx));
+      await account.register(routerRoutes(ctx));
     },
     { prefix: '/api/mobile/v1' },
   );
@@ -54,9 +61,15 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
     async (home) => {
       home.addHook('preHandler', requireHome(ctx));
       await home.register(homeRoutes(ctx));
+      await home.register(familyRoutes(ctx));
+      await home.register(networkRoutes(ctx));
+      await home.register(scheduleRoutes(ctx));
+      await home.register(setupRoutes(ctx));
     },
     { prefix: '/api/home/v1' },
   );
+
+  await app.register(speedtestRoutes, { prefix: '/speedtest' });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   if (webRoot) {

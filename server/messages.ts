@@ -78,6 +78,7 @@ export const msg = {
   scheduleSaved: 'تم حفظ الجدول اليومي على الراوتر',
   scheduleStopped: 'تم إيقاف الجدول اليومي',
   scheduleNeedsMembers: 'يرجى اختيار فرد واحد على الأقل لتطبيق الجدول',
+  pauseNeedsMembers: 'يرجى اختيار فرد واحد على الأقل أولاً',
   pauseStarted: (until: string) => `بدأت الاستراحة، سيعود النت الساعة ${until}`,
   pauseCancelled: 'تم إلغاء الاستراحة وتشغيل النت',
 

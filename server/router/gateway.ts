@@ -70,6 +70,7 @@ export interface RouterSnapshot {
 }
 
 export interface RouterGateway {
+  isOnline(router: RouterInfo, now: number): boolean;
   knownDevices(router: RouterInfo): KnownDevice[];
   read(router: RouterInfo, rules: HouseRules): RouterSnapshot;
 }

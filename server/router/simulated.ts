@@ -12,7 +12,7 @@ import type {
 // A household simulated from the router's seed and the clock alone: the same seed and instant
 // always give the same devices, rates and sessions, so tests can predict every figure.
 
-export const REBOOT_OFFLINE_MS = 60_000;
+const REBOOT_OFFLINE_MS = 60_000;
 
 // Live rates are what a device pulls while it is busy; over a day a home device is busy for a
 // small share of the time, and the meter counts that share so months stay within real quotas.
@@ -169,6 +169,10 @@ export class SimulatedRouterGateway implements RouterGateway {
     return devices;
   }
 
+  isOnline(router: RouterInfo, now: number): boolean {
+    return router.rebootedAt === null || now >= router.rebootedAt + REBOOT_OFFLINE_MS;
+  }
+
   knownDevices(router: RouterInfo): KnownDevice[] {
     return this.devicesOf(router.seed).map(({ mac, ip, hostName, kind }) => ({
       mac,
@@ -183,7 +187,7 @@ export class SimulatedRouterGateway implements RouterGateway {
     const t = now / 1000;
     const from = rules.countFrom / 1000;
     const back = router.rebootedAt === null ? 0 : router.rebootedAt + REBOOT_OFFLINE_MS;
-    const online = now >= back;
+    const online = this.isOnline(router, now);
 
     let homeMbit = 0;
     const devices: LiveDevice[] = [];
