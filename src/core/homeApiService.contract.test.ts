@@ -653,3 +653,11 @@ describe('router setup script transport', () => {
     expect(plain.requests).toEqual([]);
   });
 });
+
+it('sends a request with an empty stored token rather than treating it as missing', async () => {
+  setSettings({ backendHost: plain.origin });
+  await HomeApiService.saveToken('');
+  await HomeApiService.getHomeDashboard();
+  // Header values carry no trailing white space on the wire, so "Bearer " arrives as "Bearer".
+  expect(plain.requests.map((r) => r.headers.authorization)).toEqual(['Bearer']);
+});

@@ -407,6 +407,7 @@ export class HomeApiService {
 
   // Sign-out is best effort: whatever the backend says, the token is gone afterwards.
   static async logout(): Promise<void> {
+    // A token that cannot be read cannot be sent, but removing it is still attempted.
     let token: string | null = null;
     try {
       token = await HomeApiService.getToken();
