@@ -1,0 +1,68 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { buildServer, type ServerOptions } from './server';
+
+// Cheap hashing keeps tests fast; stored parameters make verification work at any cost.
+export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
+
+// 10 June 2026, 12:00 in Cairo.
+export const START = Date.UTC(2026, 5, 10, 9, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number };
+  call(token: string | null, options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  register(phone: string, name?: string): Promise<string>;
+  linkRouter(token: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function testServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = { now: START };
+  const built = await buildServer({
+    scryptCost: TEST_SCRYPT,
+    clock: () => clock.now,
+    publicUrl: 'https://backend.test',
+    ...options,
+  });
+  const app = built.fastify;
+  const call: TestServer['call'] = (token, opts) =>
+    app.inject({
+      ...opts,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...opts.headers },
+    });
+  return {
+    app,
+    clock,
+    call,
+    async register(phone, name = 'بيت التجربة') {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/mobile/v1/register',
+        payload: { name, username: phone, phone, country: 'مصر', password: 'secret-123' },
+      });
+      if (res.statusCode !== 201) throw new Error(`register failed: ${res.body}`);
+      return res.json().token as string;
+    },
+    async linkRouter(token) {
+      const prepared = await call(token, {
+        method: 'POST',
+        url: '/api/home/v1/setup/prepare-router',
+        payload: { name: 'بيت التجربة' },
+      });
+      const id = prepared.json().data.id as number;
+      const script = await call(token, {
+        method: 'GET',
+        url: `/api/mobile/v1/routers/${id}/setup-script/v7`,
+      });
+      const url = /\/tool fetch url="([^"]+)" keep-result=no/.exec(script.json().script)![1];
+      const link = await app.inject({
+        method: 'GET',
+        url: url.replace('https://backend.test', ''),
+      });
+      if (link.statusCode !== 200) throw new Error(`link failed: ${link.body}`);
+      return id;
+    },
+    close: () => app.close(),
+  };
+}
