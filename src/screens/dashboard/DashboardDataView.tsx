@@ -1,39 +1,389 @@
 // The dashboard's data view: everything shown once a summary has arrived.
 //
-// The screen (HomeDashboardScreen) owns the loading cycle and its redirects and hands over:
-// - `summary`: the latest summary, fully defaulted (readDashboardSummary);
-// - `reload`: the screen's _loadDashboard; `{ silent: true }` keeps this view on screen until the
-//   reply arrives (pull-to-refresh, the refresh button, after a successful action, after a center
-//   closed with true).
-// The view owns the rest of the dashboard state: the busy flag of its actions, the services hub,
-// the pulse and wave clocks, its sheets and dialogs. It reports through useToast() from ui/Toast
-// and navigates with the helpers of src/navigation (pushForResult for the centers, resetTo for
-// sign-out).
-import { StyleSheet, View } from 'react-native';
+// The screen (HomeDashboardScreen) owns the loading cycle and its redirects and hands over the
+// latest, fully defaulted summary and its _loadDashboard as `reload`. The view owns the rest of
+// the dashboard state: the busy flag of its home actions, the services hub, the pulse and wave
+// clocks, its sheets and dialogs.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  cancelAnimation,
+  Easing,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
 
+import { HomeApiService } from '../../core/homeApiService';
+import { resetTo, useAppNavigation } from '../../navigation/navigation';
+import { Dialog } from '../../ui/Dialog';
+import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
-import type { DashboardSummary } from './readDashboardSummary';
+import { useToast } from '../../ui/Toast';
+import { colors, rtlRoot } from '../../ui/theme';
+import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { ActiveConnections } from './ActiveConnections';
+import { ConsumptionCard } from './ConsumptionCard';
+import {
+  consumptionRatio,
+  hubState,
+  processorFree,
+  replyMessage,
+  type TileKey,
+} from './dashboardValues';
+import { FamilyMemberSheet } from './family/FamilyMemberSheet';
+import { FamilySection } from './family/FamilySection';
+import { GlassIconBtn } from './glass';
+import { useGuestMode } from './guests/useGuestMode';
+import { LiveNetworkCard } from './LiveNetworkCard';
+import { Pulse } from './Pulse';
+import { QuotaSheet } from './QuotaSheet';
+import type { ActiveConnection, DashboardSummary, FamilyMember } from './readDashboardSummary';
+import { HomeServicesHub, SERVICES_MS } from './ServicesHub';
+import { WifiSheet } from './WifiSheet';
 
 export type DashboardDataViewProps = {
   summary: DashboardSummary;
   reload: (opts?: { silent?: boolean }) => Promise<void>;
 };
 
-export function DashboardDataView({ summary }: DashboardDataViewProps) {
+export const PULSE_MS = 1100;
+export const WAVE_MS = 7000;
+
+type OpenSheet = { kind: 'quota' } | { kind: 'wifi' } | { kind: 'member'; existing?: FamilyMember };
+
+// The clocks of the data view: they run on the UI thread and never render React.
+function useDashboardClocks() {
+  const _pulseCtrl = useSharedValue(0);
+  const _waveCtrl = useSharedValue(0);
+  const _servicesCtrl = useSharedValue(0);
+  const servicesOpening = useSharedValue(0);
+  useEffect(() => {
+    const linear = Easing.linear;
+    _pulseCtrl.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: linear }), -1, true);
+    _waveCtrl.value = withRepeat(withTiming(1, { duration: WAVE_MS, easing: linear }), -1, false);
+    return () => {
+      cancelAnimation(_pulseCtrl);
+      cancelAnimation(_waveCtrl);
+      cancelAnimation(_servicesCtrl);
+    };
+  }, [_pulseCtrl, _waveCtrl, _servicesCtrl]);
+  return { _pulseCtrl, _waveCtrl, _servicesCtrl, servicesOpening };
+}
+
+export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
+  const navigation = useAppNavigation();
+  const show = useToast();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const { _pulseCtrl, _waveCtrl, _servicesCtrl, servicesOpening } = useDashboardClocks();
+  const [busy, setBusyState] = useState(false);
+  // Two taps in one frame both see the old state; the ref stops the second.
+  const busyRef = useRef(false);
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+  const [servicesOpen, setServicesOpen] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [confirm, setConfirm] = useState<'reset' | 'reboot' | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _toast = useCallback((text: string, ok = true) => show(text, ok), [show]);
+  const reloadSilently = useCallback(() => {
+    void reload({ silent: true });
+  }, [reload]);
+  const closeSheet = useCallback(() => setSheet(null), []);
+
+  const guests = useGuestMode({
+    busy,
+    setBusy,
+    ssid: summary.wifi.ssid,
+    toast: _toast,
+    reloadSilently,
+  });
+
+  // Eco mode, family shield and the monthly reset share the busy flag.
+  const runHomeAction = async (
+    request: () => Promise<{ success?: unknown; message?: unknown }>,
+    fallback: string,
+  ) => {
+    if (busyRef.current) return;
+    setBusy(true);
+    const reply = await request();
+    if (!alive.current) return;
+    setBusy(false);
+    const ok = reply.success === true;
+    _toast(replyMessage(reply, fallback), ok);
+    if (ok) reloadSilently();
+  };
+
+  const _toggleEcoMode = () => {
+    const { eco_enabled, eco_speed_mbps } = summary.quota;
+    void runHomeAction(
+      () => HomeApiService.toggleEcoMode(!eco_enabled, eco_speed_mbps),
+      'تم التحديث',
+    );
+  };
+
+  const _toggleFamilyShield = () => {
+    const on = summary.family_shield;
+    void runHomeAction(() => HomeApiService.toggleFamilyShield(!on), 'تم التحديث');
+  };
+
+  const _confirmResetMonthly = () => setConfirm('reset');
+  const _confirmReboot = () => setConfirm('reboot');
+
+  const onConfirmed = async () => {
+    const kind = confirm;
+    setConfirm(null);
+    if (kind === 'reset') {
+      await runHomeAction(() => HomeApiService.resetMonthlyConsumption(), 'تم التصفير');
+    } else if (kind === 'reboot') {
+      const reply = await HomeApiService.rebootRouter();
+      _toast(replyMessage(reply, 'تم إرسال أمر إعادة التشغيل'), reply.success === true);
+    }
+  };
+
+  const _toggleHomeServices = () => {
+    const next = !servicesOpen;
+    setServicesOpen(next);
+    servicesOpening.set(next ? 1 : 0);
+    _servicesCtrl.set(withTiming(next ? 1 : 0, { duration: SERVICES_MS, easing: Easing.linear }));
+  };
+
+  const _kickActiveSession = async (connection: ActiveConnection) => {
+    const reply = await HomeApiService.kickActiveSession(connection.id, connection.username);
+    const ok = reply.success === true;
+    _toast(replyMessage(reply, 'تم فصل الجهاز'), ok);
+    if (ok && alive.current) reloadSilently();
+  };
+
+  const _signOut = async () => {
+    await HomeApiService.logout();
+    if (alive.current) resetTo(navigation, 'HomeLoginScreen');
+  };
+
+  const _openSetupWizard = () => navigation.push('HomeSetupWizardScreen', { showBackButton: true });
+
+  const _openFamilyMemberSheet = useCallback(
+    (existing?: FamilyMember) => setSheet({ kind: 'member', existing }),
+    [],
+  );
+
+  const onPullToRefresh = async () => {
+    setRefreshing(true);
+    await reload({ silent: true });
+    if (alive.current) setRefreshing(false);
+  };
+
+  const hub = hubState(summary);
+  const tileActions: Partial<Record<TileKey, () => void>> = {
+    wifi: () => setSheet({ kind: 'wifi' }),
+    shield: _toggleFamilyShield,
+    eco: _toggleEcoMode,
+    reboot: _confirmReboot,
+    guest: guests._activateGuestMode,
+  };
   const online = summary.router.is_online;
+
   return (
-    <View style={styles.root} testID="dashboard-data">
-      <Text weight={900} size={20} color={colors.white} numberOfLines={1}>
-        {summary.router.name}
-      </Text>
-      <Text weight={700} size={13} color={online ? colors.emerald : colors.red}>
-        {online ? 'متصل الآن' : 'غير متصل'}
-      </Text>
+    <View style={rtlRoot} testID="dashboard-data">
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onPullToRefresh}
+            tintColor={colors.emerald}
+            colors={[colors.emerald]}
+          />
+        }
+      >
+        <View style={styles.header}>
+          <ZarvoHomeLogo size={42} />
+          <View style={styles.grow}>
+            <Text weight={900} size={18} color={colors.white} numberOfLines={1} testID="home-name">
+              {summary.router.name}
+            </Text>
+            <View style={styles.statusLine}>
+              <Pulse
+                pulse={_pulseCtrl}
+                min={0.35}
+                style={[styles.dot, { backgroundColor: online ? colors.emerald : colors.red }]}
+              />
+              <Text
+                weight={700}
+                size={11.5}
+                color={online ? colors.emerald : colors.red}
+                testID="router-status"
+              >
+                {online ? 'متصل الآن' : 'غير متصل'}
+              </Text>
+            </View>
+          </View>
+          <GlassIconBtn
+            iconColor={colors.emerald}
+            icon="bolt"
+            action={_openSetupWizard}
+            tooltip="تجهيز جهاز جديد"
+            testID="open-setup"
+          />
+          <GlassIconBtn
+            iconColor={colors.grey}
+            icon="logout"
+            action={() => void _signOut()}
+            tooltip="تسجيل الخروج"
+            testID="sign-out"
+          />
+        </View>
+
+        <ConsumptionCard
+          activeCount={summary.active_connections.length}
+          processorFree={processorFree(summary.router.cpu_load)}
+          membersCount={summary.family_members.length}
+          quota={summary.quota}
+          ratio={consumptionRatio(summary.consumption.monthly_used_gb, summary.quota.quota_gb)}
+          monthlyUsedGb={summary.consumption.monthly_used_gb}
+          waveCtrl={_waveCtrl}
+          busy={busy}
+          onOpenQuota={() => setSheet({ kind: 'quota' })}
+          onReset={_confirmResetMonthly}
+        />
+
+        <HomeServicesHub
+          state={hub}
+          open={servicesOpen}
+          busy={busy}
+          servicesCtrl={_servicesCtrl}
+          opening={servicesOpening}
+          onToggle={_toggleHomeServices}
+          actions={tileActions}
+        />
+
+        <LiveNetworkCard
+          newDevices={summary.unknown_devices_count}
+          pulse={_pulseCtrl}
+          waveCtrl={_waveCtrl}
+        />
+
+        <ActiveConnections
+          connections={summary.active_connections}
+          pulse={_pulseCtrl}
+          onRefresh={reloadSilently}
+          onKick={(c) => void _kickActiveSession(c)}
+        />
+
+        <FamilySection
+          members={summary.family_members}
+          onOpenMemberSheet={_openFamilyMemberSheet}
+          onOpenPlatforms={NO_CENTER}
+          toast={_toast}
+          reloadSilently={reloadSilently}
+        />
+      </ScrollView>
+
+      <Pressable
+        onPress={() => _openFamilyMemberSheet()}
+        accessibilityRole="button"
+        accessibilityLabel="إضافة فرد"
+        style={styles.fab}
+        testID="add-member-fab"
+      >
+        <LinearGradient
+          colors={[colors.emerald, colors.sky]}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={styles.fabFill}
+        >
+          <Icon name="personAdd" size={17} color={colors.white} />
+          <Text weight={800} size={14} color={colors.white}>
+            إضافة فرد
+          </Text>
+        </LinearGradient>
+      </Pressable>
+
+      <QuotaSheet
+        visible={sheet?.kind === 'quota'}
+        quota={summary.quota}
+        onClose={closeSheet}
+        toast={_toast}
+        reloadSilently={reloadSilently}
+      />
+      <WifiSheet
+        visible={sheet?.kind === 'wifi'}
+        wifi={summary.wifi}
+        onClose={closeSheet}
+        toast={_toast}
+        reloadSilently={reloadSilently}
+      />
+      <FamilyMemberSheet
+        visible={sheet?.kind === 'member'}
+        existing={sheet?.kind === 'member' ? sheet.existing : undefined}
+        onClose={closeSheet}
+        toast={_toast}
+        reloadSilently={reloadSilently}
+      />
+      {guests.ticketDialog}
+      <Dialog
+        visible={confirm === 'reset'}
+        title="تصفير الاستهلاك الشهري؟"
+        message="سيتم تصفير عداد الاستهلاك الشهري للبيت ولجميع أفراد العائلة ليبدأ شهر جديد من الصفر."
+        confirmLabel="تصفير الآن"
+        cancelLabel="إلغاء"
+        confirmColor={colors.amber}
+        onConfirm={() => void onConfirmed()}
+        onCancel={() => setConfirm(null)}
+        testID="reset-dialog"
+      />
+      <Dialog
+        visible={confirm === 'reboot'}
+        title="إعادة تشغيل الراوتر؟"
+        message="سينقطع الإنترنت عن البيت لمدة دقيقة واحدة ثم يعود تلقائياً."
+        confirmLabel="إعادة التشغيل"
+        cancelLabel="إلغاء"
+        destructive
+        onConfirm={() => void onConfirmed()}
+        onCancel={() => setConfirm(null)}
+        testID="reboot-dialog"
+      />
     </View>
   );
 }
 
+// The platforms center is not part of the app yet; its buttons open nothing until it is.
+function NO_CENTER() {}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 20, paddingTop: 56, gap: 4 },
+  list: { padding: 16, paddingTop: 52, paddingBottom: 110, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  fab: {
+    position: 'absolute',
+    bottom: 24,
+    alignSelf: 'center',
+    borderRadius: 999,
+    overflow: 'hidden',
+    shadowColor: colors.emerald,
+    shadowOpacity: 0.45,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  fabFill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 22,
+    paddingVertical: 13,
+  },
 });

@@ -3,7 +3,7 @@
 import type { IconName } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
 import { speedText } from './format';
-import { DEFAULT_QUOTA_GB, type DashboardSummary } from './readDashboardSummary';
+import { DEFAULT_QUOTA_GB, textOf, type DashboardSummary } from './readDashboardSummary';
 
 export function processorFree(cpuLoad: number): number {
   return Math.min(100, Math.max(0, 100 - cpuLoad));
@@ -209,4 +209,10 @@ export function intervalProgress(value: number, start: number, end: number): num
   'worklet';
   if (end <= start) return value >= end ? 1 : 0;
   return Math.min(1, Math.max(0, (value - start) / (end - start)));
+}
+
+// The reply's message as text, or the action's own text when the backend sent none.
+export function replyMessage(reply: { message?: unknown }, fallback: string): string {
+  const text = textOf(reply.message);
+  return text !== '' ? text : fallback;
 }

@@ -1,0 +1,116 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { SecondaryButton } from '../../ui/Buttons';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, withAlpha } from '../../ui/theme';
+import { connectionDetail } from './dashboardValues';
+import { _glassCard, _glossyOrb } from './glass';
+import { Pulse } from './Pulse';
+import type { ActiveConnection } from './readDashboardSummary';
+
+export type ActiveConnectionsProps = {
+  connections: ActiveConnection[];
+  pulse: SharedValue<number>;
+  onRefresh: () => void;
+  onKick: (connection: ActiveConnection) => void;
+  onOpenLiveNetwork?: () => void;
+};
+
+export function ActiveConnections({
+  connections,
+  pulse,
+  onRefresh,
+  onKick,
+  onOpenLiveNetwork,
+}: ActiveConnectionsProps) {
+  return (
+    <View style={styles.section} testID="active-connections">
+      <View style={styles.header}>
+        {_glossyOrb([colors.emerald, colors.sky], 'broadcast', 15, 30, { radius: 10 })}
+        <Text weight={800} size={15} color={colors.white} style={styles.grow}>
+          {`المتصلون الآن (${connections.length})`}
+        </Text>
+        <SecondaryButton
+          label="تحديث"
+          icon="refresh"
+          compact
+          color={colors.skyLight}
+          onPress={onRefresh}
+          testID="connections-refresh"
+        />
+      </View>
+      {connections.length === 0 ? (
+        <Pressable
+          onPress={onOpenLiveNetwork}
+          disabled={!onOpenLiveNetwork}
+          accessibilityRole="button"
+          testID="connections-empty"
+        >
+          {_glassCard(
+            withAlpha(colors.white, 0.08),
+            <View style={styles.row}>
+              <Pulse pulse={pulse} min={0.45}>
+                <Icon name="radar" size={26} color={colors.skyLight} />
+              </Pulse>
+              <View style={styles.grow}>
+                <Text weight={800} size={13.5} color={colors.white}>
+                  الشبكة هادئة الآن
+                </Text>
+                <Text size={11} color={colors.grey}>
+                  لا يوجد أجهزة متصلة حالياً — اضغط لفحص الشبكة الحية
+                </Text>
+              </View>
+              <Icon name="chevron" size={20} color={colors.grey} />
+            </View>,
+          )}
+        </Pressable>
+      ) : (
+        connections.map((c, i) => (
+          <View key={`${c.id}-${i}`} testID="connection-row">
+            {_glassCard(
+              withAlpha(colors.emerald, 0.18),
+              <View style={styles.row}>
+                <View style={styles.phone}>
+                  <Icon name="phone" size={18} color={colors.emeraldLight} />
+                </View>
+                <View style={styles.grow}>
+                  <Text weight={800} size={13.5} color={colors.white} numberOfLines={1}>
+                    {c.display_name}
+                  </Text>
+                  <Text size={11} color={colors.grey} numberOfLines={1}>
+                    {connectionDetail(c.address, c.uptime, c.session_mb)}
+                  </Text>
+                </View>
+                <SecondaryButton
+                  label="فصل"
+                  compact
+                  color={colors.red}
+                  onPress={() => onKick(c)}
+                  testID="connection-kick"
+                />
+              </View>,
+              { padding: 12 },
+            )}
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  phone: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.emerald, 0.14),
+  },
+});

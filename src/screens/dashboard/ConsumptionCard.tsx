@@ -1,0 +1,299 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+
+import { Icon, type IconName } from '../../ui/Icon';
+import { SkiaCanvas } from '../../ui/SkiaCanvas';
+import { Text } from '../../ui/Text';
+import { colors, withAlpha } from '../../ui/theme';
+import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
+import type { CountingNumberCanvasProps } from './CountingNumberCanvas';
+import { daysLeftText, quotaLineText, statusIcon, statusLook } from './dashboardValues';
+import { percentText, remainingGbText, usedGbText, wholeText } from './format';
+import type { QuotaSummary } from './readDashboardSummary';
+import { HeroCyberWave } from './Waves';
+
+export const COUNT_UP_MS = 900;
+const GAUGE_SIZE = 116;
+const NUMBER_BOX = { width: 84, height: 26, fontSize: 19 };
+
+const TRANSPARENT = '#00000000';
+
+const countingNumber = () => import('./CountingNumberCanvas');
+
+export type ConsumptionCardProps = {
+  activeCount: number;
+  processorFree: number;
+  membersCount: number;
+  quota: QuotaSummary;
+  ratio: number;
+  monthlyUsedGb: number;
+  waveCtrl: SharedValue<number>;
+  busy: boolean;
+  onOpenQuota: () => void;
+  onReset: () => void;
+};
+
+export function _heroDockBtn(
+  color: string,
+  icon: IconName,
+  label: string,
+  action: (() => void) | undefined,
+  testID?: string,
+) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !action }}
+      disabled={!action}
+      onPress={action}
+      style={[styles.dockBtn, { borderColor: withAlpha(color, 0.38) }, !action && styles.inactive]}
+    >
+      <LinearGradient
+        colors={[withAlpha(color, 0.16), withAlpha(color, 0.07)]}
+        style={StyleSheet.absoluteFill}
+      />
+      <Icon name={icon} size={15} color={color} />
+      <Text
+        weight={700}
+        size={12}
+        color={colors.white}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={styles.dockLabel}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function _inlineKpiItem(color: string, icon: IconName, label: string, value: string) {
+  return (
+    <View style={styles.kpi}>
+      <Icon name={icon} size={14} color={color} />
+      <Text weight={800} size={14} color={colors.white} ltr>
+        {value}
+      </Text>
+      <Text size={10.5} color={colors.grey}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function _kpiDivider() {
+  return <View style={styles.kpiDivider} />;
+}
+
+// The used gigabytes count from the value shown before (0 at first) to the new one.
+function useCountUp(target: number) {
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.value = withTiming(target, { duration: COUNT_UP_MS, easing: Easing.out(Easing.cubic) });
+  }, [shown, target]);
+  return shown;
+}
+
+export function ConsumptionCard(props: ConsumptionCardProps) {
+  const { quota, busy } = props;
+  const look = statusLook(quota.status);
+  const usedShown = useCountUp(props.monthlyUsedGb);
+
+  return (
+    <View style={styles.card} testID="consumption-card">
+      <BlurView intensity={45} tint="dark" style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={[withAlpha(colors.tileTop, 0.92), withAlpha(colors.tileBottom, 0.94)]}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <HeroCyberWave t={props.waveCtrl} color={look.color} />
+      <LinearGradient
+        colors={[TRANSPARENT, colors.emerald, colors.sky, colors.violet, TRANSPARENT]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.topLine}
+      />
+
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <LinearGradient
+            colors={[colors.emerald, colors.sky]}
+            start={{ x: 1, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={styles.headerIcon}
+          >
+            <Icon name="speed" size={15} color={colors.white} />
+          </LinearGradient>
+          <Text weight={800} size={15} color={colors.white} numberOfLines={1} style={styles.grow}>
+            باقة البيت الشهرية
+          </Text>
+          <View style={styles.pill}>
+            <Icon name="calendar" size={12} color={colors.skyLight} />
+            <Text weight={700} size={11} color={colors.white} testID="days-left">
+              {daysLeftText(quota.days_left)}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.dock}>
+          {_heroDockBtn(colors.emerald, 'speed', 'اختبار السرعة', undefined, 'dock-speed-test')}
+          {_heroDockBtn(colors.sky, 'edit', 'ضبط الباقة', props.onOpenQuota, 'dock-quota')}
+          {_heroDockBtn(
+            colors.amber,
+            'refresh',
+            'تصفير',
+            busy ? undefined : props.onReset,
+            'dock-reset',
+          )}
+        </View>
+
+        <View style={styles.gaugeRow}>
+          <AnimatedRadialGauge
+            value={props.ratio}
+            size={GAUGE_SIZE}
+            testID="consumption-gauge"
+            child={
+              <View style={styles.gaugeCentre}>
+                <View
+                  style={NUMBER_BOX}
+                  accessible
+                  accessibilityLabel={usedGbText(props.monthlyUsedGb)}
+                  testID="used-gb"
+                >
+                  <SkiaCanvas<CountingNumberCanvasProps>
+                    painter={countingNumber}
+                    props={{ value: usedShown, ...NUMBER_BOX }}
+                    style={StyleSheet.absoluteFill}
+                  />
+                </View>
+                <Text weight={600} size={9.5} color={colors.grey} testID="quota-line">
+                  {quotaLineText(wholeText(quota.quota_gb))}
+                </Text>
+                <Text weight={800} size={10.5} color={colors.skyLight} ltr>
+                  {percentText(quota.used_percent)}
+                </Text>
+              </View>
+            }
+          />
+          <View style={styles.remaining}>
+            <Text size={11.5} color={colors.grey}>
+              المتبقي من باقتك الآن
+            </Text>
+            <View style={styles.remainingValue}>
+              <Text weight={900} size={24} color={colors.white} ltr testID="remaining-gb">
+                {remainingGbText(quota.remaining_gb)}
+              </Text>
+              <Text weight={700} size={12} color={colors.grey}>
+                جيجا
+              </Text>
+            </View>
+            <View
+              testID="status-box"
+              style={[
+                styles.statusBox,
+                {
+                  backgroundColor: withAlpha(look.color, 0.14),
+                  borderColor: withAlpha(look.color, 0.4),
+                },
+              ]}
+            >
+              <Icon
+                name={statusIcon(quota.status, quota.eco_enabled)}
+                size={14}
+                color={look.color}
+              />
+              <Text size={11} color={look.light} numberOfLines={2} style={styles.grow}>
+                {quota.forecast_text}
+              </Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.strip}>
+          {_inlineKpiItem(colors.emerald, 'broadcast', 'متصل', String(props.activeCount))}
+          {_kpiDivider()}
+          {_inlineKpiItem(colors.sky, 'group', 'العائلة', String(props.membersCount))}
+          {_kpiDivider()}
+          {_inlineKpiItem(colors.violet, 'bolt', 'الأداء', `${props.processorFree}%`)}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 24,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: withAlpha(colors.sky, 0.3),
+  },
+  topLine: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
+  content: { padding: 16, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headerIcon: {
+    width: 30,
+    height: 30,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: withAlpha(colors.white, 0.07),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.1),
+  },
+  dock: { flexDirection: 'row', gap: 8 },
+  dockBtn: {
+    flex: 1,
+    height: 36,
+    borderRadius: 12,
+    borderWidth: 1,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    paddingHorizontal: 6,
+  },
+  dockLabel: { flexShrink: 1 },
+  inactive: { opacity: 0.45 },
+  gaugeRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  gaugeCentre: { alignItems: 'center' },
+  remaining: { flex: 1, gap: 4 },
+  remainingValue: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  statusBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 7,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+  },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingVertical: 10,
+    backgroundColor: withAlpha(colors.white, 0.045),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.07),
+  },
+  kpi: { flex: 1, alignItems: 'center', gap: 1 },
+  kpiDivider: { width: 1, height: 16, backgroundColor: withAlpha(colors.white, 0.1) },
+});

@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, withAlpha } from '../../ui/theme';
+import { newDevicesBadge } from './dashboardValues';
+import { _glassCard, _glossyOrb } from './glass';
+import { Pulse } from './Pulse';
+import { MiniLiveWave } from './Waves';
+
+export type LiveNetworkCardProps = {
+  newDevices: number;
+  pulse: SharedValue<number>;
+  waveCtrl: SharedValue<number>;
+  onOpen?: () => void;
+};
+
+export function LiveNetworkCard({ newDevices, pulse, waveCtrl, onOpen }: LiveNetworkCardProps) {
+  const alert = newDevices > 0;
+  return (
+    <Pressable
+      onPress={onOpen}
+      disabled={!onOpen}
+      accessibilityRole="button"
+      testID="live-network-card"
+    >
+      {_glassCard(
+        withAlpha(alert ? colors.amber : colors.skyLight, 0.3),
+        <View style={styles.row}>
+          <MiniLiveWave t={waveCtrl} color={alert ? colors.amber : colors.skyLight} />
+          {_glossyOrb(
+            alert ? [colors.amber, colors.red] : [colors.skyDark, colors.skyLight, colors.cyan],
+            'speed',
+            22,
+            46,
+          )}
+          <View style={styles.grow}>
+            <View style={styles.titleRow}>
+              <Text weight={800} size={14} color={colors.white} numberOfLines={1}>
+                السرعة الحية ووضع الألعاب
+              </Text>
+              {alert ? (
+                <View style={styles.alertBadge}>
+                  <Text weight={800} size={10} color={colors.amber} testID="live-new-devices">
+                    {newDevicesBadge(newDevices)}
+                  </Text>
+                </View>
+              ) : (
+                <Pulse pulse={pulse} min={0.45} style={styles.liveBadge} testID="live-badge">
+                  <Text weight={900} size={9.5} color={colors.emerald}>
+                    LIVE
+                  </Text>
+                </Pulse>
+              )}
+            </View>
+            <Text size={11} color={colors.grey} numberOfLines={1}>
+              السحب اللحظي • أولوية البنج (Boost) • الأجهزة الذكية
+            </Text>
+          </View>
+          <Icon name="chevron" size={20} color={colors.grey} />
+        </View>,
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  liveBadge: {
+    paddingHorizontal: 7,
+    borderRadius: 999,
+    backgroundColor: withAlpha(colors.emerald, 0.16),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.emerald, 0.45),
+  },
+  alertBadge: {
+    paddingHorizontal: 7,
+    borderRadius: 999,
+    backgroundColor: withAlpha(colors.amber, 0.16),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.amber, 0.45),
+  },
+});

@@ -1,0 +1,193 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { HomeApiService } from '../../core/homeApiService';
+import { PrimaryButton } from '../../ui/Buttons';
+import { Chip } from '../../ui/Chip';
+import { Icon } from '../../ui/Icon';
+import { Sheet } from '../../ui/Sheet';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
+import { colors, withAlpha } from '../../ui/theme';
+import { replyMessage } from './dashboardValues';
+import { speedText } from './format';
+import {
+  ECO_SPEED_CHOICES,
+  initialQuotaEntries,
+  isEcoChoiceSelected,
+  isQuotaChoiceSelected,
+  QUOTA_CHOICES,
+  quotaToSend,
+  RENEWAL_DAY_MAX,
+  RENEWAL_DAY_MIN,
+  renewalDayFromSlider,
+  withManualText,
+  withQuotaChoice,
+} from './quotaSheetRules';
+import type { QuotaSummary } from './readDashboardSummary';
+
+export type QuotaSheetProps = {
+  visible: boolean;
+  quota: QuotaSummary;
+  onClose: () => void;
+  toast: (text: string, ok: boolean) => void;
+  reloadSilently: () => void;
+};
+
+export function QuotaSheet({ visible, quota, onClose, ...actions }: QuotaSheetProps) {
+  return (
+    <Sheet visible={visible} onClose={onClose} testID="quota-sheet">
+      {visible ? <QuotaForm quota={quota} onClose={onClose} {...actions} /> : null}
+    </Sheet>
+  );
+}
+
+// Mounted once per opening: the entries start from the stored summary every time.
+function QuotaForm({ quota, onClose, toast, reloadSilently }: Omit<QuotaSheetProps, 'visible'>) {
+  const [entries, setEntries] = useState(() => initialQuotaEntries(quota));
+  const [saving, setSaving] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const save = async () => {
+    setSaving(true);
+    const res = await HomeApiService.saveHomeQuota(
+      quotaToSend(entries),
+      entries.renewalDay,
+      entries.ecoSpeed,
+    );
+    if (open.current) onClose();
+    const ok = res.success === true;
+    toast(replyMessage(res, 'تم الحفظ'), ok);
+    if (ok) reloadSilently();
+  };
+
+  return (
+    <View style={styles.form}>
+      <View style={styles.head}>
+        <LinearGradient
+          colors={[colors.sky, colors.violet]}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={styles.headIcon}
+        >
+          <Icon name="edit" size={20} color={colors.white} />
+        </LinearGradient>
+        <View style={styles.grow}>
+          <Text weight={800} size={15.5} color={colors.white}>
+            إعدادات باقة البيت وتوفير الجيجات
+          </Text>
+          <Text size={11.5} color={colors.grey}>
+            لحساب المتبقي والتوقع الذكي لآخر الشهر بدقة
+          </Text>
+        </View>
+      </View>
+
+      <Text weight={700} size={13} color={colors.white}>
+        حجم باقة البيت الشهرية (GB):
+      </Text>
+      <View style={styles.chips}>
+        {QUOTA_CHOICES.map((choice) => (
+          <Chip
+            key={choice}
+            label={`${choice} GB`}
+            ltr
+            color={colors.sky}
+            selected={isQuotaChoiceSelected(entries.quotaGb, choice)}
+            onPress={() => setEntries((e) => withQuotaChoice(e, choice))}
+            testID={`quota-chip-${choice}`}
+          />
+        ))}
+      </View>
+      <TextField
+        label="أو اكتب حجم الباقة يدوياً (GB)"
+        value={entries.manualText}
+        onChangeText={(text) => setEntries((e) => withManualText(e, text))}
+        keyboardType="decimal-pad"
+        icon="edit"
+        ltr
+        testID="quota-manual"
+      />
+
+      <View style={styles.dayRow}>
+        <Text weight={700} size={13} color={colors.white} style={styles.grow}>
+          يوم تجديد الباقة كل شهر:
+        </Text>
+        <View style={styles.dayPill}>
+          <Text weight={800} size={12} color={colors.skyLight} testID="renewal-day">
+            {`يوم ${entries.renewalDay}`}
+          </Text>
+        </View>
+      </View>
+      <Slider
+        testID="renewal-slider"
+        minimumValue={RENEWAL_DAY_MIN}
+        maximumValue={RENEWAL_DAY_MAX}
+        step={1}
+        value={entries.renewalDay}
+        onValueChange={(v) => setEntries((e) => ({ ...e, renewalDay: renewalDayFromSlider(v) }))}
+        minimumTrackTintColor={colors.sky}
+        maximumTrackTintColor={withAlpha(colors.white, 0.15)}
+        thumbTintColor={colors.skyLight}
+        style={styles.slider}
+      />
+
+      <Text weight={700} size={13} color={colors.white}>
+        سرعة وضع توفير الباقة (Eco Mode 🌿):
+      </Text>
+      <View style={styles.chips}>
+        {ECO_SPEED_CHOICES.map((choice) => (
+          <Chip
+            key={choice}
+            label={speedText(choice)}
+            ltr
+            color={colors.green}
+            selected={isEcoChoiceSelected(entries.ecoSpeed, choice)}
+            onPress={() => setEntries((e) => ({ ...e, ecoSpeed: choice }))}
+            testID={`eco-chip-${choice}`}
+          />
+        ))}
+      </View>
+
+      <PrimaryButton
+        label="حفظ إعدادات الباقة"
+        onPress={save}
+        busy={saving}
+        style={styles.save}
+        testID="quota-save"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 12, paddingTop: 6, paddingBottom: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dayPill: {
+    paddingHorizontal: 12,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: withAlpha(colors.sky, 0.16),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.sky, 0.4),
+  },
+  slider: { width: '100%', height: 36 },
+  save: { height: 50, marginTop: 4 },
+});
