@@ -11,8 +11,12 @@ import {
 
 import { SkiaCanvas } from '../ui/SkiaCanvas';
 import { AURORA_GRADIENT, AURORA_PERIOD_MS } from './AnimatedAuroraBackgroundGeometry';
+import type * as OrbsPainter from './AnimatedAuroraBackgroundPainter';
 
-const painter = () => import('./AnimatedAuroraBackgroundPainter');
+// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const painter = (): Promise<typeof OrbsPainter> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./AnimatedAuroraBackgroundPainter'));
 
 export type AnimatedAuroraBackgroundProps = {
   children?: ReactNode;

@@ -9,8 +9,12 @@ import {
 
 import { SkiaCanvas } from '../ui/SkiaCanvas';
 import { LOGO_ORBIT_MS, LOGO_PULSE_MS, logoFootprint } from './ZarvoHomeLogoGeometry';
+import type * as LogoPainter from './ZarvoHomeLogoPainter';
 
-const painter = () => import('./ZarvoHomeLogoPainter');
+// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const painter = (): Promise<typeof LogoPainter> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./ZarvoHomeLogoPainter'));
 
 export type ZarvoHomeLogoProps = { size: number; glow?: boolean; testID?: string };
 

@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { HomeDashboardScreen } from '../screens/HomeDashboardScreen';
+import { HomeLoginScreen } from '../screens/HomeLoginScreen';
+import { HomeSetupWizardScreen } from '../screens/HomeSetupWizardScreen';
+import { HomeWelcomeScreen } from '../screens/HomeWelcomeScreen';
+import { colors, fonts } from '../ui/theme';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const APP_TITLE = 'ZARVO Home';
+
+export const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.emerald,
+    background: colors.background,
+    card: colors.surface,
+    text: colors.text,
+    border: colors.surface,
+    notification: colors.sky,
+  },
+  fonts: {
+    regular: { fontFamily: fonts[400], fontWeight: 'normal' },
+    medium: { fontFamily: fonts[500], fontWeight: 'normal' },
+    bold: { fontFamily: fonts[700], fontWeight: 'normal' },
+    heavy: { fontFamily: fonts[900], fontWeight: 'normal' },
+  },
+};
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+export function AppNavigator({ gate }: { gate: ComponentType }) {
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+      <Stack.Navigator
+        initialRouteName="_HomeSplashGate"
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.background },
+          title: APP_TITLE,
+        }}
+      >
+        <Stack.Screen name="_HomeSplashGate" component={gate} />
+        <Stack.Screen name="HomeLoginScreen" component={HomeLoginScreen} />
+        <Stack.Screen
+          name="HomeWelcomeScreen"
+          component={HomeWelcomeScreen}
+          options={{ animation: 'fade', animationDuration: 420 }}
+        />
+        <Stack.Screen
+          name="HomeDashboardScreen"
+          component={HomeDashboardScreen}
+          options={({ route }) =>
+            route.params?.fadeIn ? { animation: 'fade', animationDuration: 480 } : {}
+          }
+        />
+        <Stack.Screen name="HomeSetupWizardScreen" component={HomeSetupWizardScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { HomeApiService, type ResultEnvelope } from '../core/homeApiService';
+import { resetTo, useAppNavigation } from '../navigation/navigation';
+import { PrimaryButton } from '../ui/Buttons';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import { colors, rtlRoot } from '../ui/theme';
+import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
+import { DashboardDataView } from './dashboard/DashboardDataView';
+import {
+  isJsonObject,
+  readDashboardSummary,
+  textOf,
+  type DashboardSummary,
+} from './dashboard/readDashboardSummary';
+
+export const DASHBOARD_TEXTS = {
+  loadFailed: 'تعذر تحميل بيانات البيت',
+  retry: 'إعادة المحاولة',
+} as const;
+
+type LoadOptions = { silent?: boolean };
+
+function failureText(reply: ResultEnvelope): string {
+  const message = textOf(reply.message);
+  return message.trim() === '' ? DASHBOARD_TEXTS.loadFailed : message;
+}
+
+async function requestSummary(): Promise<ResultEnvelope> {
+  try {
+    return await HomeApiService.getHomeDashboard();
+  } catch {
+    // Only an unreadable session store throws; it reads like any failed load.
+    return { success: false };
+  }
+}
+
+export function HomeDashboardScreen() {
+  const navigation = useAppNavigation();
+  const alive = useRef(true);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [data, setData] = useState<DashboardSummary | null>(null);
+
+  // Loads do not wait for each other: each applies its own outcome when its reply arrives.
+  const applyReply = useCallback(
+    (reply: ResultEnvelope) => {
+      if (!alive.current) return;
+      if (reply.unauthorized === true) {
+        resetTo(navigation, 'HomeLoginScreen');
+        return;
+      }
+      if (reply.success === true && isJsonObject(reply.data)) {
+        const summary = readDashboardSummary(reply.data);
+        if (summary.has_router === false) {
+          navigation.replace('HomeSetupWizardScreen', { showBackButton: false });
+          return;
+        }
+        setData(summary);
+        setLoading(false);
+        return;
+      }
+      setErrorText(failureText(reply));
+      setLoading(false);
+    },
+    [navigation],
+  );
+
+  const _loadDashboard = useCallback(
+    async ({ silent = false }: LoadOptions = {}) => {
+      if (!silent) {
+        setLoading(true);
+        setErrorText(null);
+      }
+      applyReply(await requestSummary());
+    },
+    [applyReply],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    // The screen starts in its loading view, so the first load only fetches.
+    void requestSummary().then(applyReply);
+    return () => {
+      alive.current = false;
+    };
+  }, [applyReply]);
+
+  const online = data?.router.is_online === true;
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.center} testID="dashboard-loading">
+        <ZarvoHomeLogo size={86} glow />
+      </View>
+    );
+  } else if (errorText !== null || data === null) {
+    content = (
+      <View style={styles.center} testID="dashboard-error">
+        <Icon name="cloudOff" size={54} color={colors.red} />
+        <Text weight={700} size={15} color={colors.text} align="center" style={styles.errorText}>
+          {errorText ?? DASHBOARD_TEXTS.loadFailed}
+        </Text>
+        <PrimaryButton
+          testID="dashboard-retry"
+          icon="refresh"
+          label={DASHBOARD_TEXTS.retry}
+          onPress={() => void _loadDashboard()}
+          style={styles.retry}
+        />
+      </View>
+    );
+  } else {
+    content = <DashboardDataView summary={data} reload={_loadDashboard} />;
+  }
+
+  return (
+    <View style={rtlRoot} testID="dashboard-screen">
+      <AnimatedAuroraBackground
+        primary={online ? colors.emerald : colors.red}
+        secondary={colors.sky}
+      >
+        {content}
+      </AnimatedAuroraBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
+  errorText: { maxWidth: 360 },
+  retry: { minWidth: 200 },
+});

@@ -1,0 +1,480 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import Animated, {
+  Easing,
+  FadeIn,
+  FadeOut,
+  LinearTransition,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { HomeApiService, type ResultEnvelope } from '../core/homeApiService';
+import { useAppNavigation } from '../navigation/navigation';
+import { PrimaryButton } from '../ui/Buttons';
+import { GlassPanel } from '../ui/GlassPanel';
+import { GradientText } from '../ui/GradientText';
+import { Icon, type IconName } from '../ui/Icon';
+import { Sheet } from '../ui/Sheet';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
+import { colors, rtlRoot, withAlpha } from '../ui/theme';
+import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
+import { textOf } from './dashboard/readDashboardSummary';
+import { choosePackageId } from './HomeLoginScreenPackage';
+
+export const COUNTRIES = [
+  'مصر',
+  'السودان',
+  'السعودية',
+  'ليبيا',
+  'اليمن',
+  'الأردن',
+  'العراق',
+  'الإمارات',
+] as const;
+
+export const LOGIN_TEXTS = {
+  signInTab: 'تسجيل الدخول',
+  registerTab: 'حساب بيت جديد',
+  subtitle: 'تحكم ذكي وفاخر في إنترنت بيتك وعائلتك',
+  homeName: 'اسم البيت (مثلاً: بيت أبو أحمد)',
+  phone: 'رقم الهاتف',
+  country: 'البلد',
+  password: 'كلمة المرور',
+  remember: 'تذكر رقم الهاتف وكلمة المرور',
+  registerSubmit: 'إنشاء الحساب والبدء',
+  signInSubmit: 'دخول إلى بيتي',
+  footer: 'مدعوم بتقنية ZARVO الذكية للمنازل',
+  registerInputError:
+    'يرجى إدخال اسم البيت، ورقم هاتف صحيح (8 أرقام فأكثر)، وكلمة مرور (6 أحرف فأكثر)',
+  signInInputError: 'يرجى إدخال رقم الهاتف وكلمة المرور',
+  refused: 'فشل تسجيل الدخول، تحقق من البيانات',
+  // The session could not be written to the device's storage: nothing is signed in.
+  storageFailed: 'تعذر حفظ بيانات الدخول على هذا الجهاز، حاول مرة أخرى',
+} as const;
+
+const TITLE_GRADIENT = [colors.white, colors.emeraldLight, colors.skyLight];
+const easeOutCubic = Easing.out(Easing.cubic);
+
+function replyMessage(reply: ResultEnvelope): string | null {
+  const text = textOf(reply.message).trim();
+  return text === '' ? null : textOf(reply.message);
+}
+
+function ModeTab({
+  selected,
+  icon,
+  label,
+  onPress,
+}: {
+  selected: boolean;
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  const fill = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    fill.value = withTiming(selected ? 1 : 0, { duration: 220, easing: easeOutCubic });
+  }, [selected, fill]);
+  const fillStyle = useAnimatedStyle(() => ({ opacity: fill.value }));
+  const tint = selected ? colors.white : colors.grey;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, fillStyle]}>
+        <LinearGradient
+          colors={[colors.sky, colors.emerald]}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <Icon name={icon} size={16} color={tint} />
+      <Text weight={800} size={13.5} color={tint}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function CheckBox({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value }}
+      accessibilityLabel={LOGIN_TEXTS.remember}
+      testID="remember-box"
+      onPress={() => onChange(!value)}
+      hitSlop={8}
+      style={[styles.checkBox, value ? styles.checkBoxOn : null]}
+    >
+      {value ? <Icon name="check" size={14} color={colors.white} /> : null}
+    </Pressable>
+  );
+}
+
+export function HomeLoginScreen() {
+  const navigation = useAppNavigation();
+  const alive = useRef(true);
+  const busyRef = useRef(false);
+
+  const [registering, setRegistering] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [remember, setRemember] = useState(true);
+  const [country, setCountry] = useState<string>(COUNTRIES[0]);
+  const [countryOpen, setCountryOpen] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [homeName, setHomeName] = useState('');
+
+  const entrance = useSharedValue(0);
+  const columnHeight = useSharedValue(0);
+
+  useEffect(() => {
+    alive.current = true;
+    entrance.value = withTiming(1, { duration: 900, easing: easeOutCubic });
+    const _loadRemembered = async () => {
+      try {
+        const saved = await HomeApiService.getRememberedCredentials();
+        if (!alive.current) return;
+        const keep = saved.remember === true;
+        setRemember(keep);
+        if (keep) {
+          setPhone(saved.phone ?? '');
+          setPassword(saved.password ?? '');
+        }
+      } catch {
+        // Unreadable storage: the form starts empty with the box ticked.
+      }
+    };
+    void _loadRemembered();
+    return () => {
+      alive.current = false;
+    };
+  }, [entrance]);
+
+  const entranceStyle = useAnimatedStyle(() => ({
+    opacity: entrance.value,
+    transform: [{ translateY: (1 - entrance.value) * 0.08 * columnHeight.value }],
+  }));
+
+  const onColumnLayout = (e: LayoutChangeEvent) => {
+    columnHeight.value = e.nativeEvent.layout.height;
+  };
+
+  const selectMode = (register: boolean) => {
+    setRegistering(register);
+    setErrorText(null);
+  };
+
+  const fail = (text: string) => {
+    busyRef.current = false;
+    setBusy(false);
+    setErrorText(text);
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setErrorText(null);
+    const phoneText = phone.trim();
+    const isRegistration = registering;
+    try {
+      let reply: ResultEnvelope;
+      if (isRegistration) {
+        if (homeName.trim() === '' || phoneText.length < 8 || password.length < 6) {
+          fail(LOGIN_TEXTS.registerInputError);
+          return;
+        }
+        const packages = await HomeApiService.getPackages();
+        if (!alive.current) return;
+        reply = await HomeApiService.register(
+          country,
+          homeName,
+          choosePackageId(packages),
+          password,
+          phoneText,
+        );
+      } else {
+        if (phoneText === '' || password === '') {
+          fail(LOGIN_TEXTS.signInInputError);
+          return;
+        }
+        reply = await HomeApiService.login(phoneText, password);
+      }
+      if (!alive.current) return;
+      if (reply.success === true) {
+        await HomeApiService.saveRememberedCredentials(phoneText, password, remember);
+        if (!alive.current) return;
+        // Busy stays set: the screen is leaving.
+        navigation.replace('HomeWelcomeScreen', { isNewAccount: isRegistration });
+        return;
+      }
+      fail(replyMessage(reply) ?? LOGIN_TEXTS.refused);
+    } catch {
+      // The client throws only when the device's storage fails while the session is saved.
+      if (alive.current) fail(LOGIN_TEXTS.storageFailed);
+    }
+  };
+
+  const layoutTransition = LinearTransition.duration(260).easing(easeOutCubic);
+
+  return (
+    <View style={rtlRoot} testID="login-screen">
+      <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View style={[styles.column, entranceStyle]} onLayout={onColumnLayout}>
+            <ZarvoHomeLogo size={100} glow />
+            <GradientText
+              text="ZARVO Home"
+              fontSize={30}
+              colors={TITLE_GRADIENT}
+              testID="login-title"
+            />
+            <Text weight={600} size={14} color={colors.grey} align="center">
+              {LOGIN_TEXTS.subtitle}
+            </Text>
+
+            <GlassPanel padding={16} style={styles.card}>
+              <View style={styles.tabs}>
+                <ModeTab
+                  selected={!registering}
+                  icon="login"
+                  label={LOGIN_TEXTS.signInTab}
+                  onPress={() => selectMode(false)}
+                />
+                <ModeTab
+                  selected={registering}
+                  icon="home"
+                  label={LOGIN_TEXTS.registerTab}
+                  onPress={() => selectMode(true)}
+                />
+              </View>
+
+              <Animated.View layout={layoutTransition} style={styles.form}>
+                {registering ? (
+                  <Animated.View entering={FadeIn.duration(260)} exiting={FadeOut.duration(160)}>
+                    <TextField
+                      testID="home-name-field"
+                      label={LOGIN_TEXTS.homeName}
+                      icon="home"
+                      value={homeName}
+                      onChangeText={setHomeName}
+                    />
+                  </Animated.View>
+                ) : null}
+                <Animated.View layout={layoutTransition}>
+                  <TextField
+                    testID="phone-field"
+                    label={LOGIN_TEXTS.phone}
+                    icon="phone"
+                    keyboardType="phone-pad"
+                    ltr
+                    value={phone}
+                    onChangeText={setPhone}
+                  />
+                </Animated.View>
+                {registering ? (
+                  <Animated.View entering={FadeIn.duration(260)} exiting={FadeOut.duration(160)}>
+                    <Pressable
+                      testID="country-field"
+                      accessibilityRole="button"
+                      accessibilityLabel={`${LOGIN_TEXTS.country}: ${country}`}
+                      onPress={() => setCountryOpen(true)}
+                      style={styles.select}
+                    >
+                      <Icon
+                        name="globe"
+                        size={19}
+                        color={colors.skyLight}
+                        style={styles.selectIcon}
+                      />
+                      <View style={styles.selectBody}>
+                        <Text size={12} color={colors.grey}>
+                          {LOGIN_TEXTS.country}
+                        </Text>
+                        <Text weight={600} size={13.5} color={colors.white}>
+                          {country}
+                        </Text>
+                      </View>
+                      <Icon name="chevronDown" size={18} color={colors.grey} />
+                    </Pressable>
+                  </Animated.View>
+                ) : null}
+                <Animated.View layout={layoutTransition}>
+                  <TextField
+                    testID="password-field"
+                    label={LOGIN_TEXTS.password}
+                    icon="lock"
+                    obscure={passwordHidden}
+                    value={password}
+                    onChangeText={setPassword}
+                    suffix={
+                      <Pressable
+                        testID="password-eye"
+                        accessibilityRole="button"
+                        accessibilityLabel={LOGIN_TEXTS.password}
+                        hitSlop={10}
+                        onPress={() => setPasswordHidden((hidden) => !hidden)}
+                      >
+                        <Icon
+                          name={passwordHidden ? 'eye' : 'eyeOff'}
+                          size={19}
+                          color={colors.grey}
+                        />
+                      </Pressable>
+                    }
+                  />
+                </Animated.View>
+                <Animated.View layout={layoutTransition}>
+                  <Pressable
+                    testID="remember-row"
+                    onPress={() => setRemember((value) => !value)}
+                    style={styles.rememberRow}
+                  >
+                    <CheckBox value={remember} onChange={setRemember} />
+                    <Text weight={600} size={13} color={colors.text}>
+                      {LOGIN_TEXTS.remember}
+                    </Text>
+                  </Pressable>
+                </Animated.View>
+              </Animated.View>
+
+              {errorText !== null ? (
+                <View style={styles.errorBox} testID="login-error" accessibilityRole="alert">
+                  <Icon name="error" size={17} color={colors.red} />
+                  <Text weight={700} size={13} color={colors.redLight} style={styles.errorText}>
+                    {errorText}
+                  </Text>
+                </View>
+              ) : null}
+
+              <PrimaryButton
+                testID="submit"
+                busy={busy}
+                icon={registering ? 'rocket' : 'arrow'}
+                label={registering ? LOGIN_TEXTS.registerSubmit : LOGIN_TEXTS.signInSubmit}
+                onPress={() => void _submit()}
+              />
+            </GlassPanel>
+
+            <Text size={12} color={colors.greyDark} align="center">
+              {LOGIN_TEXTS.footer}
+            </Text>
+          </Animated.View>
+        </ScrollView>
+      </AnimatedAuroraBackground>
+
+      <Sheet
+        visible={countryOpen}
+        onClose={() => setCountryOpen(false)}
+        title={LOGIN_TEXTS.country}
+      >
+        {COUNTRIES.map((name) => (
+          <Pressable
+            key={name}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: name === country }}
+            onPress={() => {
+              setCountry(name);
+              setCountryOpen(false);
+            }}
+            style={[styles.countryRow, name === country ? styles.countryRowOn : null]}
+          >
+            <Text weight={name === country ? 800 : 600} size={15} color={colors.white}>
+              {name}
+            </Text>
+            {name === country ? <Icon name="check" size={16} color={colors.emerald} /> : null}
+          </Pressable>
+        ))}
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 22 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 10 },
+  card: { alignSelf: 'stretch', marginTop: 12 },
+  tabs: {
+    flexDirection: 'row',
+    gap: 6,
+    padding: 4,
+    borderRadius: 14,
+    backgroundColor: withAlpha(colors.background, 0.6),
+    marginBottom: 14,
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 42,
+    borderRadius: 11,
+    overflow: 'hidden',
+  },
+  form: { gap: 12, marginBottom: 12 },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.08),
+    borderRadius: 13,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  selectIcon: { width: 24 },
+  selectBody: { flex: 1 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  checkBox: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: withAlpha(colors.white, 0.35),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxOn: { backgroundColor: colors.emerald, borderColor: colors.emerald },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withAlpha(colors.red, 0.14),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.red, 0.4),
+    marginBottom: 12,
+  },
+  errorText: { flex: 1 },
+  countryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: withAlpha(colors.white, 0.04),
+  },
+  countryRowOn: { backgroundColor: withAlpha(colors.emerald, 0.18) },
+});

@@ -1,0 +1,288 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useDerivedValue,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { HomeApiService } from '../core/homeApiService';
+import type { RootStackParamList } from '../navigation/routes';
+import { GradientText } from '../ui/GradientText';
+import { Icon } from '../ui/Icon';
+import { SkiaCanvas } from '../ui/SkiaCanvas';
+import { Text } from '../ui/Text';
+import { colors, rtlRoot, withAlpha } from '../ui/theme';
+import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
+import {
+  progressWidth,
+  shimmerShift,
+  staged,
+  STAGES,
+  WELCOME_HANDOVER_MS,
+  WELCOME_PROGRESS_MS,
+  WELCOME_SPARKLE_MS,
+  WELCOME_STAGE_MS,
+} from './HomeWelcomeScreenMotion';
+import type * as SparklesPainter from './HomeWelcomeScreenSparklesPainter';
+
+export const WELCOME_TEXTS = {
+  title: 'مرحباً بيك في بيتك',
+  newAccount: 'بيتك الذكي جاهز ينوّر ✨',
+  returning: 'نوّرت من جديد ✨',
+  greeting: 'أهلاً يا ',
+  preparing: 'جاري تجهيز لوحة بيتك الذكي...',
+} as const;
+
+// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const sparklesPainter = (): Promise<typeof SparklesPainter> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./HomeWelcomeScreenSparklesPainter'));
+
+const SHIMMER = [colors.white, colors.emeraldLight, colors.skyLight, colors.white];
+const SHIMMER_SPAN = { from: -0.8, to: 0.8 };
+const LOGO_SIZE = 118;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'HomeWelcomeScreen'>;
+
+export function HomeWelcomeScreen({ navigation, route }: Props) {
+  const isNewAccount = route.params?.isNewAccount === true;
+  const alive = useRef(true);
+  const _navigating = useRef(false);
+  const _timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [_userName, setUserName] = useState('');
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+
+  const stage = useSharedValue(0);
+  const sparkle = useSharedValue(0);
+  const progress = useSharedValue(0);
+  const titleHeight = useSharedValue(0);
+  const subHeight = useSharedValue(0);
+
+  // Exactly once: the timer and any number of taps race for it.
+  const _goToDashboard = useCallback(() => {
+    if (_navigating.current || !alive.current) return;
+    _navigating.current = true;
+    if (_timer.current) clearTimeout(_timer.current);
+    _timer.current = null;
+    navigation.replace('HomeDashboardScreen', { fadeIn: true });
+  }, [navigation]);
+
+  useEffect(() => {
+    alive.current = true;
+    const _loadUserName = async () => {
+      try {
+        const info = await HomeApiService.getUserInfo();
+        if (!alive.current) return;
+        const name = (info.name ?? '').trim();
+        if (name !== '') setUserName(name);
+      } catch {
+        // Without a readable name the greeting simply has no name chip.
+      }
+    };
+    void _loadUserName();
+    stage.value = withTiming(1, { duration: WELCOME_STAGE_MS, easing: Easing.linear });
+    progress.value = withTiming(1, { duration: WELCOME_PROGRESS_MS, easing: Easing.linear });
+    sparkle.value = withRepeat(
+      withTiming(1, { duration: WELCOME_SPARKLE_MS, easing: Easing.linear }),
+      -1,
+      false,
+    );
+    _timer.current = setTimeout(_goToDashboard, WELCOME_HANDOVER_MS);
+    return () => {
+      alive.current = false;
+      if (_timer.current) clearTimeout(_timer.current);
+      _timer.current = null;
+      cancelAnimation(stage);
+      cancelAnimation(sparkle);
+      cancelAnimation(progress);
+    };
+  }, [stage, sparkle, progress, _goToDashboard]);
+
+  const logoStyle = useAnimatedStyle(() => ({
+    opacity: staged(STAGES.logoFade, stage.value),
+    transform: [{ scale: staged(STAGES.logoScale, stage.value) }],
+  }));
+  const badgeStyle = useAnimatedStyle(() => ({
+    transform: [{ scale: staged(STAGES.badgeScale, stage.value) }],
+  }));
+  const titleStyle = useAnimatedStyle(() => ({
+    opacity: staged(STAGES.titleFade, stage.value),
+    transform: [{ translateY: staged(STAGES.titleSlide, stage.value) * titleHeight.value }],
+  }));
+  const subStyle = useAnimatedStyle(() => ({
+    opacity: staged(STAGES.subFade, stage.value),
+    transform: [{ translateY: staged(STAGES.subSlide, stage.value) * subHeight.value }],
+  }));
+  const subFadeStyle = useAnimatedStyle(() => ({ opacity: staged(STAGES.subFade, stage.value) }));
+  const chipStyle = useAnimatedStyle(() => ({ opacity: staged(STAGES.chipFade, stage.value) }));
+  const fillStyle = useAnimatedStyle(() => ({ width: progressWidth(progress.value) }));
+  const shimmer = useDerivedValue(() => shimmerShift(sparkle.value));
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setArea((prev) =>
+      prev && prev.width === width && prev.height === height ? prev : { width, height },
+    );
+  };
+
+  return (
+    <View style={rtlRoot} testID="welcome-screen">
+      <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
+        <Pressable
+          testID="welcome-tap"
+          accessibilityRole="button"
+          onPress={_goToDashboard}
+          style={styles.fill}
+          onLayout={onLayout}
+        >
+          {area ? (
+            <SkiaCanvas
+              painter={sparklesPainter}
+              props={{ t: sparkle, width: area.width, height: area.height }}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+          <View style={styles.column}>
+            <View style={styles.spacer} />
+            <Animated.View style={[styles.logoGroup, logoStyle]}>
+              <ZarvoHomeLogo size={LOGO_SIZE} glow />
+              <Animated.View style={[styles.badge, badgeStyle]}>
+                <LinearGradient
+                  colors={[colors.emerald, colors.emeraldLight]}
+                  start={{ x: 1, y: 0 }}
+                  end={{ x: 0, y: 1 }}
+                  style={styles.badgeFill}
+                >
+                  <Icon name="check" size={17} color={colors.white} />
+                </LinearGradient>
+              </Animated.View>
+            </Animated.View>
+            <Animated.View
+              style={[styles.title, titleStyle]}
+              onLayout={(e) => {
+                titleHeight.value = e.nativeEvent.layout.height;
+              }}
+            >
+              <GradientText
+                text={WELCOME_TEXTS.title}
+                fontSize={27}
+                colors={SHIMMER}
+                span={SHIMMER_SPAN}
+                shift={shimmer}
+                testID="welcome-title"
+              />
+            </Animated.View>
+            <Animated.View
+              style={[styles.subtitle, subStyle]}
+              onLayout={(e) => {
+                subHeight.value = e.nativeEvent.layout.height;
+              }}
+            >
+              <Text weight={700} size={16} color={colors.text} align="center">
+                {isNewAccount ? WELCOME_TEXTS.newAccount : WELCOME_TEXTS.returning}
+              </Text>
+            </Animated.View>
+            {_userName !== '' ? (
+              <Animated.View style={[styles.chip, chipStyle]} testID="welcome-name">
+                <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+                <View style={[StyleSheet.absoluteFill, styles.chipFill]} />
+                <Icon name="home" size={16} color={colors.emeraldLight} />
+                <Text weight={700} size={14} color={colors.white}>
+                  {WELCOME_TEXTS.greeting + _userName}
+                </Text>
+              </Animated.View>
+            ) : null}
+            <View style={styles.spacer} />
+            <Animated.View style={[styles.progressGroup, subFadeStyle]}>
+              <View style={styles.track}>
+                <Animated.View style={[styles.fillBar, fillStyle]}>
+                  <LinearGradient
+                    colors={[colors.emerald, colors.skyLight]}
+                    start={{ x: 1, y: 0 }}
+                    end={{ x: 0, y: 0 }}
+                    style={StyleSheet.absoluteFill}
+                  />
+                </Animated.View>
+              </View>
+              <Text size={13} color={colors.grey} align="center">
+                {WELCOME_TEXTS.preparing}
+              </Text>
+            </Animated.View>
+          </View>
+        </Pressable>
+      </AnimatedAuroraBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 420 + 52,
+    alignSelf: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 26,
+    paddingBottom: 28,
+  },
+  spacer: { flex: 1 },
+  logoGroup: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    left: 18,
+    bottom: 18,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 2.5,
+    borderColor: colors.background,
+    overflow: 'hidden',
+    shadowColor: colors.emerald,
+    shadowOpacity: 0.6,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  badgeFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { alignSelf: 'stretch', marginTop: 16 },
+  subtitle: { marginTop: 6 },
+  chip: {
+    marginTop: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.emerald, 0.42),
+    overflow: 'hidden',
+  },
+  chipFill: { backgroundColor: withAlpha(colors.surface, 0.72) },
+  progressGroup: { alignItems: 'center', gap: 10 },
+  track: {
+    width: 190,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: withAlpha(colors.white, 0.09),
+    overflow: 'hidden',
+  },
+  fillBar: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { FULL_SPAN, type GradientSpan } from './GradientTextGeometry';
+import { SkiaCanvas } from './SkiaCanvas';
+import type * as TextPainter from './GradientTextPainter';
+
+// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const painter = (): Promise<typeof TextPainter> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./GradientTextPainter'));
+
+export type GradientTextProps = {
+  text: string;
+  fontSize: number;
+  colors: string[];
+  span?: GradientSpan;
+  shift?: SharedValue<number>;
+  testID?: string;
+};
+
+// One centred line of heavy Cairo text filled with a gradient. The text stays readable to screen
+// readers (and tests) through its accessibility label.
+export function GradientText({
+  text,
+  fontSize,
+  colors,
+  span = FULL_SPAN,
+  shift,
+  testID,
+}: GradientTextProps) {
+  const [width, setWidth] = useState(0);
+  const height = Math.round(fontSize * 1.9);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={text}
+      onLayout={onLayout}
+      style={{ alignSelf: 'stretch', height }}
+    >
+      {width > 0 ? (
+        <SkiaCanvas
+          painter={painter}
+          props={{ text, fontSize, width, height, colors, span, shift }}
+          style={{ width, height }}
+        />
+      ) : null}
+    </View>
+  );
+}
