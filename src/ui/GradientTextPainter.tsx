@@ -27,9 +27,7 @@ export type GradientTextPainterProps = {
 };
 
 const fontSources = {
-  Cairo: [
-    require('@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf'),
-  ],
+  Cairo: [require('@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf')],
 };
 
 // The text is drawn white in its own layer and the gradient is laid over it with srcIn, so only
