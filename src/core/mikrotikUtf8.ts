@@ -50,7 +50,7 @@ export function utf8Decode(bytes: Uint8Array): string {
   if (ascii) {
     let text = '';
     for (let i = 0; i < bytes.length; i += CHUNK) {
-      text += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + CHUNK)));
+      text += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
     }
     return text;
   }
