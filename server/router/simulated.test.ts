@@ -1,0 +1,68 @@
+import type { HouseRules, RouterInfo } from './gateway';
+import { SimulatedRouterGateway } from './simulated';
+
+const router: RouterInfo = { id: 1, seed: 4242, linkedAt: 0, rebootedAt: null };
+const NOW = Date.UTC(2026, 5, 10, 9, 0);
+
+const rules = (over: Partial<HouseRules> = {}): HouseRules => ({
+  now: NOW,
+  ecoSpeedMbps: null,
+  houseCut: false,
+  devices: new Map(),
+  members: [],
+  kickedSessions: new Set(),
+  usedBaseGb: 0,
+  countFrom: NOW - 3_600_000,
+  ...over,
+});
+
+describe('the simulated router', () => {
+  const gateway = new SimulatedRouterGateway();
+
+  it('gives the same household for the same seed and instant, and another for another seed', () => {
+    const a = new SimulatedRouterGateway().read(router, rules());
+    const b = new SimulatedRouterGateway().read(router, rules());
+    expect(a).toEqual(b);
+    const other = gateway.knownDevices({ ...router, seed: 7 }).map((d) => d.mac);
+    expect(other).not.toEqual(a.devices.map((d) => d.mac));
+    expect(a.devices.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(a.devices.map((d) => d.kind)).size).toBeGreaterThanOrEqual(5);
+  });
+
+  it('varies rates smoothly over time', () => {
+    const at = (t: number) => gateway.read(router, rules({ now: t })).devices[0].downloadMbps;
+    const steps = Array.from({ length: 20 }, (_, i) => at(NOW + i * 3000));
+    const jumps = steps.slice(1).map((v, i) => Math.abs(v - steps[i]));
+    expect(new Set(steps).size).toBeGreaterThan(1);
+    expect(Math.max(...jumps)).toBeLessThan(0.5 * Math.max(...steps));
+  });
+
+  it('meters more over a longer stretch, and nothing for blocked devices', () => {
+    const short = gateway.read(router, rules()).homeUsedGb;
+    const long = gateway.read(router, rules({ countFrom: NOW - 7_200_000 })).homeUsedGb;
+    expect(long).toBeGreaterThan(short);
+    const all = new Map(
+      gateway
+        .knownDevices(router)
+        .map((d) => [d.mac, { blocked: true, bypass: false, speedCapMbps: 0 }]),
+    );
+    const blocked = gateway.read(router, rules({ devices: all }));
+    expect(blocked.devices).toEqual([]);
+    expect(blocked.homeUsedGb).toBe(0);
+  });
+
+  it('stops the house except direct-access devices during a house-wide cut', () => {
+    const tv = gateway.knownDevices(router)[1].mac;
+    const snap = gateway.read(
+      router,
+      rules({
+        houseCut: true,
+        devices: new Map([[tv, { blocked: false, bypass: true, speedCapMbps: 2 }]]),
+      }),
+    );
+    for (const d of snap.devices) {
+      if (d.mac === tv) expect(d.downloadMbps).toBeGreaterThan(0);
+      else expect(d.downloadMbps).toBe(0);
+    }
+  });
+});
