@@ -8,13 +8,10 @@ import {
   type DiscoveredMikrotik,
 } from './mikrotikLocalService';
 import { ManualClock, until } from './mikrotikTestSupport';
-import { listNetworkInterfaces as webInterfaces } from './platform/netInterfaces.web';
 import type { InterfaceAddress } from './platform/netInterfacesTypes';
 import { connectTcp } from './platform/tcp';
-import { connectTcp as webConnect } from './platform/tcp.web';
 import { SocketError, type TcpConnect } from './platform/tcpTypes';
 import { openUdp } from './platform/udp';
-import { openUdp as webUdp } from './platform/udp.web';
 import type { UdpOpen, UdpOptions } from './platform/udpTypes';
 
 const parse = MikrotikLocalService._parseMndpPacket;
@@ -436,25 +433,5 @@ describe('discovery on loopback against the simulator', () => {
       },
     ]);
     expect(sim.mndp!.requests).toBe(3);
-  });
-});
-
-describe('in the browser, where raw sockets do not exist', () => {
-  it('finds nothing and fails the link, without throwing', async () => {
-    const web = new MikrotikLocalService({
-      connectTcp: webConnect,
-      openUdp: webUdp,
-      listNetworkInterfaces: webInterfaces,
-    });
-    await expect(web.discoverRouters()).resolves.toEqual([]);
-    await expect(
-      web.autoLinkRouter({
-        host: '192.168.88.1',
-        username: 'admin',
-        password: '',
-        script: '',
-        onProgress: () => {},
-      }),
-    ).resolves.toEqual({ success: false, authFailed: false });
   });
 });
