@@ -65,7 +65,9 @@ it('renders the documented defaults for a summary with missing keys, nulls and w
   expect(screen.getByTestId('live-badge')).toBeTruthy();
   expect(screen.getByText('المتصلون الآن (2)')).toBeTruthy();
   expect(screen.getByText('u1')).toBeTruthy();
-  expect(screen.getAllByText('  •  مدة: -  •  0 MB')).toHaveLength(2);
+  expect(
+    screen.getAllByText('\u2066\u2069  •  مدة: \u2066-\u2069  •  \u20660 MB\u2069'),
+  ).toHaveLength(2);
   expect(screen.getByTestId('family-empty')).toBeTruthy();
 });
 

@@ -2,7 +2,7 @@
 // that the tiles, the hub's summary line and the consumption card agree.
 import type { IconName } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
-import { speedText } from './format';
+import { ltrIsolate, speedText } from './format';
 import { DEFAULT_QUOTA_GB, textOf, type DashboardSummary } from './readDashboardSummary';
 
 export function processorFree(cpuLoad: number): number {
@@ -195,7 +195,7 @@ export function newDevicesBadge(count: number): string {
 }
 
 export function connectionDetail(address: string, uptime: string, sessionMb: number): string {
-  return `${address}  •  مدة: ${uptime}  •  ${sessionMb} MB`;
+  return `${ltrIsolate(address)}  •  مدة: ${ltrIsolate(uptime)}  •  ${ltrIsolate(`${sessionMb} MB`)}`;
 }
 
 // Each hub tile enters from its own slice of the hub's clock.

@@ -59,3 +59,9 @@ export function wholeText(value: number): string {
 export function memberUsageText(usedGb: number, usedMb: number): string {
   return usedGb >= 1 ? `${fixed(usedGb, 2)} GB` : `${fixed(usedMb, 0)} MB`;
 }
+
+// Wraps a left-to-right value (an address, a duration, a size) in a bidi isolate so that the
+// right-to-left line around it cannot reorder its parts or swap it with its neighbour.
+export function ltrIsolate(value: string): string {
+  return `\u2066${value}\u2069`;
+}
