@@ -263,7 +263,10 @@ export class RouterSim extends EventEmitter {
   }
 
   private async runScript(number: string): Promise<string[][]> {
-    const script = this.model.scripts.byName(number) ?? this.model.scripts.items[Number(number)];
+    // `number` names the script, or gives its position in the list.
+    const script =
+      this.model.scripts.byName(number) ??
+      (/^\d+$/.test(number) ? this.model.scripts.items[Number(number)] : undefined);
     if (!script) return trap('no such item');
     this.emit('scriptRun', script.name);
     try {
@@ -322,7 +325,15 @@ function redacted(command: Command): Command {
   return { ...command, params };
 }
 
-function parseInterval(text: string): number {
-  const m = text.match(/^(\d+):(\d{2}):(\d{2})$/);
-  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0;
+const UNIT_SECONDS: Record<string, number> = { w: 604800, d: 86400, h: 3600, m: 60, s: 1 };
+
+// RouterOS writes intervals as 00:00:02 or as 1d2h3m4s.
+export function parseInterval(text: string): number {
+  const clock = text.match(/^(\d+):(\d{2}):(\d{2})$/);
+  if (clock) return Number(clock[1]) * 3600 + Number(clock[2]) * 60 + Number(clock[3]);
+  if (!/^(\d+[wdhms])+$/.test(text)) return 0;
+  let seconds = 0;
+  for (const [, n, unit] of text.matchAll(/(\d+)([wdhms])/g))
+    seconds += Number(n) * UNIT_SECONDS[unit];
+  return seconds;
 }

@@ -21,6 +21,11 @@ const { values } = parseArgs({
     version: { type: 'string', default: DEFAULT_IDENTITY.version },
     'fetch-ca': { type: 'string' },
     'scheduler-scale': { type: 'string', default: '1' },
+    refuse: { type: 'string', multiple: true },
+    drop: { type: 'string', multiple: true },
+    silent: { type: 'boolean', default: false },
+    'silent-on': { type: 'string', multiple: true },
+    'reply-delay': { type: 'string', default: '0' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -35,7 +40,12 @@ if (values.help) {
   --mndp-host ADDR  --mndp-host6 ADDR  --mndp-port N  --no-mndp
   --identity --mac --board --version   what the MNDP announcement says
   --fetch-ca FILE        CA certificate trusted by the scripts' HTTPS fetch (loopback hosts only)
-  --scheduler-scale X    multiply scheduler intervals by X`);
+  --scheduler-scale X    multiply scheduler intervals by X
+faults:
+  --refuse PATH[=MESSAGE]   answer PATH with !trap (repeatable)
+  --drop PATH[@before-reply|mid-reply|after-reply]   cut the connection on PATH (repeatable)
+  --silent  --silent-on PATH   answer nothing, or nothing to PATH
+  --reply-delay MS          wait before every reply`);
   process.exit(0);
 }
 
@@ -73,6 +83,21 @@ async function main() {
     schedulerScale: Number(values['scheduler-scale']),
     fetchCa: values['fetch-ca'] ? readFileSync(values['fetch-ca']) : undefined,
   });
+  for (const entry of values.refuse ?? []) {
+    const at = entry.indexOf('=');
+    if (at < 0) sim.faults.refuse[entry] = 'failure: refused by router-sim';
+    else sim.faults.refuse[entry.slice(0, at)] = entry.slice(at + 1);
+  }
+  for (const entry of values.drop ?? []) {
+    const [path, moment = 'before-reply'] = entry.split('@');
+    if (moment !== 'before-reply' && moment !== 'mid-reply' && moment !== 'after-reply') {
+      throw new Error(`unknown drop moment: ${moment}`);
+    }
+    sim.faults.drop[path] = moment;
+  }
+  sim.faults.silent = values.silent;
+  sim.faults.silentOn.push(...(values['silent-on'] ?? []));
+  sim.faults.replyDelayMs = Number(values['reply-delay']);
   const userList = custom.length
     ? custom.map((u) => `${u.name}${u.readOnly ? ' (read-only)' : ''}`).join(', ')
     : DEFAULT_USERS.map((u) => `${u.name} / password "${u.password}"`).join(', ');

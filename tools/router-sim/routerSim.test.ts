@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startRouterSim, type RouterSim } from './index';
+import { parseInterval, startRouterSim, type RouterSim } from './index';
 import { RouterModel } from './model';
 import { isLoopbackAddress, runScriptText, splitStatements, type ScriptHost } from './scripting';
 import { SentenceReader, encodeSentence } from './wire';
@@ -159,7 +159,19 @@ describe('API server', () => {
     return replies;
   }
 
+  it.each([
+    ['00:00:02', 2],
+    ['01:02:03', 3723],
+    ['1d2h3m4s', 93784],
+    ['30s', 30],
+    ['soon', 0],
+    ['', 0],
+  ])('reads the interval %j as %i s', (text, seconds) => {
+    expect(parseInterval(text)).toBe(seconds);
+  });
+
   it('answers in order, refuses what it does not know, and ends with !fatal on /quit', async () => {
+    sim.faults.replyDelayMs = 2;
     const replies = await exchange(
       [
         ['/system/script/print'],
