@@ -1,15 +1,14 @@
-import * as Linking from 'expo-linking';
-
 import type { Links } from './links';
 
+// In the browser the link opens in a new tab: sending the app's own page away would lose the
+// dashboard behind it.
 export const links: Links = {
   async openExternal(url) {
-    try {
-      if (!(await Linking.canOpenURL(url))) return false;
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
+    if (typeof window === 'undefined') return false;
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    // The opened page gets no handle on the app's window.
+    opened.opener = null;
+    return true;
   },
 };
