@@ -5,10 +5,14 @@ import type { Links } from './links';
 export const links: Links = {
   async openExternal(url) {
     if (typeof window === 'undefined') return false;
-    const opened = window.open(url, '_blank');
-    if (!opened) return false;
-    // The opened page gets no handle on the app's window.
-    opened.opener = null;
-    return true;
+    try {
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      // The opened page gets no handle on the app's window.
+      opened.opener = null;
+      return true;
+    } catch {
+      return false;
+    }
   },
 };
