@@ -30,7 +30,13 @@ export const openUdp: UdpOpen = (options) =>
         port: rinfo.port,
       }),
     );
-    socket.bind(options.port, options.family === 4 ? '0.0.0.0' : '::', () => {
+    // The module calls this with the error when binding fails, as well as on success.
+    socket.bind(options.port, options.family === 4 ? '0.0.0.0' : '::', (err?: Error) => {
+      if (err) {
+        close();
+        reject(new SocketError(err.message));
+        return;
+      }
       bound = true;
       try {
         if (options.broadcast) socket.setBroadcast(true);
