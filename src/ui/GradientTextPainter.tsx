@@ -26,8 +26,11 @@ export type GradientTextPainterProps = {
   shift?: SharedValue<number>;
 };
 
+const cairoBlack: number | string = require('@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf');
+
+// The web export hands out the font's address where the phone has an asset number.
 const fontSources = {
-  Cairo: [require('@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf')],
+  Cairo: [typeof cairoBlack === 'string' ? { uri: cairoBlack, width: 0, height: 0 } : cairoBlack],
 };
 
 // The text is drawn white in its own layer and the gradient is laid over it with srcIn, so only

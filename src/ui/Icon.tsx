@@ -5,9 +5,9 @@ import { colors } from './theme';
 // Symbol glyphs rather than an icon font: they ship with every platform's system fonts, so an
 // icon never waits for a download and never shows as an empty box.
 const glyphs = {
-  login: '➜',
+  login: '←',
   logout: '⇱',
-  arrow: '➜',
+  arrow: '←',
   chevron: '‹',
   chevronDown: '⌄',
   home: '⌂',

@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PainterBoundary } from './PainterBoundary';
+
 export type PainterModule<P> = { default: ComponentType<P> };
 
 export type SkiaCanvasProps<P extends object> = {
@@ -33,9 +35,11 @@ export function SkiaCanvas<P extends object>({
   const Painter = painterComponent(painter) as ComponentType<P>;
   return (
     <View style={style} testID={testID} pointerEvents="none">
-      <Suspense fallback={null}>
-        <Painter {...props} />
-      </Suspense>
+      <PainterBoundary>
+        <Suspense fallback={null}>
+          <Painter {...props} />
+        </Suspense>
+      </PainterBoundary>
     </View>
   );
 }

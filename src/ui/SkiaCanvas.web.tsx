@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { WithSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
 
+import { PainterBoundary } from './PainterBoundary';
 import type { SkiaCanvasProps } from './SkiaCanvas';
 
 export type { PainterModule, SkiaCanvasProps } from './SkiaCanvas';
@@ -16,12 +17,14 @@ export function SkiaCanvas<P extends object>({
 }: SkiaCanvasProps<P>) {
   return (
     <View style={style} testID={testID} pointerEvents="none">
-      <WithSkiaWeb<P>
-        getComponent={painter}
-        componentProps={props}
-        opts={canvasKitOptions}
-        fallback={null}
-      />
+      <PainterBoundary>
+        <WithSkiaWeb<P>
+          getComponent={painter}
+          componentProps={props}
+          opts={canvasKitOptions}
+          fallback={null}
+        />
+      </PainterBoundary>
     </View>
   );
 }

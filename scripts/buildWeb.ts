@@ -1,0 +1,123 @@
+// Builds the web export into dist/ when any of its sources is newer than the last build.
+// `npm run build:web`; the browser journeys and the startup benchmark call `buildWeb()`.
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+const WASM = path.join(ROOT, 'public', 'canvaskit.wasm');
+// Both under .expo/, which git ignores.
+const LOCK = path.join(ROOT, '.expo', 'web-export.lock');
+const SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'public', 'package-lock.json'];
+const BUILD_MARK = path.join(DIST, 'index.html');
+
+function newestMtime(target: string): number {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+export function webExportIsStale(): boolean {
+  if (!existsSync(BUILD_MARK)) return true;
+  const built = statSync(BUILD_MARK).mtimeMs;
+  return SOURCES.some((source) => newestMtime(path.join(ROOT, source)) > built);
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  execFileSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// Several journeys may start at once in separate workers: one builds, the others wait for it.
+async function withBuildLock<T>(work: () => T): Promise<T> {
+  mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      writeFileSync(path.join(LOCK, 'pid'), String(process.pid));
+      break;
+    } catch {
+      let owner = NaN;
+      try {
+        owner = Number(readFileSync(path.join(LOCK, 'pid'), 'utf8'));
+      } catch {
+        // The owner has not written its pid yet.
+      }
+      if (Number.isInteger(owner) && owner > 0 && !processAlive(owner)) {
+        rmSync(LOCK, { recursive: true, force: true });
+        continue;
+      }
+      await sleep(500);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+// Exports into a fresh folder and swaps it in, so a server serving dist/ never sees half a build.
+function exportWeb(): void {
+  const staging = path.join(ROOT, '.expo', `web-export-${process.pid}`);
+  rmSync(staging, { recursive: true, force: true });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  });
+  const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
+  if (existsSync(DIST)) renameSync(DIST, old);
+  renameSync(staging, DIST);
+  rmSync(old, { recursive: true, force: true });
+}
+
+export async function buildWeb(): Promise<{ built: boolean; dist: string }> {
+  if (!existsSync(WASM)) {
+    await withBuildLock(() => {
+      if (!existsSync(WASM)) run('npx', ['setup-skia-web', 'public']);
+    });
+  }
+  if (!webExportIsStale()) return { built: false, dist: DIST };
+  return withBuildLock(() => {
+    if (!webExportIsStale()) return { built: false, dist: DIST };
+    exportWeb();
+    return { built: true, dist: DIST };
+  });
+}
+
+if (require.main === module) {
+  buildWeb().then(
+    ({ built }) => console.log(built ? 'web export built in dist/' : 'web export is up to date'),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
