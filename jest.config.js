@@ -39,6 +39,8 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      // The journeys start the backend, which imports these ES-module-only packages.
+      transformIgnorePatterns: ['/node_modules/(?!(typebox|cookie)/)'],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['expo/internal/babel-preset'] }],
       },
