@@ -42,7 +42,7 @@ module.exports = {
       // The journeys start the backend, which imports these ES-module-only packages.
       transformIgnorePatterns: ['/node_modules/(?!(typebox|cookie)/)'],
       transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['expo/internal/babel-preset'] }],
+        '^.+\\.[mc]?[jt]sx?$': ['babel-jest', { presets: ['expo/internal/babel-preset'] }],
       },
     },
   ],
