@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildServer, type ServerOptions } from './server';
 
@@ -11,7 +11,7 @@ export const START = Date.UTC(2026, 5, 10, 9, 0);
 export interface TestServer {
   app: FastifyInstance;
   clock: { now: number };
-  call(token: string | null, options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  call(token: string | null, options: InjectOptions): Promise<LightMyRequestResponse>;
   register(phone: string, name?: string): Promise<string>;
   linkRouter(token: string): Promise<number>;
   close(): Promise<void>;

@@ -30,18 +30,42 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-export function localTime(epochMs: number, timeZone: string): LocalTime {
-  const parts: Record<string, number> = {};
-  for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+// Zone offsets change only on whole quarter hours, so one lookup serves a quarter of an hour.
+const OFFSET_BUCKET_MS = 15 * 60 * 1000;
+const offsets = new Map<string, number>();
+
+function zoneOffset(epochMs: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(epochMs / OFFSET_BUCKET_MS)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const parts: Record<string, number> = {};
+    for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) {
+      if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    }
+    const shown = Date.UTC(
+      parts.year,
+      parts.month - 1,
+      parts.day,
+      parts.hour,
+      parts.minute,
+      parts.second,
+    );
+    offset = shown - (epochMs - (epochMs % 1000));
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
   }
+  return offset;
+}
+
+export function localTime(epochMs: number, timeZone: string): LocalTime {
+  const d = new Date(epochMs + zoneOffset(epochMs, timeZone));
   return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
   };
 }
 
