@@ -58,7 +58,7 @@ const glyphs = {
   tv: '▭',
   boy: '☻',
   girl: '❀',
-  key: '⚿',
+  key: '⚷',
   badge: '▤',
 } as const;
 
