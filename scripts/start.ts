@@ -1,6 +1,7 @@
 // `npm start`: builds the web export when it is missing or stale, then serves it with the
 // reference backend beside it. Settings (environment), with their defaults:
 //   HOST=127.0.0.1  PORT=8787  DB_PATH=.data/zarvo-home.db  PUBLIC_URL=<the listening URL>
+//   TIME_ZONE=Africa/Cairo  (the routers' local time: quota months, schedules, guest expiry)
 //   DEMO_PHONE=01012345678  DEMO_PASSWORD=zarvo-demo-2026  (the household seeded on first start)
 //   TLS_CERT, TLS_KEY: PEM files; when both are set the server speaks HTTPS.
 import { readFileSync } from 'node:fs';
@@ -38,6 +39,7 @@ async function main() {
     seedDemo: true,
     demo,
     logger: true,
+    timeZone: setting(process.env.TIME_ZONE, 'Africa/Cairo'),
     publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
     https:
       certFile && keyFile

@@ -77,9 +77,19 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const apiPath = /^\/(api|speedtest)(\/|$)/.test(request.url);
+    const urlPath = request.url.replace(/[?#].*$/, '');
+    const apiPath = /^\/(api|speedtest)(\/|$)/.test(urlPath);
+    // Paths without a file extension are the app's own routes (deep links); a missing asset
+    // stays a 404 instead of turning into a page.
+    const pageRoute = path.extname(urlPath) === '' || urlPath.endsWith('.html');
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (webRoot && !apiPath && wantsPage && existsSync(path.join(webRoot, 'index.html'))) {
+    if (
+      webRoot &&
+      !apiPath &&
+      pageRoute &&
+      wantsPage &&
+      existsSync(path.join(webRoot, 'index.html'))
+    ) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: msg.notFound });

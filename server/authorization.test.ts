@@ -293,4 +293,18 @@ describe('authorization', () => {
     const res = await server.call(token, { method: 'GET', url: `${home}/dashboard` });
     expect(res.statusCode).toBe(401);
   });
+
+  it('expires a session after its lifetime', async () => {
+    const short = await testServer({ sessionDays: 2 });
+    try {
+      const token = await short.register('0100000004');
+      const read = () => short.call(token, { method: 'GET', url: `${home}/dashboard` });
+      short.clock.now += 47 * 60 * 60 * 1000;
+      expect((await read()).statusCode).toBe(200);
+      short.clock.now += 2 * 60 * 60 * 1000;
+      expect((await read()).statusCode).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
 });
