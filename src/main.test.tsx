@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { HomeApiService } from './core/homeApiService';
 import { memoryPreferences } from './core/platform/preferences';

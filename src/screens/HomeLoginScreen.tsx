@@ -84,8 +84,8 @@ function ModeTab({
   const tint = selected ? colors.white : colors.grey;
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.tab}
@@ -109,8 +109,8 @@ function ModeTab({
 function CheckBox({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
+      role="checkbox"
+      aria-checked={value}
       accessibilityLabel={LOGIN_TEXTS.remember}
       testID="remember-box"
       onPress={() => onChange(!value)}
@@ -389,8 +389,8 @@ export function HomeLoginScreen() {
         {COUNTRIES.map((name) => (
           <Pressable
             key={name}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: name === country }}
+            role="radio"
+            aria-checked={name === country}
             onPress={() => {
               setCountry(name);
               setCountryOpen(false);

@@ -27,8 +27,8 @@ export function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onPress}
       style={[
