@@ -23,11 +23,16 @@ export interface DeviceRule {
   speedCapMbps: number;
 }
 
+// Stretches of time [from, to) in epoch milliseconds.
+export type TimeSpan = [number, number];
+
 export interface MemberRule {
   id: number;
   username: string;
   seed: number;
+  // Cut off now, and the stretches of the metered time during which it was.
   cut: boolean;
+  cutSpans: TimeSpan[];
   speedCapMbps: number;
   limitGb: number;
   usedBaseGb: number;
@@ -38,6 +43,7 @@ export interface HouseRules {
   now: number;
   ecoSpeedMbps: number | null;
   houseCut: boolean;
+  houseCutSpans: TimeSpan[];
   devices: Map<string, DeviceRule>;
   members: MemberRule[];
   kickedSessions: Set<string>;

@@ -8,6 +8,7 @@ const rules = (over: Partial<HouseRules> = {}): HouseRules => ({
   now: NOW,
   ecoSpeedMbps: null,
   houseCut: false,
+  houseCutSpans: [],
   devices: new Map(),
   members: [],
   kickedSessions: new Set(),

@@ -7,6 +7,7 @@ import type {
   RouterGateway,
   RouterInfo,
   RouterSnapshot,
+  TimeSpan,
 } from './gateway';
 
 // A household simulated from the router's seed and the clock alone: the same seed and instant
@@ -69,6 +70,15 @@ function waveIntegral(w: Wave, t0: number, t1: number): number {
       (w.a1 / w.w1) * (Math.cos(w.w1 * t1 + w.p1) - Math.cos(w.w1 * t0 + w.p1)) -
       (w.a2 / w.w2) * (Math.cos(w.w2 * t1 + w.p2) - Math.cos(w.w2 * t0 + w.p2)))
   );
+}
+
+// Megabits over [t0, t1] seconds, leaving out the cut-off spans (milliseconds).
+function meteredIntegral(w: Wave, t0: number, t1: number, cuts: TimeSpan[]): number {
+  let total = waveIntegral(w, t0, t1);
+  for (const [from, to] of cuts) {
+    total -= waveIntegral(w, Math.max(t0, from / 1000), Math.min(t1, to / 1000));
+  }
+  return total;
 }
 
 const KIND_ORDER: DeviceKind[] = [
@@ -197,9 +207,11 @@ export class SimulatedRouterGateway implements RouterGateway {
       const caps = [rule?.speedCapMbps ?? 0, rules.ecoSpeedMbps ?? 0].filter((c) => c > 0);
       const cap = caps.length ? Math.min(...caps) : Infinity;
       const silent = rule?.blocked || (rules.houseCut && !bypass);
-      if (!silent) {
+      if (!rule?.blocked) {
         const share = Math.min(1, cap / d.down.mean);
-        homeMbit += share * (waveIntegral(d.down, from, t) + waveIntegral(d.up, from, t));
+        const cuts = bypass ? [] : rules.houseCutSpans;
+        homeMbit +=
+          share * (meteredIntegral(d.down, from, t, cuts) + meteredIntegral(d.up, from, t, cuts));
       }
       if (!online || rule?.blocked) continue;
       const down = silent ? 0 : Math.min(cap, waveAt(d.down, t));
@@ -218,12 +230,9 @@ export class SimulatedRouterGateway implements RouterGateway {
     const memberUsedGb = new Map<number, number>();
     for (const m of rules.members) {
       const waves = memberWaves(m.seed);
-      const share = m.cut
-        ? 0
-        : Math.min(1, m.speedCapMbps > 0 ? m.speedCapMbps / waves.rate.mean : 1);
-      let used =
-        m.usedBaseGb +
-        (share * waveIntegral(waves.rate, m.countFrom / 1000, t) * METER_SHARE) / MBIT_PER_GB;
+      const share = Math.min(1, m.speedCapMbps > 0 ? m.speedCapMbps / waves.rate.mean : 1);
+      const metered = meteredIntegral(waves.rate, m.countFrom / 1000, t, m.cutSpans);
+      let used = m.usedBaseGb + (share * metered * METER_SHARE) / MBIT_PER_GB;
       const exhausted = m.limitGb > 0 && used >= m.limitGb;
       if (exhausted) used = m.limitGb;
       memberUsedGb.set(m.id, used);

@@ -68,6 +68,40 @@ describe('the home', () => {
     expect((await dashboard()).consumption.monthly_used_gb).toBe(0);
   });
 
+  it('never lets the meter run backwards across schedules and pauses', async () => {
+    const id = (await post('/family', { ...member, limit_gb: 0, quota_mode: 'monthly' })).body.data
+      .id;
+    await post('/schedule', {
+      enabled: true,
+      off_time: '12:30',
+      on_time: '14:00',
+      apply_to_all: true,
+      member_usernames: [],
+    });
+    let last = { home: 0, member: 0 };
+    const flat: number[] = [];
+    for (let step = 0; step < 30; step++) {
+      if (step === 10)
+        await post('/schedule/quick-pause', {
+          minutes: 30,
+          apply_to_all: true,
+          member_usernames: [],
+        });
+      server.clock.now += 10 * MINUTE;
+      const d = await dashboard();
+      const now = {
+        home: d.consumption.monthly_used_gb,
+        member: d.family_members.find((m: { id: number }) => m.id === id).used_gb,
+      };
+      expect(now.home).toBeGreaterThanOrEqual(last.home);
+      expect(now.member).toBeGreaterThanOrEqual(last.member);
+      if (now.home === last.home) flat.push(step);
+      last = now;
+    }
+    // 12:30-14:00 on the schedule and the 30-minute pause at 13:40+ leave the meter still.
+    expect(flat.length).toBeGreaterThanOrEqual(8);
+  });
+
   it('warns when the month runs out before renewal', async () => {
     await post('/quota', { quota_gb: 10, renewal_day: 1, eco_speed_mbps: 2 });
     server.clock.now += 48 * 60 * MINUTE;

@@ -61,6 +61,7 @@ export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (b.enabled && !b.apply_to_all && members.length === 0) {
         return fail(reply, 400, msg.scheduleNeedsMembers);
       }
+      await settleUsage(ctx, await loadState(ctx, req.homeId));
       await ctx.store.updateHome(req.homeId, {
         schedule_enabled: b.enabled ? 1 : 0,
         schedule_off: b.off_time,
