@@ -103,7 +103,7 @@ describe('a restart on the same database', () => {
       const live = (
         await server.call(token, { method: 'GET', url: '/api/home/v1/live-speed' })
       ).json().data;
-      expect(live.devices.length + live.blocked_devices.length).toBeGreaterThanOrEqual(10);
+      expect(live.devices.length + live.blocked_devices.length).toBe(12);
       expect(live.smart_devices).toHaveLength(1);
       await server.close();
     }

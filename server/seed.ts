@@ -106,7 +106,12 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
   });
   await store.settleUsage(homeId, now, { homeGb: 87.4, members: [] });
 
-  const routerId = await store.createRouter(homeId, 'بيت أبو أحمد', randomInt(1, 2 ** 31), now);
+  // A seed whose simulated router sees a full dozen devices.
+  const deviceCount = (seed: number) =>
+    ctx.gateway.knownDevices({ id: 0, seed, linkedAt: now, rebootedAt: null }).length;
+  let seed = randomInt(1, 2 ** 31);
+  for (let tries = 0; tries < 64 && deviceCount(seed) < 12; tries++) seed = randomInt(1, 2 ** 31);
+  const routerId = await store.createRouter(homeId, 'بيت أبو أحمد', seed, now);
   const key = newSecret();
   await store.setLinkKey(routerId, hashSecret(key));
   await store.linkRouter(routerId, hashSecret(key), now);
