@@ -240,7 +240,9 @@ export class SimulatedRouterGateway implements RouterGateway {
       const phase = waves.presence.w * t + waves.presence.p - ONLINE_THRESHOLD;
       const within = ((phase % TWO_PI) + TWO_PI) % TWO_PI;
       if (within >= Math.PI - 2 * ONLINE_THRESHOLD) continue;
-      const start = Math.max(t - within / waves.presence.w, back / 1000);
+      // A session cannot predate the end of the member's last cut-off.
+      const resumed = Math.max(0, ...m.cutSpans.map(([, to]) => to).filter((to) => to <= now));
+      const start = Math.max(t - within / waves.presence.w, back / 1000, resumed / 1000);
       const id = `*${((m.id * 7919 + Math.floor(start)) >>> 0).toString(16).toUpperCase()}`;
       if (rules.kickedSessions.has(id)) continue;
       sessions.push({
