@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
+import { ToastOutlet } from './Toast';
 import { colors, withAlpha } from './theme';
 
 export type SheetProps = {
@@ -35,6 +36,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
             {children}
           </ScrollView>
         </View>
+        <ToastOutlet />
       </KeyboardAvoidingView>
     </Modal>
   );

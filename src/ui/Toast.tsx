@@ -21,10 +21,21 @@ type ShowToast = (text: string, ok?: boolean) => void;
 
 const ToastContext = createContext<ShowToast | null>(null);
 
+// A modal (sheet, dialog) covers the provider's own layer, so it hosts the bar itself through a
+// ToastOutlet; while one is mounted the provider's layer stays empty.
+type ToastLayer = { toast: ToastState | null; claim: () => () => void };
+const ToastLayerContext = createContext<ToastLayer | null>(null);
+
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [toast, setToast] = useState<ToastState | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
+  const [outlets, setOutlets] = useState(0);
+  const claim = useCallback(() => {
+    setOutlets((n) => n + 1);
+    return () => setOutlets((n) => n - 1);
+  }, []);
+  const layer = useMemo(() => ({ toast, claim }), [toast, claim]);
 
   useEffect(
     () => () => {
@@ -46,27 +57,45 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
   return (
     <ToastContext.Provider value={show}>
-      <View style={styles.fill}>
-        {children}
-        <View pointerEvents="box-none" style={styles.layer}>
-          {toast ? (
-            <Animated.View
-              key={toast.id}
-              entering={FadeInDown.duration(220)}
-              exiting={FadeOutDown.duration(180)}
-              accessibilityLiveRegion="polite"
-              accessibilityRole="alert"
-              testID="toast"
-              style={[styles.bar, { backgroundColor: toast.ok ? colors.emerald : colors.red }]}
-            >
-              <Text weight={700} size={14} color={colors.white} align="center">
-                {toast.text}
-              </Text>
-            </Animated.View>
-          ) : null}
+      <ToastLayerContext.Provider value={layer}>
+        <View style={styles.fill}>
+          {children}
+          <View pointerEvents="box-none" style={styles.layer}>
+            {toast && outlets === 0 ? <ToastBar toast={toast} /> : null}
+          </View>
         </View>
-      </View>
+      </ToastLayerContext.Provider>
     </ToastContext.Provider>
+  );
+}
+
+function ToastBar({ toast }: { toast: ToastState }) {
+  return (
+    <Animated.View
+      key={toast.id}
+      entering={FadeInDown.duration(220)}
+      exiting={FadeOutDown.duration(180)}
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+      testID="toast"
+      style={[styles.bar, { backgroundColor: toast.ok ? colors.emerald : colors.red }]}
+    >
+      <Text weight={700} size={14} color={colors.white} align="center">
+        {toast.text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+// Place inside a modal's content so that messages shown while it is open appear above it.
+export function ToastOutlet() {
+  const layer = useContext(ToastLayerContext);
+  const claim = layer?.claim;
+  useEffect(() => claim?.(), [claim]);
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      {layer?.toast ? <ToastBar toast={layer.toast} /> : null}
+    </View>
   );
 }
 
