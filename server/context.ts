@@ -16,6 +16,9 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   registrationsPerAddress: 20,
 };
 
+// Upper bounds per home, so that no client can grow a home without end.
+export const HOME_LIMITS = { members: 100, activeGuests: 50, devices: 500 };
+
 export interface AppContext {
   store: Store;
   gateway: RouterGateway;

@@ -488,6 +488,16 @@ export class Store {
     })();
   }
 
+  async countRows(homeId: number, now: number) {
+    const row = this.sql(
+      `SELECT
+         (SELECT COUNT(*) FROM members WHERE home_id = @homeId) AS members,
+         (SELECT COUNT(*) FROM guest_passes WHERE home_id = @homeId AND expires_at > @now) AS guests,
+         (SELECT COUNT(*) FROM devices WHERE home_id = @homeId) AS devices`,
+    ).get({ homeId, now }) as { members: number; guests: number; devices: number };
+    return row;
+  }
+
   // Guest passes
 
   async addGuestPass(homeId: number, code: string, expiresAt: number, now: number) {

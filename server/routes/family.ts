@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
 import { Type } from 'typebox';
 
-import type { AppContext } from '../context';
+import { HOME_LIMITS, type AppContext } from '../context';
 import { loadState, settleUsage } from '../home/service';
 import { formatHHMM } from '../home/time';
 import { msg } from '../messages';
@@ -44,6 +44,9 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (name === '' || username === '') return fail(reply, 400, msg.memberNameMissing);
       if (!CODE_PATTERN.test(username)) return fail(reply, 400, msg.memberCodeInvalid);
       const now = ctx.clock();
+      if ((await ctx.store.countRows(req.homeId, now)).members >= HOME_LIMITS.members) {
+        return fail(reply, 409, msg.memberLimit);
+      }
       if (await ctx.store.codeInUse(req.homeId, username, now)) {
         return fail(reply, 409, msg.memberCodeTaken);
       }
@@ -133,6 +136,9 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post('/guest-pass', { schema: { body: GuestBody } }, async (req, reply) => {
       const now = ctx.clock();
+      if ((await ctx.store.countRows(req.homeId, now)).guests >= HOME_LIMITS.activeGuests) {
+        return fail(reply, 409, msg.guestLimit);
+      }
       const expiresAt = now + req.body.hours * HOUR_MS;
       for (let attempt = 0; attempt < 8; attempt++) {
         const code = String(randomInt(100000, 1000000));

@@ -161,6 +161,14 @@ describe('the home', () => {
     expect(gone.statusCode).toBe(404);
   });
 
+  it('bounds the active guest codes of a home', async () => {
+    for (let i = 0; i < 50; i++) expect((await post('/guest-pass', { hours: 1 })).status).toBe(201);
+    const refused = await post('/guest-pass', { hours: 1 });
+    expect(refused).toEqual({ status: 409, body: { success: false, message: expect.any(String) } });
+    server.clock.now += 61 * MINUTE;
+    expect((await post('/guest-pass', { hours: 1 })).status).toBe(201);
+  });
+
   it('deletes a guest code early, with the code percent-encoded in the path', async () => {
     const { code } = (await post('/guest-pass', { hours: 1 })).body.data;
     const res = await call({

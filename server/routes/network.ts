@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import type { AppContext } from '../context';
+import { HOME_LIMITS, type AppContext } from '../context';
 import type { HomeState } from '../db/store';
 import { knownDevices, loadState, settleUsage } from '../home/service';
 import { msg } from '../messages';
@@ -93,6 +93,8 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }
       const name = req.body.name.trim().slice(0, NAME_MAX);
       if (name === '') return fail(reply, 400, msg.deviceNameMissing);
+      const counts = await ctx.store.countRows(req.homeId, ctx.clock());
+      if (!row && counts.devices >= HOME_LIMITS.devices) return fail(reply, 409, msg.deviceLimit);
       const ip = req.body.ip.trim();
       const known = knownDevices(ctx, state).find((d) => d.mac === mac);
       await settleUsage(ctx, state);
