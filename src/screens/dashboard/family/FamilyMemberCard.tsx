@@ -84,34 +84,36 @@ export function FamilyMemberCard({
               </Text>
             </View>
           </View>
-          <Text size={11.5} color={colors.grey} numberOfLines={1}>
-            {'الكود: '}
-            <Text size={11.5} color={colors.grey} ltr>
-              {member.username}
-            </Text>
-            {'  •  السرعة: '}
-            <Text size={11.5} color={colors.grey} ltr={member.speed_mbps > 0}>
-              {speedCapText(member.speed_mbps)}
-            </Text>
-          </Text>
+          <View style={styles.runs} testID="member-details">
+            <Run label="الكود: " value={member.username} size={11.5} color={colors.grey} />
+            <Run
+              label="  •  السرعة: "
+              value={speedCapText(member.speed_mbps)}
+              size={11.5}
+              color={colors.grey}
+            />
+          </View>
         </View>
         <BlockButton paused={member.is_paused} onPress={togglePause} />
       </View>
 
       <View style={styles.usageLine}>
-        <Text weight={700} size={12} color={colors.white}>
-          {'الاستهلاك: '}
-          <Text weight={700} size={12} color={colors.white} ltr>
-            {memberUsageText(member.used_gb, member.used_mb)}
-          </Text>
-        </Text>
-        <Text
+        <Run
+          label="الاستهلاك: "
+          value={memberUsageText(member.used_gb, member.used_mb)}
+          weight={700}
+          size={12}
+          color={colors.white}
+          testID="member-usage"
+        />
+        <Run
+          label={quota.label}
+          value={quota.value}
           weight={quota.daily ? 700 : 400}
           size={12}
           color={quota.daily ? colors.skyLight : colors.grey}
-        >
-          {quota.text}
-        </Text>
+          testID="member-quota"
+        />
       </View>
 
       {member.limit_gb > 0 ? (
@@ -165,6 +167,32 @@ export function FamilyMemberCard({
         />
       </View>
     </GlassPanel>
+  );
+}
+
+type RunProps = {
+  label: string;
+  value: string;
+  size: number;
+  color: string;
+  weight?: 400 | 700;
+  testID?: string;
+};
+
+// A label and its value side by side: the value is a run of its own, so numbers, codes and units
+// keep their left-to-right order inside the right-to-left line.
+function Run({ label, value, size, color, weight = 400, testID }: RunProps) {
+  return (
+    <View style={styles.run} testID={testID}>
+      <Text weight={weight} size={size} color={color}>
+        {label}
+      </Text>
+      {value ? (
+        <Text weight={weight} size={size} color={color} ltr numberOfLines={1} style={styles.value}>
+          {value}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -227,6 +255,9 @@ const styles = StyleSheet.create({
   identity: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1 },
+  runs: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  run: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  value: { flexShrink: 1 },
   pill: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 1 },
   block: {
     flexDirection: 'row',

@@ -43,7 +43,7 @@ function open(existing?: FamilyMember) {
   return { onClose, toast, reloadSilently };
 }
 
-const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+const chip = (testID: string) => screen.getByTestId(testID);
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -68,11 +68,11 @@ describe('adding a member', () => {
     const add = jest.spyOn(HomeApiService, 'addFamilyMember').mockReturnValue(reply.promise);
     const { onClose, toast, reloadSilently } = open();
     expect(screen.getByText('إضافة فرد جديد للعائلة')).toBeTruthy();
-    expect(selected('speed-0')).toBe(true);
-    expect(selected('quota-0')).toBe(true);
-    expect(
-      ['dad', 'mom', 'boy', 'girl', 'tv', 'guest'].some((id) => selected(`avatar-${id}`)),
-    ).toBe(false);
+    expect(chip('speed-0')).toBeChecked();
+    expect(chip('quota-0')).toBeChecked();
+    for (const id of ['dad', 'mom', 'boy', 'girl', 'tv', 'guest']) {
+      expect(chip(`avatar-${id}`)).not.toBeChecked();
+    }
 
     fireEvent.changeText(screen.getByTestId('member-name'), '  أحمد ');
     fireEvent.changeText(screen.getByTestId('member-code'), ' 1001 ');
@@ -97,24 +97,23 @@ describe('editing a member', () => {
     open(sara);
     expect(screen.getByText('تعديل بيانات الفرد')).toBeTruthy();
     expect(screen.queryByTestId('member-code')).toBeNull();
-    expect(selected('avatar-guest')).toBe(true);
-    expect(selected('quota-25')).toBe(true);
+    expect(chip('avatar-guest')).toBeChecked();
+    expect(chip('quota-25')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('mode-daily'));
-    expect(selected('quota-1.5')).toBe(true);
+    expect(chip('quota-1.5')).toBeChecked();
     fireEvent.press(screen.getByTestId('mode-monthly'));
-    expect(selected('quota-0')).toBe(true);
+    expect(chip('quota-0')).toBeChecked();
   });
 
   it('shows a monthly 10 switched to daily on no chip', () => {
     open({ ...sara, limit_gb: 10 });
     fireEvent.press(screen.getByTestId('mode-daily'));
-    expect(
-      screen
-        .getAllByRole('radio')
-        .filter((chip) => chip.props.testID?.startsWith('quota-'))
-        .some((chip) => chip.props.accessibilityState?.selected),
-    ).toBe(false);
+    const quotaChips = screen
+      .getAllByRole('radio')
+      .filter((chip) => String(chip.props.testID).startsWith('quota-'));
+    expect(quotaChips.length).toBeGreaterThan(0);
+    for (const chip of quotaChips) expect(chip).not.toBeChecked();
   });
 
   it('reports a refusal with the backend message and does not reload', async () => {

@@ -228,8 +228,8 @@ function ModeBox({ label, chosen, fill, border, onPress, testID }: ModeBoxProps)
   }));
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ selected: chosen }}
+      role="radio"
+      aria-checked={chosen}
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.modeCell}

@@ -44,8 +44,10 @@ it('shows the card texts of a member', () => {
   expect(screen.getByText('أفراد العائلة (2)')).toBeTruthy();
   expect(screen.getAllByText('مفتوحة')).toHaveLength(2);
   expect(screen.getAllByText('8.50 GB')).toHaveLength(2);
-  expect(screen.getByText('الحد: 10 GB')).toBeTruthy();
-  expect(screen.getByText('🔄 يومياً: 1.5 GB')).toBeTruthy();
+  expect(screen.getByText('الحد:')).toBeTruthy();
+  expect(screen.getByText('10 GB')).toBeTruthy();
+  expect(screen.getByText('🔄 يومياً:')).toBeTruthy();
+  expect(screen.getByText('1.5 GB')).toBeTruthy();
   expect(screen.getByText('متصل الآن')).toBeTruthy();
   expect(screen.getByText('محظور')).toBeTruthy();
   expect(screen.getByText('فك الحظر')).toBeTruthy();

@@ -62,13 +62,13 @@ describe('avatar icon', () => {
 
 describe('quota text and bar', () => {
   it.each([
-    [0, 'monthly', 'باقة مفتوحة', false],
-    [-3, 'daily', 'باقة مفتوحة', false],
-    [1.5, 'daily', '🔄 يومياً: 1.5 GB', true],
-    [25, 'monthly', 'الحد: 25 GB', false],
-    [0.5, 'weekly', 'الحد: 0.5 GB', false],
-  ])('limit %p in mode %p reads %p', (limit, mode, text, daily) => {
-    expect(memberQuotaText(limit, mode)).toEqual({ text, daily });
+    [0, 'monthly', 'باقة مفتوحة', '', false],
+    [-3, 'daily', 'باقة مفتوحة', '', false],
+    [1.5, 'daily', '🔄 يومياً: ', '1.5 GB', true],
+    [25, 'monthly', 'الحد: ', '25 GB', false],
+    [0.5, 'weekly', 'الحد: ', '0.5 GB', false],
+  ])('limit %p in mode %p reads %p %p', (limit, mode, label, value, daily) => {
+    expect(memberQuotaText(limit, mode)).toEqual({ label, value, daily });
   });
 
   it.each([

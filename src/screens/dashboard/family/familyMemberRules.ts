@@ -81,13 +81,15 @@ export function quotaBarColor(fraction: number): string {
   return fraction >= QUOTA_WARNING_FRACTION ? colors.red : colors.emerald;
 }
 
-export type QuotaLabel = { text: string; daily: boolean };
+// The label and the value are laid out as two runs, so the value keeps its left-to-right order
+// ("2 GB") inside the right-to-left line.
+export type QuotaLabel = { label: string; value: string; daily: boolean };
 
 export function memberQuotaText(limitGb: number, quotaMode: string): QuotaLabel {
-  if (limitGb <= 0) return { text: 'باقة مفتوحة', daily: false };
-  if (quotaMode === 'daily')
-    return { text: '🔄 يومياً: ' + shortDecimal(limitGb) + ' GB', daily: true };
-  return { text: 'الحد: ' + shortDecimal(limitGb) + ' GB', daily: false };
+  if (limitGb <= 0) return { label: 'باقة مفتوحة', value: '', daily: false };
+  const value = shortDecimal(limitGb) + ' GB';
+  if (quotaMode === 'daily') return { label: '🔄 يومياً: ', value, daily: true };
+  return { label: 'الحد: ', value, daily: false };
 }
 
 export function speedChipLabel(mbps: number): string {

@@ -8,6 +8,7 @@ import { links } from '../../../core/platform/links';
 import { getSettings } from '../../../core/settings';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
+import { ToastOutlet } from '../../../ui/Toast';
 import { colors, withAlpha } from '../../../ui/theme';
 import { GlossyOrb } from '../family/GlossyOrb';
 import {
@@ -183,6 +184,7 @@ export function GuestTicketDialog({
             </View>
           </View>
         </View>
+        <ToastOutlet />
       </View>
     </Modal>
   );

@@ -1,0 +1,141 @@
+// Family member journey in Chromium against the reference backend and its demo household.
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO, startHarness, type Harness } from './harness';
+
+jest.setTimeout(180_000);
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const WAIT_MS = 15_000;
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(harness.url);
+  await page.getByTestId('phone-field').fill(DEMO.phone);
+  await page.getByTestId('password-field').fill(DEMO.password);
+  await page.getByTestId('submit').click();
+  // The welcome screen moves on by itself after a moment; a tap only hurries it.
+  await page
+    .getByTestId('welcome-tap')
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  await page.getByTestId('dashboard-data').waitFor();
+}
+
+// Polls until the text matches, so a check waits for the silent reload behind it.
+async function textOf(locator: Locator, expected: string | RegExp): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  let last: string | null = null;
+  while (Date.now() < deadline) {
+    last = (await locator.count()) > 0 ? await locator.first().textContent() : null;
+    if (last !== null && (typeof expected === 'string' ? last === expected : expected.test(last)))
+      return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`expected ${String(expected)}, last saw ${JSON.stringify(last)}`);
+}
+
+const toast = (page: Page) => page.getByTestId('toast');
+const sheet = (page: Page) => page.getByTestId('family-member-sheet');
+const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+function cardOf(page: Page, name: string): Locator {
+  return page.locator('[data-testid^="member-card-"]').filter({ hasText: name });
+}
+
+async function isSelected(scope: Locator, testID: string): Promise<boolean> {
+  return (await scope.getByTestId(testID).getAttribute('aria-checked')) === 'true';
+}
+
+it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
+  const { page } = await harness.journey();
+  await signIn(page);
+  const header = page.getByText(/^أفراد العائلة \(\d+\)$/);
+  const before = Number((await header.textContent())!.match(/\d+/)![0]);
+
+  // Add: a missing code keeps the sheet open.
+  await page.getByTestId('add-member-fab').click();
+  await sheet(page).waitFor();
+  await page.getByText('إضافة فرد جديد للعائلة').waitFor();
+  await sheet(page).getByTestId('member-name').fill('ليلى');
+  await sheet(page).getByTestId('member-save').click();
+  await textOf(toast(page), 'يرجى إدخال الاسم وكود الدخول');
+  expect(await sheet(page).isVisible()).toBe(true);
+  await harness.screenshot(page, 'family-sheet-missing-entries');
+
+  await sheet(page).getByTestId('member-code').fill(' layla7 ');
+  await sheet(page).getByTestId('avatar-girl').click();
+  await sheet(page).getByTestId('speed-4').click();
+  await sheet(page).getByTestId('mode-daily').click();
+  expect(await isSelected(sheet(page), 'quota-1.5')).toBe(true);
+  await sheet(page).getByTestId('quota-2').click();
+  await page.waitForTimeout(300);
+  await harness.screenshot(page, 'family-add-sheet');
+  await sheet(page).getByTestId('member-save').click();
+  await sheet(page).waitFor({ state: 'detached', timeout: WAIT_MS });
+  await textOf(toast(page), 'تمت إضافة الفرد وتفعيل كود الدخول');
+  await textOf(header, `أفراد العائلة (${before + 1})`);
+
+  const card = cardOf(page, 'ليلى');
+  await card.scrollIntoViewIfNeeded();
+  await textOf(card.getByTestId('member-details'), 'الكود: layla7  •  السرعة: 4M');
+  await textOf(card.getByTestId('member-quota'), '🔄 يومياً: 2 GB');
+  await harness.screenshot(page, 'family-card');
+
+  // Edit: the code is neither shown nor sent; monthly pulls the daily 2 GB back to open.
+  await button(card, 'تعديل').click();
+  await sheet(page).waitFor();
+  await page.getByText('تعديل بيانات الفرد').waitFor();
+  expect(await sheet(page).getByTestId('member-code').count()).toBe(0);
+  expect(await sheet(page).getByTestId('member-name').inputValue()).toBe('ليلى');
+  expect(await isSelected(sheet(page), 'avatar-girl')).toBe(true);
+  expect(await isSelected(sheet(page), 'quota-2')).toBe(true);
+  await sheet(page).getByTestId('member-name').fill('  ليلى سمير ');
+  await sheet(page).getByTestId('mode-monthly').click();
+  expect(await isSelected(sheet(page), 'quota-0')).toBe(true);
+  await sheet(page).getByTestId('quota-25').click();
+  await sheet(page).getByTestId('speed-8').click();
+  await page.waitForTimeout(300);
+  await harness.screenshot(page, 'family-edit-sheet');
+  await sheet(page).getByTestId('member-save').click();
+  await sheet(page).waitFor({ state: 'detached', timeout: WAIT_MS });
+  await textOf(toast(page), 'تم تحديث بيانات الفرد');
+  const edited = cardOf(page, 'ليلى سمير');
+  await textOf(edited.getByTestId('member-quota'), 'الحد: 25 GB');
+  await textOf(edited.getByTestId('member-details'), 'الكود: layla7  •  السرعة: 8M');
+
+  // Pause and resume, at once and without a question.
+  await button(edited, 'حظر').click();
+  await textOf(toast(page), 'تم حظر الفرد');
+  await edited.getByText('محظور').waitFor();
+  await button(edited, 'فك الحظر').waitFor();
+  await page.waitForTimeout(300);
+  await harness.screenshot(page, 'family-card-paused');
+  await button(edited, 'فك الحظر').click();
+  await textOf(toast(page), 'تم إلغاء حظر الفرد');
+  await button(edited, 'حظر').waitFor();
+  expect(await edited.getByText('محظور').count()).toBe(0);
+
+  await button(edited, 'تصفير').click();
+  await textOf(toast(page), 'تم تصفير استهلاك الفرد');
+  await textOf(edited.getByTestId('member-usage'), 'الاستهلاك: 0 MB');
+
+  // A seeded member with traffic shows the reset as well.
+  const yousef = cardOf(page, 'يوسف');
+  expect(await yousef.getByTestId('member-usage').textContent()).not.toBe('الاستهلاك: 0 MB');
+  await button(yousef, 'تصفير').click();
+  await textOf(yousef.getByTestId('member-usage'), 'الاستهلاك: 0 MB');
+
+  await button(edited, 'حذف').click();
+  await textOf(toast(page), 'تم حذف الفرد');
+  await edited.waitFor({ state: 'detached', timeout: WAIT_MS });
+  await textOf(header, `أفراد العائلة (${before})`);
+});
