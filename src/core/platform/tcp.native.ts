@@ -2,6 +2,11 @@ import TcpSocket from 'react-native-tcp-socket';
 
 import { SocketError, TimeoutError, type TcpConnect, type TcpConnection } from './tcpTypes';
 
+// The native side reports errors as bare message texts.
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 export const connectTcp: TcpConnect = ({ host, port, timeoutMs, onData, onClose }) =>
   new Promise<TcpConnection>((resolve, reject) => {
     let connected = false;
@@ -16,9 +21,13 @@ export const connectTcp: TcpConnect = ({ host, port, timeoutMs, onData, onClose 
       resolve({
         write: (bytes) =>
           new Promise<void>((done, fail) => {
-            socket.write(bytes, undefined, (err) =>
-              err ? fail(new SocketError(err.message)) : done(),
-            );
+            try {
+              socket.write(bytes, undefined, (err) =>
+                err ? fail(new SocketError(message(err))) : done(),
+              );
+            } catch (err) {
+              fail(new SocketError(message(err)));
+            }
           }),
         destroy: () => socket.destroy(),
       });
@@ -28,10 +37,10 @@ export const connectTcp: TcpConnect = ({ host, port, timeoutMs, onData, onClose 
       closed = true;
       if (connected) onClose?.();
     };
-    socket.on('error', (err) => {
+    socket.on('error', (err: unknown) => {
       if (!connected) {
         clearTimeout(timer);
-        reject(new SocketError(err.message));
+        reject(new SocketError(message(err)));
       }
       finish();
     });
