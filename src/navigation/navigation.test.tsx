@@ -17,7 +17,7 @@ function Hub() {
     <Pressable
       testID="open"
       onPress={async () => {
-        results.push(await pushForResult(navigation, 'Center' as never));
+        results.push(await pushForResult(navigation, 'Center' as never, undefined as never));
       }}
     >
       <Text>hub</Text>
