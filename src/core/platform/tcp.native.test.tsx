@@ -1,6 +1,7 @@
 // The phone's TCP adapter through the real react-native-tcp-socket wrapper; only its native half is
 // replaced, by one that drives Node sockets on loopback, so the adapter talks to the simulator.
 import net from 'node:net';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { startRouterSim, type RouterSim } from '../../../tools/router-sim';
 import type { _MikrotikApiClient as ApiClient } from '../mikrotikApiClient';
@@ -54,10 +55,12 @@ let _MikrotikApiClient: typeof ApiClient;
 let sim: RouterSim;
 
 beforeAll(async () => {
-  const { NativeModules, DeviceEventEmitter } = await import('react-native');
   NativeModules.TcpSockets = nativeTcpModule((event, body) => DeviceEventEmitter.emit(event, body));
-  connectTcp = (await import('./tcp.native')).connectTcp;
-  _MikrotikApiClient = (await import('../mikrotikApiClient'))._MikrotikApiClient;
+  connectTcp = jest.requireActual<typeof import('./tcp.native')>('./tcp.native').connectTcp;
+  _MikrotikApiClient =
+    jest.requireActual<typeof import('../mikrotikApiClient')>(
+      '../mikrotikApiClient',
+    )._MikrotikApiClient;
   sim = await startRouterSim({ port: 0, mndp: false, users: [{ name: 'admin', password: 'pw' }] });
 });
 afterAll(() => sim.stop());

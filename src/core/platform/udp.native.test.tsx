@@ -2,6 +2,7 @@
 // replaced, by one that drives Node datagram sockets, so discovery runs against the simulator's
 // MNDP responder on loopback.
 import dgram from 'node:dgram';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { startRouterSim, type RouterSim } from '../../../tools/router-sim';
 import type { MikrotikLocalService as Service } from '../mikrotikLocalService';
@@ -63,10 +64,12 @@ let log: jest.SpyInstance;
 beforeAll(async () => {
   // The wrapper narrates every call in development builds.
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  const { NativeModules, DeviceEventEmitter } = await import('react-native');
   NativeModules.UdpSockets = nativeUdpModule((event, body) => DeviceEventEmitter.emit(event, body));
-  openUdp = (await import('./udp.native')).openUdp;
-  MikrotikLocalService = (await import('../mikrotikLocalService')).MikrotikLocalService;
+  openUdp = jest.requireActual<typeof import('./udp.native')>('./udp.native').openUdp;
+  MikrotikLocalService =
+    jest.requireActual<typeof import('../mikrotikLocalService')>(
+      '../mikrotikLocalService',
+    ).MikrotikLocalService;
   sim = await startRouterSim({ port: 0, mndp: { host4: '127.0.0.1', port: 0 } });
 });
 afterAll(async () => {
