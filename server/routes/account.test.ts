@@ -94,6 +94,7 @@ describe('accounts', () => {
     }
     const blocked = await post('/login', { username: '01099988877', password: '      ' });
     expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     expect(blocked.json()).toEqual({
       success: false,
       message: expect.stringMatching(/[\u0600-\u06FF]/),

@@ -65,6 +65,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         failuresByPhone(request, { increment: false }),
       ]);
       if (exceeded(byAddress) || exceeded(byPhone)) {
+        reply.header('retry-after', Math.max(retryAfter(byAddress), retryAfter(byPhone)));
         return fail(reply, 429, msg.tooManySignIns);
       }
     };
@@ -92,7 +93,10 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post('/register', { schema: { body: RegisterBody } }, async (req, reply) => {
       const gate = await registrations(req);
-      if (exceeded(gate)) return fail(reply, 429, msg.tooManySignIns);
+      if (exceeded(gate)) {
+        reply.header('retry-after', retryAfter(gate));
+        return fail(reply, 429, msg.tooManySignIns);
+      }
       const name = req.body.name.trim();
       const phone = req.body.phone.trim();
       const password = req.body.password;
@@ -142,8 +146,18 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   };
 }
 
-function exceeded(result: { isAllowed: boolean; isExceeded?: boolean }): boolean {
+interface LimitResult {
+  isAllowed: boolean;
+  isExceeded?: boolean;
+  ttlInSeconds?: number;
+}
+
+function exceeded(result: LimitResult): boolean {
   return !result.isAllowed && result.isExceeded === true;
+}
+
+function retryAfter(result: LimitResult): number {
+  return exceeded(result) ? (result.ttlInSeconds ?? 0) : 0;
 }
 
 // An unknown phone costs as much time as a wrong password, so answers do not reveal accounts.
