@@ -94,7 +94,10 @@ const sent = () => sim.sent().map((c) => [c.path, Object.entries(c.params), c.qu
 const paths = () => sim.sent().map((c) => c.path);
 
 it('links a factory router, which then runs the script once and reports to the backend', async () => {
-  const logged = jest.spyOn(console, 'log');
+  // Nothing is logged at all, so the router password cannot be.
+  const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+    jest.spyOn(console, m),
+  );
   const run = await runLink();
   expect(run.result).toEqual({ success: true, authFailed: false });
   expect(run.progress).toEqual(STEP_TEXTS);
@@ -153,8 +156,10 @@ it('links a factory router, which then runs the script once and reports to the b
   expect(backendRequests).toEqual(['/api/mobile/v1/routers/42/link?key=k3y']);
   expect(sim.model.scheduler.items).toEqual([]);
   expect(sim.model.fetches).toEqual([{ url: linkUrl, status: 200 }]);
-  expect(logged).not.toHaveBeenCalled();
-  logged.mockRestore();
+  for (const spy of logged) {
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  }
 });
 
 it('reuses the DHCP client already on ether1', async () => {
