@@ -57,7 +57,11 @@ describe('HomeDashboardScreen', () => {
       { success: false, message: 'خطأ من السيرفر (502)' },
       'خطأ من السيرفر (502)',
     ],
-    ['a message that is not text', { success: false, message: { a: 1 } }, '{"a":1}'],
+    [
+      'a message that is not text',
+      { success: false, message: { a: 1 } },
+      DASHBOARD_TEXTS.loadFailed,
+    ],
     ['an unreadable session store', new Error('keychain'), DASHBOARD_TEXTS.loadFailed],
   ])('shows the error view for %s and loads again on retry', async (_, failure, text) => {
     const load = replies(failure, { success: true, data: HOME });

@@ -12,8 +12,8 @@ import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
 import { DashboardDataView } from './dashboard/DashboardDataView';
 import {
   isJsonObject,
+  messageText,
   readDashboardSummary,
-  textOf,
   type DashboardSummary,
 } from './dashboard/readDashboardSummary';
 
@@ -25,8 +25,7 @@ export const DASHBOARD_TEXTS = {
 type LoadOptions = { silent?: boolean };
 
 function failureText(reply: ResultEnvelope): string {
-  const message = textOf(reply.message);
-  return message.trim() === '' ? DASHBOARD_TEXTS.loadFailed : message;
+  return messageText(reply.message) ?? DASHBOARD_TEXTS.loadFailed;
 }
 
 async function requestSummary(): Promise<ResultEnvelope> {

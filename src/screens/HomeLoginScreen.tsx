@@ -23,7 +23,7 @@ import { TextField } from '../ui/TextField';
 import { colors, rtlRoot, withAlpha } from '../ui/theme';
 import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
-import { textOf } from './dashboard/readDashboardSummary';
+import { messageText } from './dashboard/readDashboardSummary';
 import { choosePackageId } from './HomeLoginScreenPackage';
 
 export const COUNTRIES = [
@@ -59,11 +59,6 @@ export const LOGIN_TEXTS = {
 
 const TITLE_GRADIENT = [colors.white, colors.emeraldLight, colors.skyLight];
 const easeOutCubic = Easing.out(Easing.cubic);
-
-function replyMessage(reply: ResultEnvelope): string | null {
-  const text = textOf(reply.message).trim();
-  return text === '' ? null : textOf(reply.message);
-}
 
 function ModeTab({
   selected,
@@ -222,7 +217,7 @@ export function HomeLoginScreen() {
         navigation.replace('HomeWelcomeScreen', { isNewAccount: isRegistration });
         return;
       }
-      fail(replyMessage(reply) ?? LOGIN_TEXTS.refused);
+      fail(messageText(reply.message) ?? LOGIN_TEXTS.refused);
     } catch {
       // The client throws only when the device's storage fails while the session is saved.
       if (alive.current) fail(LOGIN_TEXTS.storageFailed);

@@ -102,6 +102,14 @@ export function textOf(value: unknown, fallback = ''): string {
   }
 }
 
+// A reply's `message` for the user: text or a number as sent; an empty text, an object or a list
+// (which would show as code) count as no message, so the caller's own fallback is shown.
+export function messageText(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 export function numberOf(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
