@@ -3,6 +3,8 @@ import type { InjectOptions } from 'fastify';
 import { testServer, type TestServer } from './testSupport';
 
 interface Victim {
+  sessionId: string;
+  sessionUser: string;
   memberId: number;
   guestCode: string;
   routerId: number;
@@ -22,10 +24,10 @@ const ROUTES: Route[] = [
   ['live speed', () => ({ method: 'GET', url: `${home}/live-speed` })],
   [
     'kick',
-    () => ({
+    (v) => ({
       method: 'POST',
       url: `${home}/active/kick`,
-      payload: { active_id: '*1', username: 'x' },
+      payload: { active_id: v.sessionId, username: v.sessionUser },
     }),
   ],
   [
@@ -190,6 +192,7 @@ const ROUTES: Route[] = [
 
 // Operations that name another home's resource must answer 404 and leave it untouched.
 const OWNED = new Set([
+  'kick',
   'guest delete',
   'member update',
   'member delete',
@@ -218,19 +221,30 @@ describe('authorization', () => {
     victimToken = await server.register('0100000002');
     const routerId = await server.linkRouter(victimToken);
     const call = (opts: InjectOptions) => server.call(victimToken, opts);
-    const member = await call({
-      method: 'POST',
-      url: `${home}/family`,
-      payload: {
-        name: 'ضحية',
-        username: 'victim',
-        password: '',
-        speed_mbps: 4,
-        limit_gb: 10,
-        quota_mode: 'monthly',
-        avatar: 'girl',
-      },
-    });
+    const memberBody = {
+      name: 'ضحية',
+      username: 'victim',
+      password: '',
+      speed_mbps: 4,
+      limit_gb: 10,
+      quota_mode: 'monthly',
+      avatar: 'girl',
+    };
+    const member = await call({ method: 'POST', url: `${home}/family`, payload: memberBody });
+    for (let i = 0; i < 3; i++) {
+      await call({
+        method: 'POST',
+        url: `${home}/family`,
+        payload: { ...memberBody, name: 'فرد', username: `victim-${i}` },
+      });
+    }
+    // Members sign in and out over the simulated day; wait until one of them is online.
+    let sessions: { id: string; username: string }[] = [];
+    for (let step = 0; step < 48 && sessions.length === 0; step++) {
+      server.clock.now += 20 * 60 * 1000;
+      sessions = (await call({ method: 'GET', url: `${home}/dashboard` })).json().data
+        .active_connections;
+    }
     const guest = await call({ method: 'POST', url: `${home}/guest-pass`, payload: { hours: 1 } });
     const pending = await call({
       method: 'POST',
@@ -252,6 +266,8 @@ describe('authorization', () => {
       },
     });
     victim = {
+      sessionId: sessions[0].id,
+      sessionUser: sessions[0].username,
       memberId: member.json().data.id,
       guestCode: guest.json().data.code,
       routerId,
