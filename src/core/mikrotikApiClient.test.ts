@@ -308,3 +308,20 @@ describe('_readSentence on arbitrary input', () => {
     );
   });
 });
+
+it('drops a connection that completes after the client was closed', async () => {
+  const router = await rawRouter(encodeSentence(['!done']));
+  let destroyed = false;
+  const client = new _MikrotikApiClient('127.0.0.1', {
+    port: router.port,
+    connectTcp: async (options) => {
+      const connection = await connectTcp(options);
+      return { write: connection.write, destroy: () => ((destroyed = true), connection.destroy()) };
+    },
+  });
+  const connecting = client.connect();
+  client.close();
+  await expect(connecting).rejects.toBeInstanceOf(SocketError);
+  expect(destroyed).toBe(true);
+  router.stop();
+});

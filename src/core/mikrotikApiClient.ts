@@ -49,6 +49,7 @@ export class _MikrotikApiClient {
   private readonly connectTcp: TcpConnect;
   private readonly listInterfaces: ListNetworkInterfaces;
   private readonly clock: Clock;
+  private released = false;
 
   constructor(host: string, options: MikrotikApiClientOptions = {}) {
     this.host = host;
@@ -63,7 +64,8 @@ export class _MikrotikApiClient {
       this.host.toLowerCase().startsWith('fe80:') && !this.host.includes('%')
         ? await this.connectLinkLocal()
         : await this.open(this.host, CONNECT_TIMEOUT_MS);
-    if (this._closed) {
+    // Closed by its owner while connecting: the late connection must not outlive the client.
+    if (this.released) {
       socket.destroy();
       throw new SocketError('Connection closed by router');
     }
@@ -149,6 +151,7 @@ export class _MikrotikApiClient {
 
   close(): void {
     this._closed = true;
+    this.released = true;
     const socket = this._socket;
     this._socket = undefined;
     try {
