@@ -73,7 +73,7 @@ async function measureAutoLink(): Promise<void> {
         host: '127.0.0.1',
         username: 'admin',
         password: '',
-        script: '/tool fetch url="http://127.0.0.1:9/" keep-result=no',
+        script: ':log info "bench"',
         onProgress: () => {},
       });
       times.push(performance.now() - started);

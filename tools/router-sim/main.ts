@@ -102,7 +102,13 @@ async function main() {
     ? custom.map((u) => `${u.name}${u.readOnly ? ' (read-only)' : ''}`).join(', ')
     : DEFAULT_USERS.map((u) => `${u.name} / password "${u.password}"`).join(', ');
   console.log(`router-sim listening api=${values.host}:${sim.apiPort} login=${login}`);
-  if (sim.mndp) console.log(`router-sim mndp ports=${sim.mndp.ports.join(',')}`);
+  if (sim.mndp) {
+    const { identity, mac, board, version } = sim.identity;
+    console.log(
+      `router-sim mndp ports=${sim.mndp.ports.join(',')} identity="${identity}" mac=${mac}`,
+    );
+    console.log(`router-sim board="${board}" version="${version}"`);
+  }
   console.log(`router-sim users: ${userList}`);
   sim.on('command', (path: string) => console.log(`router-sim command ${path}`));
   sim.on('fetch', (record: { url: string; status?: number; error?: string }) => {
