@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import { HOME_LIMITS, type AppContext } from '../context';
 import { loadState, settleUsage } from '../home/service';
-import { formatHHMM } from '../home/time';
+import { formatHHMM, lastDailyRenewal, quotaCycle } from '../home/time';
 import { msg } from '../messages';
 import { fail, ok } from './reply';
 
@@ -76,7 +76,8 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (name === '') return fail(reply, 400, msg.memberNameMissing);
         if (!(await ctx.store.memberExists(req.homeId, id)))
           return fail(reply, 404, msg.memberMissing);
-        await settleUsage(ctx, await loadState(ctx, req.homeId));
+        const state = await loadState(ctx, req.homeId);
+        await settleUsage(ctx, state);
         await ctx.store.updateMember(req.homeId, id, {
           name,
           avatar: req.body.avatar,
@@ -84,6 +85,17 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           limit_gb: req.body.limit_gb,
           quota_mode: req.body.quota_mode,
         });
+        // A new quota period is counted afresh from its own start (or the member's creation),
+        // not from the old period's total.
+        const before = state.members.find((m) => m.id === id);
+        if (before && before.quota_mode !== req.body.quota_mode) {
+          const now = ctx.clock();
+          const periodStart =
+            req.body.quota_mode === 'daily'
+              ? lastDailyRenewal(now, ctx.timeZone)
+              : quotaCycle(now, state.home.renewal_day, ctx.timeZone).start;
+          await ctx.store.resetMember(req.homeId, id, Math.max(periodStart, before.created_at));
+        }
         return ok(msg.memberUpdated);
       },
     );

@@ -238,6 +238,25 @@ describe('the home', () => {
     expect((await dashboard()).family_members).toEqual([]);
   });
 
+  it('counts a member afresh from the start of a newly chosen quota period', async () => {
+    const id = (await post('/family', { ...member, quota_mode: 'monthly', limit_gb: 0 })).body.data
+      .id;
+    server.clock.now += 26 * 60 * MINUTE; // 14:00 the next day
+    const monthly = (await dashboard()).family_members[0].used_gb;
+    const edit = (quota_mode: string) =>
+      call({
+        method: 'PUT',
+        url: `${home}/family/${id}`,
+        payload: { ...member, username: undefined, limit_gb: 0, quota_mode },
+      });
+    await edit('daily');
+    const daily = (await dashboard()).family_members[0].used_gb;
+    expect(daily).toBeGreaterThan(0);
+    expect(daily).toBeLessThan(monthly);
+    await edit('monthly');
+    expect((await dashboard()).family_members[0].used_gb).toBeCloseTo(monthly, 1);
+  });
+
   it.each([
     ['an empty name', { name: '  ' }],
     ['an access code with spaces', { username: 'a b' }],
