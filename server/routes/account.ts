@@ -138,7 +138,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(msg.ok, { data: packages });
     });
 
-    app.post('/logout', async (req) => {
+    app.post('/logout', { schema: { body: Type.Optional(Type.Object({})) } }, async (req) => {
       const token = bearerToken(req);
       if (token) await ctx.store.deleteSession(hashSecret(token));
       return ok(msg.logoutOk);
