@@ -47,7 +47,7 @@ const glyphs = {
   trash: '✖',
   pause: '❚❚',
   clock: '◷',
-  copy: '⎘',
+  copy: '❐',
   share: '↗',
   star: '★',
   info: 'ℹ',
