@@ -325,3 +325,20 @@ it('drops a connection that completes after the client was closed', async () => 
   expect(destroyed).toBe(true);
   router.stop();
 });
+
+describe('challenge helpers', () => {
+  it.each([
+    ['0aFf', [0x0a, 0xff]],
+    ['0aFf1', [0x0a, 0xff]],
+    ['', []],
+  ])('_hexToBytes(%j) gives %j', (text, bytes) => {
+    expect([..._MikrotikApiClient._hexToBytes(text)]).toEqual(bytes);
+  });
+
+  it('writes the digest as 32 lower-case digits with leading zeros', () => {
+    // MD5 of "jk8ssl" begins with a zero byte.
+    expect(_MikrotikApiClient._md5Hex(Buffer.from('jk8ssl'))).toBe(
+      '0000000018e6137ac2caab16074784a6',
+    );
+  });
+});
