@@ -138,7 +138,8 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(msg.ok, { data: packages });
     });
 
-    app.post('/logout', { schema: { body: Type.Optional(Type.Object({})) } }, async (req) => {
+    // Sent without a body: there is nothing to validate beyond the token.
+    app.post('/logout', async (req) => {
       const token = bearerToken(req);
       if (token) await ctx.store.deleteSession(hashSecret(token));
       return ok(msg.logoutOk);

@@ -107,7 +107,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/family/:id/reset',
-      { schema: { params: IdParams, body: Type.Optional(Type.Object({})) } },
+      { schema: { params: IdParams, body: Type.Object({}) } },
       async (req, reply) => {
         const reset = await ctx.store.resetMember(req.homeId, Number(req.params.id), ctx.clock());
         return reset ? ok(msg.memberReset) : fail(reply, 404, msg.memberMissing);

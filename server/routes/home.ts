@@ -72,7 +72,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(req.body.enabled ? msg.shieldOn : msg.shieldOff);
     });
 
-    app.post('/reboot', { schema: { body: Type.Optional(Empty) } }, async (req, reply) => {
+    app.post('/reboot', { schema: { body: Empty } }, async (req, reply) => {
       const state = await loadState(ctx, req.homeId);
       if (!state.router) return fail(reply, 409, msg.noRouter);
       if (!readNetwork(ctx, state).online) return fail(reply, 409, msg.routerOffline);
@@ -80,7 +80,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(msg.rebootSent);
     });
 
-    app.post('/reset-consumption', { schema: { body: Type.Optional(Empty) } }, async (req) => {
+    app.post('/reset-consumption', { schema: { body: Empty } }, async (req) => {
       await ctx.store.resetUsage(req.homeId, ctx.clock());
       return ok(msg.consumptionReset);
     });
