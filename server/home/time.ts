@@ -95,7 +95,7 @@ export function formatHHMM(epochMs: number, timeZone: string): string {
   return `${pad(t.hour)}:${pad(t.minute)}`;
 }
 
-export function minutesOfDay(hhmm: string): number {
+function minutesOfDay(hhmm: string): number {
   const [h, m] = hhmm.split(':').map(Number);
   return h * 60 + m;
 }

@@ -103,7 +103,7 @@ function cutOffs(state: HomeState, now: number, timeZone: string, meteredFrom: n
   };
 }
 
-export function houseRules(state: HomeState, now: number, timeZone: string): HouseRules {
+function houseRules(state: HomeState, now: number, timeZone: string): HouseRules {
   const h = state.home;
   const cycle = quotaCycle(now, h.renewal_day, timeZone);
   const dailyFrom = lastDailyRenewal(now, timeZone);
@@ -177,7 +177,7 @@ export function snapshot(
   return gateway.read(router, rules);
 }
 
-export function quotaView(state: HomeState, usedGb: number, now: number, timeZone: string) {
+function quotaView(state: HomeState, usedGb: number, now: number, timeZone: string) {
   const h = state.home;
   const quota = h.quota_gb;
   const cycle = quotaCycle(now, h.renewal_day, timeZone);

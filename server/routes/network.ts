@@ -36,7 +36,7 @@ const MAC_PATTERN = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 const IPV4_PATTERN = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 const NAME_MAX = 60;
 
-export function normaliseMac(text: string): string | null {
+function normaliseMac(text: string): string | null {
   const mac = text.trim().toUpperCase().replace(/-/g, ':');
   return MAC_PATTERN.test(mac) ? mac : null;
 }
