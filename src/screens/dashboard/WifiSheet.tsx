@@ -59,14 +59,16 @@ function WifiForm({ wifi, onClose, toast, reloadSilently }: Omit<WifiSheetProps,
         <Text weight={700} size={14} color={colors.white} style={styles.switchLabel}>
           تشغيل شبكة الوايرلس
         </Text>
-        <Switch
-          accessibilityLabel="تشغيل شبكة الوايرلس"
-          value={enabled}
-          onValueChange={setEnabled}
-          trackColor={{ true: colors.emerald, false: withAlpha(colors.white, 0.18) }}
-          thumbColor={colors.white}
-          testID="wifi-enabled"
-        />
+        <View style={styles.switchBox}>
+          <Switch
+            accessibilityLabel="تشغيل شبكة الوايرلس"
+            value={enabled}
+            onValueChange={setEnabled}
+            trackColor={{ true: colors.emerald, false: withAlpha(colors.white, 0.18) }}
+            thumbColor={colors.white}
+            testID="wifi-enabled"
+          />
+        </View>
       </View>
       <TextField
         label="اسم شبكة الواي فاي (SSID)"
@@ -101,5 +103,8 @@ const styles = StyleSheet.create({
   form: { gap: 12 },
   switchLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { flex: 1 },
+  // The switch lays out its own thumb; under a right-to-left parent the browser's switch puts
+  // the thumb beside its track.
+  switchBox: { direction: 'ltr' },
   save: { marginTop: 6 },
 });
