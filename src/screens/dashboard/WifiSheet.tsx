@@ -8,6 +8,7 @@ import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { colors, withAlpha } from '../../ui/theme';
 import type { WifiSummary } from './readDashboardSummary';
+import { replyMessage } from './dashboardValues';
 
 export type WifiSheetProps = {
   visible: boolean;
@@ -46,10 +47,7 @@ function WifiForm({ wifi, onClose, toast, reloadSilently }: Omit<WifiSheetProps,
     const reply = await HomeApiService.updateWifi(ssid, password, enabled);
     if (open.current) onClose();
     const ok = reply.success === true;
-    toast(
-      typeof reply.message === 'string' && reply.message ? reply.message : 'تم تحديث الواي فاي',
-      ok,
-    );
+    toast(replyMessage(reply, 'تم تحديث الواي فاي'), ok);
     if (ok) reloadSilently();
   };
 

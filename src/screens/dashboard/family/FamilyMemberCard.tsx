@@ -23,6 +23,7 @@ import {
   quotaBarColor,
   quotaFraction,
 } from './familyMemberRules';
+import { replyMessage } from '../dashboardValues';
 
 export type FamilyMemberCardProps = {
   member: FamilyMember;
@@ -49,7 +50,7 @@ export function FamilyMemberCard({
   const run = async (request: Promise<ResultEnvelope>, fallback: string) => {
     const reply = await request;
     const ok = reply.success === true;
-    toast(typeof reply.message === 'string' && reply.message ? reply.message : fallback, ok);
+    toast(replyMessage(reply, fallback), ok);
     if (ok) reloadSilently();
   };
 

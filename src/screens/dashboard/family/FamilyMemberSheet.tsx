@@ -28,6 +28,7 @@ import {
   validateSheetEntries,
   type MemberSheetEntries,
 } from './familyMemberRules';
+import { replyMessage } from '../dashboardValues';
 
 export type FamilyMemberSheetProps = {
   visible: boolean;
@@ -103,7 +104,7 @@ function MemberForm({
         );
     if (open.current) onClose();
     const ok = reply.success === true;
-    toast(typeof reply.message === 'string' && reply.message ? reply.message : 'تم الحفظ', ok);
+    toast(replyMessage(reply, 'تم الحفظ'), ok);
     if (ok) reloadSilently();
   };
 

@@ -20,6 +20,7 @@ import {
   type GuestPass,
 } from './guestPassRules';
 import { gradientTextColors } from './gradientText';
+import { replyMessage } from '../dashboardValues';
 
 export type GuestTicketDialogProps = {
   // The pass on show; nothing is shown without one.
@@ -62,10 +63,7 @@ export function GuestTicketDialog({
     onClose();
     const reply = await HomeApiService.deleteGuestPass(code);
     const ok = reply.success === true;
-    toast(
-      typeof reply.message === 'string' && reply.message ? reply.message : 'تم حذف كود الضيف',
-      ok,
-    );
+    toast(replyMessage(reply, 'تم حذف كود الضيف'), ok);
     if (ok) reloadSilently();
   };
 

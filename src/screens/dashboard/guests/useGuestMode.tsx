@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { HomeApiService } from '../../../core/homeApiService';
 import { GuestTicketDialog } from './GuestTicketDialog';
 import { readGuestPass, type GuestPass } from './guestPassRules';
+import { replyMessage } from '../dashboardValues';
 
 export type GuestModeOptions = {
   // The dashboard's busy flag, shared with its other home actions.
@@ -40,6 +41,11 @@ export function useGuestMode({
     };
   }, []);
 
+  const _showGuestTicketDialog = useCallback(
+    (code: string, expiresAt: string) => setTicket({ code, expiresAt }),
+    [],
+  );
+
   const _activateGuestMode = useCallback(() => {
     if (busy || inFlight.current) return;
     inFlight.current = true;
@@ -51,17 +57,14 @@ export function useGuestMode({
       setBusy(false);
       const pass = reply.success === true ? readGuestPass(reply.data) : null;
       if (!pass) {
-        const text =
-          typeof reply.message === 'string' && reply.message
-            ? reply.message
-            : 'تعذر إنشاء كود الضيف';
+        const text = replyMessage(reply, 'تعذر إنشاء كود الضيف');
         toast(text, false);
         return;
       }
       reloadSilently();
-      if (pass.code) setTicket(pass);
+      if (pass.code) _showGuestTicketDialog(pass.code, pass.expiresAt);
     })();
-  }, [busy, setBusy, toast, reloadSilently]);
+  }, [busy, setBusy, toast, reloadSilently, _showGuestTicketDialog]);
 
   const close = useCallback(() => setTicket(null), []);
 
