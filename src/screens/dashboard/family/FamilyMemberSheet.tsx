@@ -45,11 +45,15 @@ export function FamilyMemberSheet({
   onClose,
   ...actions
 }: FamilyMemberSheetProps) {
+  // The caller forgets the member when the sheet closes; the title keeps the opening's kind
+  // while the sheet slides away.
+  const [editing, setEditing] = useState(existing !== undefined);
+  if (visible && editing !== (existing !== undefined)) setEditing(existing !== undefined);
   return (
     <Sheet
       visible={visible}
       onClose={onClose}
-      title={existing ? 'تعديل بيانات الفرد' : 'إضافة فرد جديد للعائلة'}
+      title={editing ? 'تعديل بيانات الفرد' : 'إضافة فرد جديد للعائلة'}
       testID="family-member-sheet"
     >
       {visible ? <MemberForm existing={existing} onClose={onClose} {...actions} /> : null}
