@@ -126,3 +126,22 @@ it('keeps the form and shows the backend refusal for a wrong password', async ()
   await expect(byTestId(page, 'phone-field').inputValue()).resolves.toBe(DEMO.phone);
   await harness.screenshot(page, 'auth-refused');
 });
+
+it('shows a clear error for a broken dashboard reply and recovers on retry', async () => {
+  const { page } = await harness.journey();
+  await openFresh(page);
+  // A proxy in front of the backend answers with its own error page, once.
+  await page.route(
+    '**/api/home/v1/dashboard',
+    (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
+    { times: 1 },
+  );
+  await signIn(page, DEMO.phone, DEMO.password);
+  await byTestId(page, 'dashboard-error').waitFor({ timeout: 15_000 });
+  await page.getByText('خطأ من السيرفر (502)').waitFor();
+  await harness.screenshot(page, 'auth-dashboard-error');
+  await byTestId(page, 'dashboard-retry').click();
+  await page.getByText('بيت أبو أحمد').first().waitFor();
+  await expect(byTestId(page, 'dashboard-error').count()).resolves.toBe(0);
+});
