@@ -61,7 +61,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         <View style={styles.fill}>
           {children}
           <View pointerEvents="box-none" style={styles.layer}>
-            {toast && outlets === 0 ? <ToastBar toast={toast} /> : null}
+            {toast && outlets === 0 ? <ToastBar toast={toast} fadeOut /> : null}
           </View>
         </View>
       </ToastLayerContext.Provider>
@@ -69,12 +69,14 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   );
 }
 
-function ToastBar({ toast }: { toast: ToastState }) {
+// A bar in a closing modal leaves with it at once: fading it out would show the same message
+// twice while the screen's own layer takes over.
+function ToastBar({ toast, fadeOut = false }: { toast: ToastState; fadeOut?: boolean }) {
   return (
     <Animated.View
       key={toast.id}
       entering={FadeInDown.duration(220)}
-      exiting={FadeOutDown.duration(180)}
+      exiting={fadeOut ? FadeOutDown.duration(180) : undefined}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
       testID="toast"
