@@ -117,16 +117,27 @@ describe('HomeLoginScreen', () => {
     expect(remembered).not.toHaveBeenCalled();
   });
 
-  it('keeps the user on the form with a clear error when the device storage fails', async () => {
-    jest.spyOn(HomeApiService, 'login').mockResolvedValue({ success: true, token: 't' });
-    await openLogin();
-    memorySecureStore.failWith(new Error('keychain unavailable'));
-    fill('0100', 'secret');
-    fireEvent.press(screen.getByTestId('submit'));
-    expect(await screen.findByText(LOGIN_TEXTS.storageFailed)).toBeTruthy();
-    expect(screen.getByTestId('submit')).not.toBeBusy();
-    expect(screen.getByTestId('login-screen')).toBeTruthy();
-  });
+  it.each([
+    ['the client stores the session', 'login'],
+    ['the remembered details are stored', 'remember'],
+  ])(
+    'keeps the user on the form with a clear error when storage fails while %s',
+    async (_, where) => {
+      if (where === 'login') {
+        jest.spyOn(HomeApiService, 'login').mockRejectedValue(new Error('keychain unavailable'));
+      } else {
+        jest.spyOn(HomeApiService, 'login').mockResolvedValue({ success: true, token: 't' });
+      }
+      await openLogin();
+      memorySecureStore.failWith(new Error('keychain unavailable'));
+      fill('0100', 'secret');
+      fireEvent.press(screen.getByTestId('submit'));
+      expect(await screen.findByText(LOGIN_TEXTS.storageFailed)).toBeTruthy();
+      expect(screen.getByTestId('submit')).not.toBeBusy();
+      expect(screen.getByTestId('login-screen')).toBeTruthy();
+      expect(screen.queryByTestId('welcome-screen')).toBeNull();
+    },
+  );
 
   it.each<[string, boolean, string, string, string]>([
     ['sign-in without a password', false, '', '0100', ''],
