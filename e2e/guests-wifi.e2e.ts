@@ -52,7 +52,7 @@ async function openHub(page: Page): Promise<void> {
 
 const toast = (page: Page) => page.getByTestId('toast');
 
-// A bar moving from a closing sheet to the screen is briefly on the page twice.
+// A bar being replaced fades out beside the new one for a moment.
 async function toastColour(page: Page, text: string, colour: string): Promise<void> {
   const bar = toast(page).filter({ hasText: text }).last();
   const deadline = Date.now() + WAIT_MS;
