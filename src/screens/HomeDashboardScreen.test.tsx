@@ -93,4 +93,22 @@ describe('HomeDashboardScreen', () => {
     expect(await screen.findByText('بيت الاختبار')).toBeTruthy();
     expect(screen.queryByTestId('setup-wizard')).toBeNull();
   });
+
+  it.each<[string, ResultEnvelope, string]>([
+    ['a failure replaces the data view by the error view', { success: false }, 'dashboard-error'],
+    ['a lost session leads to sign-in', { success: false, unauthorized: true }, 'login-screen'],
+  ])('on a silent reload, %s', async (_, reply, testId) => {
+    let answer: (reply: ResultEnvelope) => void = () => undefined;
+    replies({ success: true, data: HOME }).mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    render(<ZarvoHomeApp />);
+    await screen.findByText('بيت الاختبار');
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+    // The data view stays while the reply is on its way.
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+    expect(screen.getByText('بيت الاختبار')).toBeTruthy();
+    answer(reply);
+    expect(await screen.findByTestId(testId)).toBeTruthy();
+  });
 });
