@@ -27,7 +27,23 @@ async function signIn(page: Page, phone: string, password: string) {
   await byTestId(page, 'submit').click();
 }
 
+// The welcome screen is on for 2450 ms only: every text it shows is recorded as it appears, so a
+// slow machine cannot miss it.
+const RECORD_WELCOME = `
+  window.__welcomeTexts = [];
+  new MutationObserver(() => {
+    const welcome = document.querySelector('[data-testid="welcome-screen"]');
+    const text = welcome && welcome.textContent;
+    if (text && !window.__welcomeTexts.includes(text)) window.__welcomeTexts.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+async function welcomeTexts(page: Page): Promise<string> {
+  return page.evaluate(() => (window as { __welcomeTexts?: string[] }).__welcomeTexts!.join('\n'));
+}
+
 async function openFresh(page: Page) {
+  await page.addInitScript(RECORD_WELCOME);
   await page.goto(harness.url + '/');
   await byTestId(page, 'login-screen').waitFor();
 }
@@ -48,11 +64,10 @@ it('signs in, greets the user by name, lands on the dashboard and reopens it aft
   const { page } = await harness.journey();
   await openFresh(page);
   await signIn(page, `  ${DEMO.phone} `, DEMO.password);
-  await byTestId(page, 'welcome-screen').waitFor();
-  await page.getByText('أهلاً يا بيت أبو أحمد').waitFor();
-  await page.getByText('نوّرت من جديد ✨').waitFor();
-  await harness.screenshot(page, 'auth-welcome');
   await byTestId(page, 'dashboard-screen').waitFor({ timeout: 15_000 });
+  const greeting = await welcomeTexts(page);
+  expect(greeting).toContain('أهلاً يا بيت أبو أحمد');
+  expect(greeting).toContain('نوّرت من جديد ✨');
   await page.getByText('بيت أبو أحمد').first().waitFor();
   await harness.screenshot(page, 'auth-dashboard');
 
@@ -112,10 +127,11 @@ it('registers a new home with the chosen package and opens the router setup', as
   });
   expect(body.package_id).toEqual(expect.any(Number));
 
-  await page.getByText('بيتك الذكي جاهز ينوّر ✨').waitFor();
-  await page.getByText('أهلاً يا بيت التجربة').waitFor();
   // A new home has no router yet: the dashboard hands over to the setup wizard.
   await byTestId(page, 'setup-wizard').waitFor({ timeout: 15_000 });
+  const greeting = await welcomeTexts(page);
+  expect(greeting).toContain('بيتك الذكي جاهز ينوّر ✨');
+  expect(greeting).toContain('أهلاً يا بيت التجربة');
 });
 
 it('keeps the form and shows the backend refusal for a wrong password', async () => {
