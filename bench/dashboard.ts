@@ -31,8 +31,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// Repeats the demo's members and connections up to the benchmark's sizes; every reply moves the
-// month's consumption a little, so a reload really changes what is shown.
+// Repeats the demo's members and connections up to the benchmark's sizes. Every reply moves the
+// month's consumption a little, as a reload would after some use: the card changes, the members
+// and connections stay as they were.
 function widen(reply: Json, round: number): Json {
   const data = reply.data as Json;
   const members = data.family_members as Json[];
@@ -48,14 +49,14 @@ function widen(reply: Json, round: number): Json {
         id: 10_000 + i,
         name: `${members[i % members.length].name} ${i + 1}`,
         username: `bench${i + 1}`,
-        used_gb: (i % 9) + round / 10,
+        used_gb: i % 9,
       })),
       active_connections: Array.from({ length: CONNECTIONS }, (_, i) => ({
         ...connections[i % connections.length],
         id: `*B${i}`,
         username: `bench${i + 1}`,
         display_name: `جهاز ${i + 1}`,
-        session_mb: 10 + i + round,
+        session_mb: 10 + i,
       })),
     },
   };

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
@@ -5,7 +6,7 @@ import { SecondaryButton } from '../../ui/Buttons';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
-import { connectionDetail } from './dashboardValues';
+import { connectionDetail, sameData } from './dashboardValues';
 import { _glassCard, _glossyOrb } from './glass';
 import { Pulse } from './Pulse';
 import type { ActiveConnection } from './readDashboardSummary';
@@ -68,37 +69,52 @@ export function ActiveConnections({
         </Pressable>
       ) : (
         connections.map((c, i) => (
-          <View key={`${c.id}-${i}`} testID="connection-row">
-            {_glassCard(
-              withAlpha(colors.emerald, 0.18),
-              <View style={styles.row}>
-                <View style={styles.phone}>
-                  <Icon name="phone" size={18} color={colors.emeraldLight} />
-                </View>
-                <View style={styles.grow}>
-                  <Text weight={800} size={13.5} color={colors.white} numberOfLines={1}>
-                    {c.display_name}
-                  </Text>
-                  <Text size={11} color={colors.grey} numberOfLines={1}>
-                    {connectionDetail(c.address, c.uptime, c.session_mb)}
-                  </Text>
-                </View>
-                <SecondaryButton
-                  label="فصل"
-                  compact
-                  color={colors.red}
-                  onPress={() => onKick(c)}
-                  testID="connection-kick"
-                />
-              </View>,
-              { padding: 12 },
-            )}
-          </View>
+          <ConnectionRow key={`${c.id}-${i}`} connection={c} onKick={onKick} />
         ))
       )}
     </View>
   );
 }
+
+const ConnectionRow = memo(
+  function ConnectionRow({
+    connection: c,
+    onKick,
+  }: {
+    connection: ActiveConnection;
+    onKick: (connection: ActiveConnection) => void;
+  }) {
+    return (
+      <View testID="connection-row">
+        {_glassCard(
+          withAlpha(colors.emerald, 0.18),
+          <View style={styles.row}>
+            <View style={styles.phone}>
+              <Icon name="phone" size={18} color={colors.emeraldLight} />
+            </View>
+            <View style={styles.grow}>
+              <Text weight={800} size={13.5} color={colors.white} numberOfLines={1}>
+                {c.display_name}
+              </Text>
+              <Text size={11} color={colors.grey} numberOfLines={1}>
+                {connectionDetail(c.address, c.uptime, c.session_mb)}
+              </Text>
+            </View>
+            <SecondaryButton
+              label="فصل"
+              compact
+              color={colors.red}
+              onPress={() => onKick(c)}
+              testID="connection-kick"
+            />
+          </View>,
+          { padding: 12 },
+        )}
+      </View>
+    );
+  },
+  (a, b) => a.onKick === b.onKick && sameData(a.connection, b.connection),
+);
 
 const styles = StyleSheet.create({
   section: { gap: 10 },

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -10,7 +10,7 @@ import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import type { CountingNumberCanvasProps } from './CountingNumberCanvas';
-import { daysLeftText, quotaLineText, statusIcon, statusLook } from './dashboardValues';
+import { daysLeftText, quotaLineText, sameData, statusIcon, statusLook } from './dashboardValues';
 import { percentText, remainingGbText, usedGbText, wholeText } from './format';
 import type { QuotaSummary } from './readDashboardSummary';
 import { HeroCyberWave } from './Waves';
@@ -99,7 +99,7 @@ function useCountUp(target: number) {
   return shown;
 }
 
-export function ConsumptionCard(props: ConsumptionCardProps) {
+function ConsumptionCardView(props: ConsumptionCardProps) {
   const { quota, busy } = props;
   const look = statusLook(quota.status);
   const usedShown = useCountUp(props.monthlyUsedGb);
@@ -227,6 +227,12 @@ export function ConsumptionCard(props: ConsumptionCardProps) {
     </View>
   );
 }
+
+export const ConsumptionCard = memo(ConsumptionCardView, (a, b) => {
+  const { quota: qa, ...ra } = a;
+  const { quota: qb, ...rb } = b;
+  return sameData(qa, qb) && (Object.keys(ra) as (keyof typeof ra)[]).every((k) => ra[k] === rb[k]);
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -4,7 +4,7 @@
 // latest, fully defaulted summary and its _loadDashboard as `reload`. The view owns the rest of
 // the dashboard state: the busy flag of its home actions, the services hub, the pulse and wave
 // clocks, its sheets and dialogs.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
@@ -30,6 +30,7 @@ import {
   hubState,
   processorFree,
   replyMessage,
+  sameData,
   type TileKey,
 } from './dashboardValues';
 import { FamilyMemberSheet } from './family/FamilyMemberSheet';
@@ -138,7 +139,8 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     void runHomeAction(() => HomeApiService.toggleFamilyShield(!on), 'تم التحديث');
   };
 
-  const _confirmResetMonthly = () => setConfirm('reset');
+  const _confirmResetMonthly = useCallback(() => setConfirm('reset'), []);
+  const _openQuotaSettingsSheet = useCallback(() => setSheet({ kind: 'quota' }), []);
   const _confirmReboot = () => setConfirm('reboot');
 
   const onConfirmed = async () => {
@@ -159,12 +161,19 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     _servicesCtrl.set(withTiming(next ? 1 : 0, { duration: SERVICES_MS, easing: Easing.linear }));
   };
 
-  const _kickActiveSession = async (connection: ActiveConnection) => {
-    const reply = await HomeApiService.kickActiveSession(connection.id, connection.username);
-    const ok = reply.success === true;
-    _toast(replyMessage(reply, 'تم فصل الجهاز'), ok);
-    if (ok && alive.current) reloadSilently();
-  };
+  const _kickActiveSession = useCallback(
+    async (connection: ActiveConnection) => {
+      const reply = await HomeApiService.kickActiveSession(connection.id, connection.username);
+      const ok = reply.success === true;
+      _toast(replyMessage(reply, 'تم فصل الجهاز'), ok);
+      if (ok && alive.current) reloadSilently();
+    },
+    [_toast, reloadSilently],
+  );
+  const onKick = useCallback(
+    (connection: ActiveConnection) => void _kickActiveSession(connection),
+    [_kickActiveSession],
+  );
 
   const _signOut = async () => {
     await HomeApiService.logout();
@@ -254,7 +263,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
           monthlyUsedGb={summary.consumption.monthly_used_gb}
           waveCtrl={_waveCtrl}
           busy={busy}
-          onOpenQuota={() => setSheet({ kind: 'quota' })}
+          onOpenQuota={_openQuotaSettingsSheet}
           onReset={_confirmResetMonthly}
         />
 
@@ -278,10 +287,10 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
           connections={summary.active_connections}
           pulse={_pulseCtrl}
           onRefresh={reloadSilently}
-          onKick={(c) => void _kickActiveSession(c)}
+          onKick={onKick}
         />
 
-        <FamilySection
+        <FamilyBlock
           members={summary.family_members}
           onOpenMemberSheet={_openFamilyMemberSheet}
           onOpenPlatforms={NO_CENTER}
@@ -357,6 +366,17 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     </View>
   );
 }
+
+// A reload that left the members as they were leaves their cards alone.
+const FamilyBlock = memo(
+  FamilySection,
+  (a, b) =>
+    a.onOpenMemberSheet === b.onOpenMemberSheet &&
+    a.onOpenPlatforms === b.onOpenPlatforms &&
+    a.toast === b.toast &&
+    a.reloadSilently === b.reloadSilently &&
+    sameData(a.members, b.members),
+);
 
 // The platforms center is not part of the app yet; its buttons open nothing until it is.
 function NO_CENTER() {}

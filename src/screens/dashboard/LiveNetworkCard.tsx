@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
@@ -16,7 +17,12 @@ export type LiveNetworkCardProps = {
   onOpen?: () => void;
 };
 
-export function LiveNetworkCard({ newDevices, pulse, waveCtrl, onOpen }: LiveNetworkCardProps) {
+export const LiveNetworkCard = memo(function LiveNetworkCard({
+  newDevices,
+  pulse,
+  waveCtrl,
+  onOpen,
+}: LiveNetworkCardProps) {
   const alert = newDevices > 0;
   return (
     <Pressable
@@ -63,7 +69,7 @@ export function LiveNetworkCard({ newDevices, pulse, waveCtrl, onOpen }: LiveNet
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Animated, {
@@ -16,6 +16,7 @@ import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import {
   hubSummaryLine,
+  sameData,
   intervalProgress,
   serviceTiles,
   tileSlice,
@@ -171,7 +172,7 @@ function useOpenLook(open: boolean, duration: number, easing: (t: number) => num
   return value;
 }
 
-export function HomeServicesHub({
+function ServicesHubView({
   state,
   open,
   busy,
@@ -261,6 +262,18 @@ export function HomeServicesHub({
     </View>
   );
 }
+
+// The actions are new closures on every dashboard render, but all they read is the hub state,
+// busy and open, so equal values mean the closures of the last render still act the same.
+export const HomeServicesHub = memo(
+  ServicesHubView,
+  (a, b) =>
+    a.open === b.open &&
+    a.busy === b.busy &&
+    a.servicesCtrl === b.servicesCtrl &&
+    a.opening === b.opening &&
+    sameData(a.state, b.state),
+);
 
 const TRANSPARENT = '#00000000';
 

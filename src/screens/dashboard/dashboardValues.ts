@@ -216,3 +216,9 @@ export function replyMessage(reply: { message?: unknown }, fallback: string): st
   const text = textOf(reply.message);
   return text !== '' ? text : fallback;
 }
+
+// Summary records are plain JSON data: equal texts mean equal records, so a reload that changed
+// nothing in a section leaves that section's rendering alone.
+export function sameData(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
