@@ -88,6 +88,12 @@ const INSTRUMENT = `
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  window.__frames = 0;
+  const tick = () => {
+    window.__frames++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 `;
 
 // Main-thread task time of the page so far, in milliseconds.
@@ -159,26 +165,29 @@ async function openDashboard(
 async function idleShare(page: Page, ms: number) {
   const mainThreadMs = await mainThreadClock(page);
   await settle(page);
+  const frames = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   const commitsBefore = (await commits(page)).length;
+  const framesBefore = await frames();
   const before = await mainThreadMs();
   await page.waitForTimeout(ms);
   const after = await mainThreadMs();
   return {
     percent: (100 * (after - before)) / ms,
+    fps: ((await frames()) - framesBefore) / (ms / 1000),
     commits: (await commits(page)).length - commitsBefore,
   };
 }
 
-async function signInBackdropShare(browser: Browser, server: RunningServer): Promise<number> {
+async function signInBackdropShare(browser: Browser, server: RunningServer) {
   const context = await browser.newContext({ viewport: { width: 412, height: 880 } });
   const page = await context.newPage();
   await page.addInitScript({ content: INSTRUMENT });
   await page.goto(server.url + '/');
   await page.getByTestId('phone-field').waitFor();
   await page.waitForTimeout(1500);
-  const { percent } = await idleShare(page, IDLE_MS);
+  const idle = await idleShare(page, IDLE_MS);
   await context.close();
-  return percent;
+  return idle;
 }
 
 async function measureProduction(browser: Browser, server: RunningServer) {
@@ -248,8 +257,9 @@ export default async function dashboard() {
     );
     console.log(
       `idle animations:        ${prod.idle.percent.toFixed(1)} % of main-thread time over ` +
-        `${IDLE_MS / 1000} s, ${prod.idle.commits} React commits ` +
-        `(sign-in screen's backdrop alone: ${backdrop.toFixed(1)} %)`,
+        `${IDLE_MS / 1000} s at ${prod.idle.fps.toFixed(0)} frames/s, ${prod.idle.commits} React ` +
+        `commits (sign-in screen's backdrop alone: ${backdrop.percent.toFixed(1)} % at ` +
+        `${backdrop.fps.toFixed(0)} frames/s)`,
     );
   } finally {
     await browser.close();

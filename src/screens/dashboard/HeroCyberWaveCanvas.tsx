@@ -8,12 +8,14 @@ import {
   type SkCanvas,
 } from '@shopify/react-native-skia';
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
 import { colors, withAlpha } from '../../ui/theme';
 import {
   dotGrid,
   heroLightSpots,
+  heroWaveBandTop,
   heroWaves,
   waveFillOutline,
   waveSamples,
@@ -151,8 +153,12 @@ export type HeroCyberWaveCanvasProps = {
   height: number;
 };
 
+// Two canvases: the still backdrop over the whole card, painted once per size and colour, and the
+// strip the waves move in, the only part repainted on every frame.
 export default function HeroCyberWaveCanvas({ t, color, width, height }: HeroCyberWaveCanvasProps) {
   const palette = useMemo(() => heroPalette(color), [color]);
+  const bandTop = heroWaveBandTop(height);
+  const bandHeight = height - bandTop;
   const backdrop = useMemo(
     () =>
       createPicture((canvas) => paintHeroBackdrop(canvas, width, height, palette), {
@@ -162,15 +168,26 @@ export default function HeroCyberWaveCanvas({ t, color, width, height }: HeroCyb
     [width, height, palette],
   );
   const waves = useDerivedValue(() =>
-    createPicture((canvas) => paintHeroWaves(canvas, width, height, t.value, palette), {
-      width,
-      height,
-    }),
+    createPicture(
+      (canvas) => {
+        canvas.translate(0, -bandTop);
+        paintHeroWaves(canvas, width, height, t.value, palette);
+      },
+      { width, height: bandHeight },
+    ),
   );
   return (
-    <Canvas style={{ width, height }}>
-      <Picture picture={backdrop} />
-      <Picture picture={waves} />
-    </Canvas>
+    <View style={{ width, height }}>
+      <Canvas style={{ width, height }}>
+        <Picture picture={backdrop} />
+      </Canvas>
+      <Canvas style={[styles.band, { top: bandTop, width, height: bandHeight }]}>
+        <Picture picture={waves} />
+      </Canvas>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  band: { position: 'absolute', left: 0 },
+});

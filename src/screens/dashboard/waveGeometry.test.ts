@@ -1,5 +1,6 @@
 import {
   dotGrid,
+  heroWaveBandTop,
   heroWaves,
   miniLiveWave,
   sampleXs,
@@ -51,5 +52,19 @@ describe('wave geometry', () => {
     const dots = dotGrid(60, 100);
     expect([...new Set(dots.map((d) => d.x))]).toEqual([14, 34, 54]);
     expect([...new Set(dots.map((d) => d.y))]).toEqual([14, 34, 54]);
+  });
+
+  it('keeps both hero waves inside the repainted strip at every phase', () => {
+    for (const height of [40, 180, 420]) {
+      const top = heroWaveBandTop(height);
+      for (let t = 0; t <= 1; t += 0.05) {
+        const { a, b } = heroWaves(t, height);
+        for (const spec of [a, b]) {
+          const ys = waveSamples(300, spec).map((p) => p.y);
+          expect(Math.min(...ys) - 0.7).toBeGreaterThanOrEqual(top);
+        }
+      }
+    }
+    expect(heroWaveBandTop(420)).toBe(Math.floor(0.76 * 420 - 8.5 - 1));
   });
 });

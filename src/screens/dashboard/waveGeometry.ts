@@ -68,3 +68,12 @@ export function heroLightSpots(width: number, height: number) {
     accent: { center: { x: 0.14 * width, y: 0.82 * height }, radius: 0.4 * width },
   };
 }
+
+// The strip of the card that the two hero waves can reach at any phase, with room for the line's
+// stroke; only this strip is repainted on every frame.
+export function heroWaveBandTop(height: number): number {
+  'worklet';
+  const { a, b } = heroWaves(0, height);
+  const crest = Math.min(a.baseline - a.amplitude, b.baseline - b.amplitude);
+  return Math.max(0, Math.floor(crest - 1));
+}
