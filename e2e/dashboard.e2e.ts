@@ -91,6 +91,17 @@ it('shows the home, its consumption gauge, connections and members', async () =>
   await page.getByTestId('add-member-fab').click();
   await page.getByTestId('family-member-sheet').waitFor();
   await harness.screenshot(page, 'dashboard-member-sheet');
+  await page
+    .getByLabel('إغلاق', { exact: true })
+    .first()
+    .click({ position: { x: 20, y: 20 } });
+  await gone(page.getByTestId('family-member-sheet'));
+
+  // Sign-out ends on the sign-in screen, and a fresh load stays there: the session is gone.
+  await page.getByTestId('sign-out').click();
+  await page.getByTestId('login-screen').waitFor({ timeout: WAIT_MS });
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
 });
 
 it('opens and closes the services hub; eco mode and family shield follow the backend', async () => {
