@@ -139,3 +139,21 @@ it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
   await edited.waitFor({ state: 'detached', timeout: WAIT_MS });
   await textOf(header, `أفراد العائلة (${before})`);
 });
+
+it('offers to add the first member once the last one is gone', async () => {
+  const { page } = await harness.journey();
+  await signIn(page);
+  const header = page.getByText(/^أفراد العائلة \(\d+\)$/);
+  const cards = page.locator('[data-testid^="member-card-"]');
+  for (let left = await cards.count(); left > 0; left -= 1) {
+    await button(cards.first(), 'حذف').click();
+    await textOf(header, `أفراد العائلة (${left - 1})`);
+  }
+  const empty = page.getByTestId('family-empty');
+  await empty.getByText('ابدأ بإضافة أفراد العائلة').waitFor();
+  await empty.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await harness.screenshot(page, 'family-empty');
+  await empty.getByTestId('family-add-first').click();
+  await sheet(page).getByText('إضافة فرد جديد للعائلة').waitFor();
+});
