@@ -12,8 +12,14 @@ const toast = jest.fn();
 const reloadSilently = jest.fn();
 
 // The guest tile of the dashboard, with the busy flag it shares with the other home actions.
-function GuestTile({ ssid = 'Zarvo Home' }: { ssid?: string }) {
-  const [busy, setBusy] = useState(false);
+function GuestTile({
+  ssid = 'Zarvo Home',
+  busyAtStart = false,
+}: {
+  ssid?: string;
+  busyAtStart?: boolean;
+}) {
+  const [busy, setBusy] = useState(busyAtStart);
   const guest = useGuestMode({ busy, setBusy, ssid, toast, reloadSilently });
   return (
     <>
@@ -54,6 +60,14 @@ it('asks once while a creation is in flight and clears the busy flag on the repl
   expect(screen.getByText('idle')).toBeTruthy();
   expect(toast).toHaveBeenCalledWith('تعذر إنشاء كود الضيف', false);
   expect(screen.queryByTestId('guest-ticket')).toBeNull();
+});
+
+it('does nothing while another home action holds the busy flag', () => {
+  const create = jest.spyOn(HomeApiService, 'createGuestPass');
+  render(<GuestTile busyAtStart />);
+  fireEvent.press(screen.getByTestId('guest-tile'));
+  expect(create).not.toHaveBeenCalled();
+  expect(screen.getByText('busy')).toBeTruthy();
 });
 
 it.each([
