@@ -7,8 +7,8 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { colors, withAlpha } from '../../ui/theme';
-import type { WifiSummary } from './readDashboardSummary';
 import { replyMessage } from './dashboardValues';
+import type { WifiSummary } from './readDashboardSummary';
 
 export type WifiSheetProps = {
   visible: boolean;

@@ -12,6 +12,7 @@ import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
+import { replyMessage } from '../dashboardValues';
 import { memberUsageText, speedCapText } from '../format';
 import type { FamilyMember } from '../readDashboardSummary';
 import { GlossyOrb } from './GlossyOrb';
@@ -23,7 +24,6 @@ import {
   quotaBarColor,
   quotaFraction,
 } from './familyMemberRules';
-import { replyMessage } from '../dashboardValues';
 
 export type FamilyMemberCardProps = {
   member: FamilyMember;

@@ -14,6 +14,7 @@ import { Sheet } from '../../../ui/Sheet';
 import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
 import { colors, withAlpha } from '../../../ui/theme';
+import { replyMessage } from '../dashboardValues';
 import type { FamilyMember } from '../readDashboardSummary';
 import {
   AVATAR_KINDS,
@@ -28,7 +29,6 @@ import {
   validateSheetEntries,
   type MemberSheetEntries,
 } from './familyMemberRules';
-import { replyMessage } from '../dashboardValues';
 
 export type FamilyMemberSheetProps = {
   visible: boolean;

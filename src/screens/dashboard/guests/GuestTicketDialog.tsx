@@ -10,6 +10,7 @@ import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { ToastOutlet } from '../../../ui/Toast';
 import { colors, withAlpha } from '../../../ui/theme';
+import { replyMessage } from '../dashboardValues';
 import { GlossyOrb } from '../family/GlossyOrb';
 import {
   codeBoxCopiedText,
@@ -20,7 +21,6 @@ import {
   type GuestPass,
 } from './guestPassRules';
 import { gradientTextColors } from './gradientText';
-import { replyMessage } from '../dashboardValues';
 
 export type GuestTicketDialogProps = {
   // The pass on show; nothing is shown without one.

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { HomeApiService } from '../../../core/homeApiService';
+import { replyMessage } from '../dashboardValues';
 import { GuestTicketDialog } from './GuestTicketDialog';
 import { readGuestPass, type GuestPass } from './guestPassRules';
-import { replyMessage } from '../dashboardValues';
 
 export type GuestModeOptions = {
   // The dashboard's busy flag, shared with its other home actions.
@@ -57,8 +57,7 @@ export function useGuestMode({
       setBusy(false);
       const pass = reply.success === true ? readGuestPass(reply.data) : null;
       if (!pass) {
-        const text = replyMessage(reply, 'تعذر إنشاء كود الضيف');
-        toast(text, false);
+        toast(replyMessage(reply, 'تعذر إنشاء كود الضيف'), false);
         return;
       }
       reloadSilently();
