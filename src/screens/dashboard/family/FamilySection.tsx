@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -86,15 +86,12 @@ export function FamilySection({
 
 // Each card fades in and rises 18 px into place, later cards a little later.
 function Entrance({ position, children }: { position: number; children: ReactNode }) {
+  // Only a card's first appearance is animated; a reload that moves it keeps it in place.
+  const [duration] = useState(() => entranceDurationMs(position));
   const progress = useSharedValue(0);
   useEffect(() => {
-    progress.value = withTiming(1, {
-      duration: entranceDurationMs(position),
-      easing: Easing.out(Easing.cubic),
-    });
-    // Only a card's first appearance is animated; a reload that moves it keeps it in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [progress]);
+    progress.value = withTiming(1, { duration, easing: Easing.out(Easing.cubic) });
+  }, [progress, duration]);
   const animated = useAnimatedStyle(() => ({
     opacity: progress.value,
     transform: [{ translateY: 18 * (1 - progress.value) }],
