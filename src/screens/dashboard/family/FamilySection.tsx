@@ -84,7 +84,7 @@ export function FamilySection({
   );
 }
 
-// Each card fades in and rises 18 px into place, later cards a little later.
+// Each card fades in and rises 18 px into place; cards further down take a little longer.
 function Entrance({ position, children }: { position: number; children: ReactNode }) {
   // Only a card's first appearance is animated; a reload that moves it keeps it in place.
   const [duration] = useState(() => entranceDurationMs(position));
