@@ -181,7 +181,10 @@ export default function HeroCyberWaveCanvas({ t, color, width, height }: HeroCyb
       <Canvas style={{ width, height }}>
         <Picture picture={backdrop} />
       </Canvas>
-      <Canvas style={[styles.band, { top: bandTop, width, height: bandHeight }]}>
+      {/* Skia's web canvas takes one style object, not a list. */}
+      <Canvas
+        style={StyleSheet.flatten([styles.band, { top: bandTop, width, height: bandHeight }])}
+      >
         <Picture picture={waves} />
       </Canvas>
     </View>
