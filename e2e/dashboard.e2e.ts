@@ -76,7 +76,11 @@ it('shows the home, its consumption gauge, connections and members', async () =>
   await textOf(page.getByTestId('home-name'), /\S/);
   await textOf(page.getByTestId('router-status'), 'متصل الآن');
   await textOf(page.getByTestId('quota-line'), /^من \d+ جيجا$/);
-  await page.getByTestId('consumption-gauge').locator('canvas').first().waitFor();
+  // The hero waves' backdrop and strip, the gauge and its counting number.
+  const card = page.getByTestId('consumption-card');
+  await card.locator('canvas').nth(3).waitFor();
+  expect(await card.locator('canvas').count()).toBe(4);
+  await page.getByTestId('live-network-card').locator('canvas').first().waitFor();
   await page.getByText(/^المتصلون الآن \(\d+\)$/).waitFor();
   await page.getByText(/^أفراد العائلة \(5\)$/).waitFor();
   await page.getByTestId('add-member-fab').waitFor();
