@@ -108,6 +108,17 @@ it('reports a refused action in red and does not reload', async () => {
   expect(reload).not.toHaveBeenCalled();
 });
 
+it('reads a failing session store like a failed request and frees the busy flag', async () => {
+  jest.spyOn(HomeApiService, 'toggleEcoMode').mockRejectedValue(new Error('keystore locked'));
+  const shield = jest.spyOn(HomeApiService, 'toggleFamilyShield').mockResolvedValue({});
+  show({});
+  openHub();
+  await act(async () => fireEvent.press(screen.getByTestId('tile-eco')));
+  expect(screen.getByTestId('toast')).toHaveTextContent('تعذر تنفيذ الطلب، حاول مرة أخرى');
+  await act(async () => fireEvent.press(screen.getByTestId('tile-shield')));
+  expect(shield).toHaveBeenCalledWith(true);
+});
+
 it('saves the quota typed in the sheet, limited to 10–5000', async () => {
   const save = jest.spyOn(HomeApiService, 'saveHomeQuota').mockResolvedValue({ success: true });
   const reload = show({ quota: { renewal_day: 15, eco_speed_mbps: 2.5 } });

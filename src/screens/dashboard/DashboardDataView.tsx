@@ -15,7 +15,7 @@ import {
   withTiming,
 } from 'react-native-reanimated';
 
-import { HomeApiService } from '../../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../../core/homeApiService';
 import { resetTo, useAppNavigation } from '../../navigation/navigation';
 import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
@@ -31,6 +31,7 @@ import {
   processorFree,
   replyMessage,
   sameData,
+  settled,
   type TileKey,
 } from './dashboardValues';
 import { FamilyMemberSheet } from './family/FamilyMemberSheet';
@@ -112,13 +113,10 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   });
 
   // Eco mode, family shield and the monthly reset share the busy flag.
-  const runHomeAction = async (
-    request: () => Promise<{ success?: unknown; message?: unknown }>,
-    fallback: string,
-  ) => {
+  const runHomeAction = async (request: () => Promise<ResultEnvelope>, fallback: string) => {
     if (busyRef.current) return;
     setBusy(true);
-    const reply = await request();
+    const reply = await settled(request);
     if (!alive.current) return;
     setBusy(false);
     const ok = reply.success === true;
@@ -149,7 +147,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     if (kind === 'reset') {
       await runHomeAction(() => HomeApiService.resetMonthlyConsumption(), 'تم التصفير');
     } else if (kind === 'reboot') {
-      const reply = await HomeApiService.rebootRouter();
+      const reply = await settled(() => HomeApiService.rebootRouter());
       _toast(replyMessage(reply, 'تم إرسال أمر إعادة التشغيل'), reply.success === true);
     }
   };
@@ -163,7 +161,9 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
 
   const _kickActiveSession = useCallback(
     async (connection: ActiveConnection) => {
-      const reply = await HomeApiService.kickActiveSession(connection.id, connection.username);
+      const reply = await settled(() =>
+        HomeApiService.kickActiveSession(connection.id, connection.username),
+      );
       const ok = reply.success === true;
       _toast(replyMessage(reply, 'تم فصل الجهاز'), ok);
       if (ok && alive.current) reloadSilently();
@@ -175,9 +175,13 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     [_kickActiveSession],
   );
 
+  // Sign-out ends on the sign-in screen even when the device's store failed to forget the token.
   const _signOut = async () => {
-    await HomeApiService.logout();
-    if (alive.current) resetTo(navigation, 'HomeLoginScreen');
+    try {
+      await HomeApiService.logout();
+    } finally {
+      if (alive.current) resetTo(navigation, 'HomeLoginScreen');
+    }
   };
 
   const _openSetupWizard = () => navigation.push('HomeSetupWizardScreen', { showBackButton: true });

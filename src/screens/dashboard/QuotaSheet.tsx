@@ -11,7 +11,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { colors, withAlpha } from '../../ui/theme';
-import { replyMessage } from './dashboardValues';
+import { replyMessage, settled } from './dashboardValues';
 import { speedText } from './format';
 import {
   ECO_SPEED_CHOICES,
@@ -48,6 +48,7 @@ export function QuotaSheet({ visible, quota, onClose, ...actions }: QuotaSheetPr
 function QuotaForm({ quota, onClose, toast, reloadSilently }: Omit<QuotaSheetProps, 'visible'>) {
   const [entries, setEntries] = useState(() => initialQuotaEntries(quota));
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -57,11 +58,12 @@ function QuotaForm({ quota, onClose, toast, reloadSilently }: Omit<QuotaSheetPro
   );
 
   const save = async () => {
+    // A second tap in the same frame still sees the button enabled.
+    if (savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
-    const res = await HomeApiService.saveHomeQuota(
-      quotaToSend(entries),
-      entries.renewalDay,
-      entries.ecoSpeed,
+    const res = await settled(() =>
+      HomeApiService.saveHomeQuota(quotaToSend(entries), entries.renewalDay, entries.ecoSpeed),
     );
     if (open.current) onClose();
     const ok = res.success === true;
