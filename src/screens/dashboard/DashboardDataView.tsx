@@ -207,6 +207,33 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   };
   const online = summary.router.is_online;
 
+  const _buildLuxuryConsumptionHeroCard = () => (
+    <ConsumptionCard
+      activeCount={summary.active_connections.length}
+      processorFree={processorFree(summary.router.cpu_load)}
+      membersCount={summary.family_members.length}
+      quota={summary.quota}
+      ratio={consumptionRatio(summary.consumption.monthly_used_gb, summary.quota.quota_gb)}
+      monthlyUsedGb={summary.consumption.monthly_used_gb}
+      waveCtrl={_waveCtrl}
+      busy={busy}
+      onOpenQuota={_openQuotaSettingsSheet}
+      onReset={_confirmResetMonthly}
+    />
+  );
+
+  const _buildHomeServicesHub = () => (
+    <HomeServicesHub
+      state={hub}
+      open={servicesOpen}
+      busy={busy}
+      servicesCtrl={_servicesCtrl}
+      opening={servicesOpening}
+      onToggle={_toggleHomeServices}
+      actions={tileActions}
+    />
+  );
+
   return (
     <View style={rtlRoot} testID="dashboard-data">
       <ScrollView
@@ -258,28 +285,9 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
           />
         </View>
 
-        <ConsumptionCard
-          activeCount={summary.active_connections.length}
-          processorFree={processorFree(summary.router.cpu_load)}
-          membersCount={summary.family_members.length}
-          quota={summary.quota}
-          ratio={consumptionRatio(summary.consumption.monthly_used_gb, summary.quota.quota_gb)}
-          monthlyUsedGb={summary.consumption.monthly_used_gb}
-          waveCtrl={_waveCtrl}
-          busy={busy}
-          onOpenQuota={_openQuotaSettingsSheet}
-          onReset={_confirmResetMonthly}
-        />
+        {_buildLuxuryConsumptionHeroCard()}
 
-        <HomeServicesHub
-          state={hub}
-          open={servicesOpen}
-          busy={busy}
-          servicesCtrl={_servicesCtrl}
-          opening={servicesOpening}
-          onToggle={_toggleHomeServices}
-          actions={tileActions}
-        />
+        {_buildHomeServicesHub()}
 
         <LiveNetworkCard
           newDevices={summary.unknown_devices_count}
@@ -297,7 +305,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
         <FamilyBlock
           members={summary.family_members}
           onOpenMemberSheet={_openFamilyMemberSheet}
-          onOpenPlatforms={NO_CENTER}
+          onOpenPlatforms={noCenterYet}
           toast={_toast}
           reloadSilently={reloadSilently}
         />
@@ -383,7 +391,7 @@ const FamilyBlock = memo(
 );
 
 // The platforms center is not part of the app yet; its buttons open nothing until it is.
-function NO_CENTER() {}
+function noCenterYet() {}
 
 const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 52, paddingBottom: 110, gap: 16 },

@@ -121,7 +121,8 @@ export function paintHeroBackdrop(
   for (const p of dotGrid(width, height)) canvas.drawCircle(p.x, p.y, 0.9, dot);
 }
 
-export function paintHeroWaves(
+// The moving part of the card's background, painted on every frame of the wave clock.
+export function _HeroCyberWavePainter(
   canvas: SkCanvas,
   width: number,
   height: number,
@@ -132,18 +133,6 @@ export function paintHeroWaves(
   const { a, b } = heroWaves(t, height);
   _drawWave(canvas, width, height, SKY_FILL, SKY_LINE, a);
   _drawWave(canvas, width, height, palette.accentFill, palette.accentLine, b);
-}
-
-export function _HeroCyberWavePainter(
-  canvas: SkCanvas,
-  width: number,
-  height: number,
-  t: number,
-  palette: HeroPalette,
-) {
-  'worklet';
-  paintHeroBackdrop(canvas, width, height, palette);
-  paintHeroWaves(canvas, width, height, t, palette);
 }
 
 export type HeroCyberWaveCanvasProps = {
@@ -171,7 +160,7 @@ export default function HeroCyberWaveCanvas({ t, color, width, height }: HeroCyb
     createPicture(
       (canvas) => {
         canvas.translate(0, -bandTop);
-        paintHeroWaves(canvas, width, height, t.value, palette);
+        _HeroCyberWavePainter(canvas, width, height, t.value, palette);
       },
       { width, height: bandHeight },
     ),
