@@ -11,8 +11,10 @@ jest.unmock('react-native-tcp-socket');
 
 const UNANSWERED = '127.0.0.99';
 
+const sockets = new Map<number, net.Socket>();
+const closed: Promise<void>[] = [];
+
 function nativeTcpModule(emit: (event: string, body: object) => void) {
-  const sockets = new Map<number, net.Socket>();
   return {
     addListener: () => {},
     removeListeners: () => {},
@@ -20,6 +22,7 @@ function nativeTcpModule(emit: (event: string, body: object) => void) {
       if (host === UNANSWERED) return;
       const socket = net.connect(port, host);
       sockets.set(id, socket);
+      closed.push(new Promise((resolve) => socket.once('close', () => setImmediate(resolve))));
       socket.on('connect', () =>
         emit('connect', {
           id,
@@ -63,7 +66,13 @@ beforeAll(async () => {
     )._MikrotikApiClient;
   sim = await startRouterSim({ port: 0, mndp: false, users: [{ name: 'admin', password: 'pw' }] });
 });
-afterAll(() => sim.stop());
+// Every Node socket must be closed before the environment goes: a late event would reach an
+// emitter that no longer exists.
+afterAll(async () => {
+  for (const socket of sockets.values()) socket.destroy();
+  await Promise.all(closed);
+  await sim.stop();
+});
 
 it('carries a RouterOS session to the router', async () => {
   const client = new _MikrotikApiClient('127.0.0.1', { port: sim.apiPort, connectTcp });
