@@ -50,6 +50,7 @@ function widen(reply: Json, round: number): Json {
         name: `${members[i % members.length].name} ${i + 1}`,
         username: `bench${i + 1}`,
         used_gb: i % 9,
+        used_mb: (i % 9) * 1024,
       })),
       active_connections: Array.from({ length: CONNECTIONS }, (_, i) => ({
         ...connections[i % connections.length],
@@ -57,6 +58,7 @@ function widen(reply: Json, round: number): Json {
         username: `bench${i + 1}`,
         display_name: `جهاز ${i + 1}`,
         session_mb: 10 + i,
+        uptime: `${i + 1}m`,
       })),
     },
   };
