@@ -120,7 +120,7 @@ export function serviceTiles(s: HubState): TileSpec[] {
       gradient: s.shieldOn
         ? [colors.emeraldDark, colors.emerald, colors.emeraldLight]
         : [colors.greyDark, colors.grey],
-      icon: 'shield',
+      icon: 'lock',
       guardedByBusy: true,
     },
     {
@@ -163,7 +163,7 @@ export function serviceTiles(s: HubState): TileSpec[] {
       active: false,
       accent: colors.orange,
       gradient: [colors.orange, colors.amber],
-      icon: 'power',
+      icon: 'refresh',
       guardedByBusy: false,
     },
     {
@@ -185,7 +185,7 @@ export function serviceTiles(s: HubState): TileSpec[] {
       active: false,
       accent: colors.emerald,
       gradient: [colors.emeraldDark, colors.emerald],
-      icon: 'devices',
+      icon: 'tv',
       guardedByBusy: false,
     },
   ];
