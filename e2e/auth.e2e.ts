@@ -1,31 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { choosePackageId } from '../src/screens/HomeLoginScreenPackage';
-import { DEMO, startHarness, type Harness } from './harness';
-
-jest.setTimeout(180_000);
+import { DEMO } from './harness';
+import { submitSignIn, harnessPerFile } from './journey';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let harness: Harness;
 // The backend's clock, moved forward to let a session expire.
 let now = Date.now();
-
-beforeAll(async () => {
-  harness = await startHarness({ clock: () => now });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function signIn(page: Page, phone: string, password: string) {
-  await byTestId(page, 'phone-field').fill(phone);
-  await byTestId(page, 'password-field').fill(password);
-  await byTestId(page, 'submit').click();
-}
+const harness = harnessPerFile({ clock: () => now });
 
 // The welcome screen is on for 2450 ms only: every text it shows is recorded as it appears, so a
 // slow machine cannot miss it.
@@ -44,32 +27,32 @@ async function welcomeTexts(page: Page): Promise<string> {
 
 async function openFresh(page: Page) {
   await page.addInitScript(RECORD_WELCOME);
-  await page.goto(harness.url + '/');
-  await byTestId(page, 'login-screen').waitFor();
+  await page.goto(harness().url + '/');
+  await page.getByTestId('login-screen').waitFor();
 }
 
 it('opens sign-in on a fresh start with remember ticked and the tabs right to left', async () => {
-  const { page } = await harness.journey();
+  const { page } = await harness().journey();
   await openFresh(page);
   const remember = page.getByRole('checkbox', { name: 'تذكر رقم الهاتف وكلمة المرور' });
   await expect(remember.getAttribute('aria-checked')).resolves.toBe('true');
-  await expect(byTestId(page, 'phone-field').inputValue()).resolves.toBe('');
+  await expect(page.getByTestId('phone-field').inputValue()).resolves.toBe('');
   const signInTab = await page.getByRole('tab', { name: 'تسجيل الدخول' }).boundingBox();
   const registerTab = await page.getByRole('tab', { name: 'حساب بيت جديد' }).boundingBox();
   expect(signInTab!.x).toBeGreaterThan(registerTab!.x);
-  await harness.screenshot(page, 'auth-fresh-sign-in');
+  await harness().screenshot(page, 'auth-fresh-sign-in');
 });
 
 it('signs in, greets the user by name, lands on the dashboard and reopens it after a reload', async () => {
-  const { page } = await harness.journey();
+  const { page } = await harness().journey();
   await openFresh(page);
-  await signIn(page, `  ${DEMO.phone} `, DEMO.password);
-  await byTestId(page, 'dashboard-screen').waitFor({ timeout: 15_000 });
+  await submitSignIn(page, `  ${DEMO.phone} `, DEMO.password);
+  await page.getByTestId('dashboard-screen').waitFor({ timeout: 15_000 });
   const greeting = await welcomeTexts(page);
   expect(greeting).toContain('أهلاً يا بيت أبو أحمد');
   expect(greeting).toContain('نوّرت من جديد ✨');
   await page.getByText('بيت أبو أحمد').first().waitFor();
-  await harness.screenshot(page, 'auth-dashboard');
+  await harness().screenshot(page, 'auth-dashboard');
 
   // Neither the session token nor the password lies in plain web storage.
   const plain = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
@@ -77,44 +60,44 @@ it('signs in, greets the user by name, lands on the dashboard and reopens it aft
   expect(plain).not.toContain('home_auth_token');
 
   await page.reload();
-  await byTestId(page, 'dashboard-screen').waitFor();
-  await expect(byTestId(page, 'login-screen').count()).resolves.toBe(0);
+  await page.getByTestId('dashboard-screen').waitFor();
+  await expect(page.getByTestId('login-screen').count()).resolves.toBe(0);
   await page.getByText('بيت أبو أحمد').first().waitFor();
 });
 
 it('returns to sign-in, with the remembered phone, when the backend no longer accepts the session', async () => {
-  const { page } = await harness.journey();
+  const { page } = await harness().journey();
   await openFresh(page);
-  await signIn(page, DEMO.phone, DEMO.password);
-  await byTestId(page, 'dashboard-screen').waitFor({ timeout: 15_000 });
+  await submitSignIn(page, DEMO.phone, DEMO.password);
+  await page.getByTestId('dashboard-screen').waitFor({ timeout: 15_000 });
   await page.getByText('بيت أبو أحمد').first().waitFor();
 
   now += 400 * DAY_MS;
   try {
     await page.reload();
-    await byTestId(page, 'login-screen').waitFor();
-    await expect(byTestId(page, 'dashboard-screen').count()).resolves.toBe(0);
-    await expect(byTestId(page, 'phone-field').inputValue()).resolves.toBe(DEMO.phone);
-    await harness.screenshot(page, 'auth-session-lost');
+    await page.getByTestId('login-screen').waitFor();
+    await expect(page.getByTestId('dashboard-screen').count()).resolves.toBe(0);
+    await expect(page.getByTestId('phone-field').inputValue()).resolves.toBe(DEMO.phone);
+    await harness().screenshot(page, 'auth-session-lost');
   } finally {
     now -= 400 * DAY_MS;
   }
 });
 
 it('registers a new home with the chosen package and opens the router setup', async () => {
-  const { page } = await harness.journey();
-  const packages = await (await fetch(harness.url + '/api/mobile/v1/packages')).json();
+  const { page } = await harness().journey();
+  const packages = await (await fetch(harness().url + '/api/mobile/v1/packages')).json();
   await openFresh(page);
   await page.getByRole('tab', { name: 'حساب بيت جديد' }).click();
-  await byTestId(page, 'home-name-field').fill('  بيت التجربة ');
-  await byTestId(page, 'country-field').click();
+  await page.getByTestId('home-name-field').fill('  بيت التجربة ');
+  await page.getByTestId('country-field').click();
   await page.getByRole('radio', { name: 'الأردن' }).click();
-  await byTestId(page, 'phone-field').fill('0799123456');
-  await byTestId(page, 'password-field').fill('secret-66');
-  await harness.screenshot(page, 'auth-register-form');
+  await page.getByTestId('phone-field').fill('0799123456');
+  await page.getByTestId('password-field').fill('secret-66');
+  await harness().screenshot(page, 'auth-register-form');
 
   const registration = page.waitForRequest((r) => r.url().endsWith('/api/mobile/v1/register'));
-  await byTestId(page, 'submit').click();
+  await page.getByTestId('submit').click();
   const body = JSON.parse((await registration).postData() ?? '{}');
   expect(body).toEqual({
     name: 'بيت التجربة',
@@ -128,23 +111,23 @@ it('registers a new home with the chosen package and opens the router setup', as
   expect(body.package_id).toEqual(expect.any(Number));
 
   // A new home has no router yet: the dashboard hands over to the setup wizard.
-  await byTestId(page, 'setup-wizard').waitFor({ timeout: 15_000 });
+  await page.getByTestId('setup-wizard').waitFor({ timeout: 15_000 });
   const greeting = await welcomeTexts(page);
   expect(greeting).toContain('بيتك الذكي جاهز ينوّر ✨');
   expect(greeting).toContain('أهلاً يا بيت التجربة');
 });
 
 it('keeps the form and shows the backend refusal for a wrong password', async () => {
-  const { page } = await harness.journey();
+  const { page } = await harness().journey();
   await openFresh(page);
-  await signIn(page, DEMO.phone, 'not-the-password');
-  await byTestId(page, 'login-error').waitFor();
-  await expect(byTestId(page, 'phone-field').inputValue()).resolves.toBe(DEMO.phone);
-  await harness.screenshot(page, 'auth-refused');
+  await submitSignIn(page, DEMO.phone, 'not-the-password');
+  await page.getByTestId('login-error').waitFor();
+  await expect(page.getByTestId('phone-field').inputValue()).resolves.toBe(DEMO.phone);
+  await harness().screenshot(page, 'auth-refused');
 });
 
 it('shows a clear error for a broken dashboard reply and recovers on retry', async () => {
-  const { page } = await harness.journey();
+  const { page } = await harness().journey();
   await openFresh(page);
   // A proxy in front of the backend answers with its own error page, once.
   await page.route(
@@ -153,11 +136,11 @@ it('shows a clear error for a broken dashboard reply and recovers on retry', asy
       route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
     { times: 1 },
   );
-  await signIn(page, DEMO.phone, DEMO.password);
-  await byTestId(page, 'dashboard-error').waitFor({ timeout: 15_000 });
+  await submitSignIn(page, DEMO.phone, DEMO.password);
+  await page.getByTestId('dashboard-error').waitFor({ timeout: 15_000 });
   await page.getByText('خطأ من السيرفر (502)').waitFor();
-  await harness.screenshot(page, 'auth-dashboard-error');
-  await byTestId(page, 'dashboard-retry').click();
+  await harness().screenshot(page, 'auth-dashboard-error');
+  await page.getByTestId('dashboard-retry').click();
   await page.getByText('بيت أبو أحمد').first().waitFor();
-  await expect(byTestId(page, 'dashboard-error').count()).resolves.toBe(0);
+  await expect(page.getByTestId('dashboard-error').count()).resolves.toBe(0);
 });

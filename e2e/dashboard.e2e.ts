@@ -1,49 +1,24 @@
 // Dashboard journeys in Chromium against the reference backend and its demo household.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { DEMO, startHarness, type Harness } from './harness';
+import {
+  gone,
+  openHub,
+  settled,
+  signIn,
+  textOf,
+  tile,
+  tileText,
+  toast,
+  toastColour,
+  until,
+  harnessPerFile,
+  WAIT_MS,
+} from './journey';
 
-jest.setTimeout(180_000);
+const harness = harnessPerFile();
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(harness.url);
-  await page.getByTestId('phone-field').fill(DEMO.phone);
-  await page.getByTestId('password-field').fill(DEMO.password);
-  await page.getByTestId('submit').click();
-  // The welcome screen hands over to the dashboard by itself.
-  await page.getByTestId('dashboard-data').waitFor({ timeout: 30_000 });
-}
-
-const WAIT_MS = 15_000;
-
-// Polls until the element's text matches, so a check waits for the silent reload behind it.
-async function textOf(locator: Locator, expected: string | RegExp): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: string | null = null;
-  while (Date.now() < deadline) {
-    last = (await locator.count()) > 0 ? await locator.first().textContent() : null;
-    if (last !== null && (typeof expected === 'string' ? last === expected : expected.test(last)))
-      return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`expected ${String(expected)}, last saw ${JSON.stringify(last)}`);
-}
-
-async function gone(locator: Locator): Promise<void> {
-  await locator.first().waitFor({ state: 'detached', timeout: WAIT_MS });
-}
-
-function inViewport(page: Page, locator: Locator): Promise<boolean> {
+function inViewport(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => {
     const box = el.getBoundingClientRect();
     // The hub hides its tiles by shrinking an overflow-hidden box around them.
@@ -57,22 +32,9 @@ function inViewport(page: Page, locator: Locator): Promise<boolean> {
   });
 }
 
-const tile = (page: Page, key: string) => page.getByTestId(`tile-${key}`);
-const tileText = (page: Page, key: string, part: 'subtitle' | 'badge') =>
-  page.getByTestId(`tile-${key}-${part}`);
-
-async function openHub(page: Page): Promise<void> {
-  await page.getByTestId('services-header').click();
-  await textOf(page.getByTestId('services-badge'), 'إخفاء');
-  // The tiles' entrance ends with the 560 ms clock.
-  await page.waitForTimeout(700);
-}
-
-const toast = (page: Page) => page.getByTestId('toast');
-
 it('shows the home, its consumption gauge, connections and members', async () => {
-  const { page } = await harness.journey();
-  await signIn(page);
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
   await textOf(page.getByTestId('home-name'), /\S/);
   await textOf(page.getByTestId('router-status'), 'متصل الآن');
   await textOf(page.getByTestId('quota-line'), /^من \d+ جيجا$/);
@@ -89,12 +51,14 @@ it('shows the home, its consumption gauge, connections and members', async () =>
   const logo = await page.getByTestId('zarvo-logo').first().boundingBox();
   const signOut = await page.getByTestId('sign-out').boundingBox();
   expect(logo!.x).toBeGreaterThan(signOut!.x);
+  // The gauge glides for 1.1 s and its number counts up on canvases over a live wave: nothing in
+  // the page marks their end, so the screenshot waits them out.
   await page.waitForTimeout(1200);
-  await harness.screenshot(page, 'dashboard');
+  await harness().screenshot(page, 'dashboard');
 
   await page.getByTestId('add-member-fab').click();
-  await page.getByTestId('family-member-sheet').waitFor();
-  await harness.screenshot(page, 'dashboard-member-sheet');
+  await settled(page.getByTestId('family-member-sheet'));
+  await harness().screenshot(page, 'dashboard-member-sheet');
   await page
     .getByLabel('إغلاق', { exact: true })
     .first()
@@ -109,14 +73,14 @@ it('shows the home, its consumption gauge, connections and members', async () =>
 });
 
 it('opens and closes the services hub; eco mode and family shield follow the backend', async () => {
-  const { page } = await harness.journey();
-  await signIn(page);
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
   const shieldWasOn = (await page.getByTestId('services-summary').textContent())!.includes(
     'الحماية مفعّلة',
   );
   await openHub(page);
-  expect(await inViewport(page, tile(page, 'wifi'))).toBe(true);
-  await harness.screenshot(page, 'dashboard-hub-open');
+  expect(await inViewport(tile(page, 'wifi'))).toBe(true);
+  await harness().screenshot(page, 'dashboard-hub-open');
 
   await tile(page, 'eco').click();
   await toast(page).waitFor();
@@ -135,13 +99,13 @@ it('opens and closes the services hub; eco mode and family shield follow the bac
 
   await tile(page, 'reboot').click();
   await page.getByTestId('reboot-dialog').waitFor();
-  await harness.screenshot(page, 'dashboard-reboot-dialog');
+  await harness().screenshot(page, 'dashboard-reboot-dialog');
   await page.getByText('إلغاء', { exact: true }).click();
   await gone(page.getByTestId('reboot-dialog'));
 
   await tile(page, 'wifi').click();
   await page.getByTestId('wifi-sheet').waitFor();
-  await harness.screenshot(page, 'dashboard-wifi-sheet');
+  await harness().screenshot(page, 'dashboard-wifi-sheet');
   await page
     .getByLabel('إغلاق', { exact: true })
     .first()
@@ -150,16 +114,19 @@ it('opens and closes the services hub; eco mode and family shield follow the bac
 
   await page.getByTestId('services-header').click();
   await textOf(page.getByTestId('services-badge'), '8 خدمات');
-  await page.waitForTimeout(700);
-  expect(await inViewport(page, tile(page, 'wifi'))).toBe(false);
+  await until(
+    'the tiles hidden',
+    () => inViewport(tile(page, 'wifi')),
+    (shown) => !shown,
+  );
 });
 
 it('saves a quota of 1000 from the sheet and the card shows it', async () => {
-  const { page } = await harness.journey();
-  await signIn(page);
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
   await page.getByTestId('dock-quota').click();
   await page.getByTestId('quota-sheet').waitFor();
-  await harness.screenshot(page, 'dashboard-quota-sheet');
+  await harness().screenshot(page, 'dashboard-quota-sheet');
   await page.getByTestId('quota-manual').fill('1000');
   await page.getByTestId('quota-save').click();
   await gone(page.getByTestId('quota-sheet'));
@@ -168,26 +135,36 @@ it('saves a quota of 1000 from the sheet and the card shows it', async () => {
 
   await page.getByTestId('dock-reset').click();
   await page.getByTestId('reset-dialog').waitFor();
-  await harness.screenshot(page, 'dashboard-reset-dialog');
+  await harness().screenshot(page, 'dashboard-reset-dialog');
   await page.getByText('إلغاء', { exact: true }).click();
 });
 
-it('shows a red toast and keeps the dashboard when the backend stops answering', async () => {
-  const { page } = await harness.journey();
-  await signIn(page);
+it('shows a red toast and keeps the dashboard when the backend stops, and goes on once it is back', async () => {
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
   await openHub(page);
   const ecoBadge = await tileText(page, 'eco', 'badge').textContent();
+  const ecoSubtitle = await tileText(page, 'eco', 'subtitle').textContent();
   const homeName = await page.getByTestId('home-name').textContent();
 
-  // From here on the backend refuses every connection, as if it had been stopped.
-  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await harness().stopBackend();
+  try {
+    await tile(page, 'eco').click();
+    await textOf(toast(page), 'تعذر تنفيذ الطلب، حاول مرة أخرى');
+    await toastColour(page, 'تعذر تنفيذ الطلب، حاول مرة أخرى', 'rgb(239, 68, 68)');
+    await harness().screenshot(page, 'dashboard-backend-down');
+    await textOf(tileText(page, 'eco', 'badge'), ecoBadge!);
+    await textOf(page.getByTestId('home-name'), homeName!);
+    expect(await page.getByTestId('dashboard-data').isVisible()).toBe(true);
+  } finally {
+    await harness().startBackend();
+  }
+
+  // Same address, same database: the session holds and the tap goes through.
   await tile(page, 'eco').click();
-  await textOf(toast(page), 'تعذر تنفيذ الطلب، حاول مرة أخرى');
-  expect(await toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-    'rgb(239, 68, 68)',
+  await until(
+    'the eco tile switched',
+    () => tileText(page, 'eco', 'subtitle').textContent(),
+    (text) => text !== ecoSubtitle,
   );
-  await harness.screenshot(page, 'dashboard-backend-down');
-  await textOf(tileText(page, 'eco', 'badge'), ecoBadge!);
-  await textOf(page.getByTestId('home-name'), homeName!);
-  expect(await page.getByTestId('dashboard-data').isVisible()).toBe(true);
 });

@@ -1,49 +1,10 @@
 // Family member journey in Chromium against the reference backend and its demo household.
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, startHarness, type Harness } from './harness';
+import { settled, signIn, textOf, toast, harnessPerFile, WAIT_MS } from './journey';
 
-jest.setTimeout(180_000);
+const harness = harnessPerFile();
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-const WAIT_MS = 15_000;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(harness.url);
-  await page.getByTestId('phone-field').fill(DEMO.phone);
-  await page.getByTestId('password-field').fill(DEMO.password);
-  await page.getByTestId('submit').click();
-  // The welcome screen moves on by itself after a moment; a tap only hurries it.
-  await page
-    .getByTestId('welcome-tap')
-    .click({ timeout: 2000 })
-    .catch(() => undefined);
-  await page.getByTestId('dashboard-data').waitFor();
-}
-
-// Polls until the text matches, so a check waits for the silent reload behind it.
-async function textOf(locator: Locator, expected: string | RegExp): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: string | null = null;
-  while (Date.now() < deadline) {
-    last = (await locator.count()) > 0 ? await locator.first().textContent() : null;
-    if (last !== null && (typeof expected === 'string' ? last === expected : expected.test(last)))
-      return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`expected ${String(expected)}, last saw ${JSON.stringify(last)}`);
-}
-
-const toast = (page: Page) => page.getByTestId('toast');
 const sheet = (page: Page) => page.getByTestId('family-member-sheet');
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
@@ -56,8 +17,8 @@ async function isSelected(scope: Locator, testID: string): Promise<boolean> {
 }
 
 it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
-  const { page } = await harness.journey();
-  await signIn(page);
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
   const header = page.getByText(/^أفراد العائلة \(\d+\)$/);
   const before = Number((await header.textContent())!.match(/\d+/)![0]);
 
@@ -69,7 +30,7 @@ it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
   await sheet(page).getByTestId('member-save').click();
   await textOf(toast(page), 'يرجى إدخال الاسم وكود الدخول');
   expect(await sheet(page).isVisible()).toBe(true);
-  await harness.screenshot(page, 'family-sheet-missing-entries');
+  await harness().screenshot(page, 'family-sheet-missing-entries');
 
   await sheet(page).getByTestId('member-code').fill(' layla7 ');
   await sheet(page).getByTestId('avatar-girl').click();
@@ -77,8 +38,8 @@ it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
   await sheet(page).getByTestId('mode-daily').click();
   expect(await isSelected(sheet(page), 'quota-1.5')).toBe(true);
   await sheet(page).getByTestId('quota-2').click();
-  await page.waitForTimeout(300);
-  await harness.screenshot(page, 'family-add-sheet');
+  await settled(sheet(page));
+  await harness().screenshot(page, 'family-add-sheet');
   await sheet(page).getByTestId('member-save').click();
   await sheet(page).waitFor({ state: 'detached', timeout: WAIT_MS });
   await textOf(toast(page), 'تمت إضافة الفرد وتفعيل كود الدخول');
@@ -88,7 +49,7 @@ it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
   await card.scrollIntoViewIfNeeded();
   await textOf(card.getByTestId('member-details'), 'الكود: layla7  •  السرعة: 4M');
   await textOf(card.getByTestId('member-quota'), '🔄 يومياً: 2 GB');
-  await harness.screenshot(page, 'family-card');
+  await harness().screenshot(page, 'family-card');
 
   // Edit: the code is neither shown nor sent; monthly pulls the daily 2 GB back to open.
   await button(card, 'تعديل').click();
@@ -103,8 +64,8 @@ it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
   expect(await isSelected(sheet(page), 'quota-0')).toBe(true);
   await sheet(page).getByTestId('quota-25').click();
   await sheet(page).getByTestId('speed-8').click();
-  await page.waitForTimeout(300);
-  await harness.screenshot(page, 'family-edit-sheet');
+  await settled(sheet(page));
+  await harness().screenshot(page, 'family-edit-sheet');
   await sheet(page).getByTestId('member-save').click();
   await sheet(page).waitFor({ state: 'detached', timeout: WAIT_MS });
   await textOf(toast(page), 'تم تحديث بيانات الفرد');
@@ -117,8 +78,8 @@ it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
   await textOf(toast(page), 'تم حظر الفرد');
   await edited.getByText('محظور').waitFor();
   await button(edited, 'فك الحظر').waitFor();
-  await page.waitForTimeout(300);
-  await harness.screenshot(page, 'family-card-paused');
+  await settled(edited);
+  await harness().screenshot(page, 'family-card-paused');
   await button(edited, 'فك الحظر').click();
   await textOf(toast(page), 'تم إلغاء حظر الفرد');
   await button(edited, 'حظر').waitFor();
@@ -141,8 +102,8 @@ it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
 });
 
 it('offers to add the first member once the last one is gone', async () => {
-  const { page } = await harness.journey();
-  await signIn(page);
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
   const header = page.getByText(/^أفراد العائلة \(\d+\)$/);
   const cards = page.locator('[data-testid^="member-card-"]');
   for (let left = await cards.count(); left > 0; left -= 1) {
@@ -152,8 +113,8 @@ it('offers to add the first member once the last one is gone', async () => {
   const empty = page.getByTestId('family-empty');
   await empty.getByText('ابدأ بإضافة أفراد العائلة').waitFor();
   await empty.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
-  await harness.screenshot(page, 'family-empty');
+  await settled(empty);
+  await harness().screenshot(page, 'family-empty');
   await empty.getByTestId('family-add-first').click();
   await sheet(page).getByText('إضافة فرد جديد للعائلة').waitFor();
 });

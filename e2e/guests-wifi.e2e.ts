@@ -1,73 +1,18 @@
 // Guest pass and Wi-Fi journeys in Chromium against the reference backend and its demo household.
-import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, startHarness, type Harness } from './harness';
+import {
+  openHub,
+  settled,
+  signIn,
+  textOf,
+  tileText,
+  toast,
+  toastColour,
+  harnessPerFile,
+  WAIT_MS,
+} from './journey';
 
-jest.setTimeout(180_000);
-
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-const WAIT_MS = 15_000;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(harness.url);
-  await page.getByTestId('phone-field').fill(DEMO.phone);
-  await page.getByTestId('password-field').fill(DEMO.password);
-  await page.getByTestId('submit').click();
-  // The welcome screen moves on by itself after a moment; a tap only hurries it.
-  await page
-    .getByTestId('welcome-tap')
-    .click({ timeout: 2000 })
-    .catch(() => undefined);
-  await page.getByTestId('dashboard-data').waitFor();
-}
-
-// Polls until the text matches, so a check waits for the silent reload behind it.
-async function textOf(locator: Locator, expected: string | RegExp): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: string | null = null;
-  while (Date.now() < deadline) {
-    last = (await locator.count()) > 0 ? await locator.first().textContent() : null;
-    if (last !== null && (typeof expected === 'string' ? last === expected : expected.test(last)))
-      return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`expected ${String(expected)}, last saw ${JSON.stringify(last)}`);
-}
-
-async function openHub(page: Page): Promise<void> {
-  await page.getByTestId('services-header').click();
-  await textOf(page.getByTestId('services-badge'), 'إخفاء');
-  // The tiles' entrance ends with the 560 ms clock.
-  await page.waitForTimeout(700);
-}
-
-const toast = (page: Page) => page.getByTestId('toast');
-
-// A bar being replaced fades out beside the new one for a moment.
-async function toastColour(page: Page, text: string, colour: string): Promise<void> {
-  const bar = toast(page).filter({ hasText: text }).last();
-  const deadline = Date.now() + WAIT_MS;
-  let last = '';
-  while (Date.now() < deadline) {
-    last = await bar
-      .evaluate((el) => getComputedStyle(el).backgroundColor, undefined, { timeout: 1000 })
-      .catch(() => '');
-    if (last === colour) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`expected a ${colour} toast, last saw ${JSON.stringify(last)}`);
-}
-const tileText = (page: Page, key: string, part: 'subtitle' | 'badge') =>
-  page.getByTestId(`tile-${key}-${part}`);
+const harness = harnessPerFile();
 
 function guestCount(badge: string | null): number {
   const match = badge?.match(/^(\d+) ضيف$/);
@@ -75,15 +20,15 @@ function guestCount(badge: string | null): number {
 }
 
 it('creates a guest pass, copies and shares its code, then deletes it', async () => {
-  const { context, page } = await harness.journey();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
+  const { context, page } = await harness().journey();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness().url });
   // The messenger's page never loads: its address is recorded and answered here.
   const shared: string[] = [];
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)[^/]+\/\?text=/, (route) => {
     shared.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' });
   });
-  await signIn(page);
+  await signIn(page, harness().url);
   await openHub(page);
   const before = guestCount(await tileText(page, 'guest', 'badge').textContent());
 
@@ -95,8 +40,8 @@ it('creates a guest pass, copies and shares its code, then deletes it', async ()
   await ticket.getByText(/^سيُحذف تلقائياً /).waitFor();
   await textOf(tileText(page, 'guest', 'badge'), `${before + 1} ضيف`);
   await textOf(tileText(page, 'guest', 'subtitle'), `${before + 1} ضيف نشط الآن`);
-  await page.waitForTimeout(400);
-  await harness.screenshot(page, 'guest-ticket');
+  await settled(ticket);
+  await harness().screenshot(page, 'guest-ticket');
 
   await ticket.getByTestId('guest-code-box').click();
   await textOf(toast(page), `تم نسخ كود الضيف (${code}) ✓`);
@@ -105,7 +50,7 @@ it('creates a guest pass, copies and shares its code, then deletes it', async ()
   await ticket.getByTestId('guest-copy').click();
   await textOf(toast(page), `تم نسخ الكود (${code}) ✓`);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
-  await harness.screenshot(page, 'guest-ticket-copied');
+  await harness().screenshot(page, 'guest-ticket-copied');
 
   const popup = context.waitForEvent('page');
   await ticket.getByTestId('guest-whatsapp').click();
@@ -137,8 +82,8 @@ it('creates a guest pass, copies and shares its code, then deletes it', async ()
 });
 
 it('saves the Wi-Fi settings and reopens with an empty password', async () => {
-  const { page } = await harness.journey();
-  await signIn(page);
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
   await openHub(page);
   const sheet = page.getByTestId('wifi-sheet');
 
@@ -149,8 +94,8 @@ it('saves the Wi-Fi settings and reopens with an empty password', async () => {
   expect(await sheet.getByTestId('wifi-password').getAttribute('type')).toBe('password');
   await sheet.getByTestId('wifi-ssid').fill('  ZARVO-Salon  ');
   await sheet.getByTestId('wifi-password').fill(' salon-2026 ');
-  await page.waitForTimeout(300);
-  await harness.screenshot(page, 'wifi-sheet');
+  await settled(sheet);
+  await harness().screenshot(page, 'wifi-sheet');
   await sheet.getByTestId('wifi-save').click();
   await sheet.waitFor({ state: 'detached', timeout: WAIT_MS });
   await textOf(toast(page), 'تم تحديث إعدادات الواي فاي');
@@ -162,8 +107,8 @@ it('saves the Wi-Fi settings and reopens with an empty password', async () => {
   expect(await sheet.getByTestId('wifi-ssid').inputValue()).toBe('ZARVO-Salon');
   expect(await sheet.getByTestId('wifi-password').inputValue()).toBe('');
   await sheet.getByTestId('wifi-enabled').click();
-  await page.waitForTimeout(300);
-  await harness.screenshot(page, 'wifi-sheet-off');
+  await settled(sheet);
+  await harness().screenshot(page, 'wifi-sheet-off');
   await sheet.getByTestId('wifi-save').click();
   await sheet.waitFor({ state: 'detached', timeout: WAIT_MS });
   await textOf(toast(page), 'تم تحديث إعدادات الواي فاي');

@@ -1,11 +1,13 @@
 // Runs browser journeys: the web export, served with the API by the reference backend on
 // loopback, in Debian's Chromium driven by playwright-core. Every journey gets a new browser
 // context (fresh storage); requests to anything but the local backend are refused.
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
+import { SimulatedRouterGateway } from '../server/router/simulated';
 import { startServer, type RunningServer, type ServerOptions } from '../server/server';
 import { DEFAULT_DEMO } from '../server/seed';
 
@@ -47,6 +49,10 @@ export type Harness = {
   browser: Browser;
   journey(options?: { viewport?: { width: number; height: number } }): Promise<Journey>;
   screenshot(page: Page, name: string): Promise<string>;
+  // Stops the backend while the browser stays open: connections to it are refused.
+  stopBackend(): Promise<void>;
+  // Brings it back on the same address with the same database, so sessions still hold.
+  startBackend(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -65,24 +71,32 @@ async function confineToBackend(context: BrowserContext, url: string): Promise<v
 export async function startHarness(server: ServerOptions = {}): Promise<Harness> {
   await buildWeb();
   mkdirSync(ARTIFACTS, { recursive: true });
-  const backend: RunningServer = await startServer({
+  // A database file and one router gateway outlive a stop, so a restart finds the same household.
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zarvo-e2e-'));
+  const options: ServerOptions = {
     host: '127.0.0.1',
     port: 0,
-    dbPath: ':memory:',
+    dbPath: path.join(dataDir, 'home.db'),
     webRoot: DIST,
     seedDemo: true,
+    gateway: new SimulatedRouterGateway(),
     ...server,
-  });
+  };
+  let backend: RunningServer | null = null;
   let browser: Browser;
   try {
+    backend = await startServer(options);
     browser = await launchChromium();
   } catch (err) {
-    await backend.close();
+    await backend?.close();
+    rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
+  const url = backend.url;
+  const port = Number(new URL(url).port);
   const contexts = new Set<BrowserContext>();
   return {
-    url: backend.url,
+    url,
     browser,
     async journey(options = {}) {
       const context = await browser.newContext({
@@ -92,7 +106,7 @@ export async function startHarness(server: ServerOptions = {}): Promise<Harness>
       });
       contexts.add(context);
       context.on('close', () => contexts.delete(context));
-      await confineToBackend(context, backend.url);
+      await confineToBackend(context, url);
       const page = await context.newPage();
       return { context, page };
     },
@@ -101,10 +115,20 @@ export async function startHarness(server: ServerOptions = {}): Promise<Harness>
       await page.screenshot({ path: file });
       return file;
     },
+    async stopBackend() {
+      const running = backend;
+      backend = null;
+      await running?.close();
+    },
+    async startBackend() {
+      if (backend) return;
+      backend = await startServer({ ...options, port });
+    },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
-      await backend.close();
+      await backend?.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
