@@ -130,5 +130,15 @@ describe('router setup', () => {
       payload: { ...body, wifi_password: '1234567' },
     });
     expect(short.statusCode).toBe(400);
+    const noWifi = await server.call(token, {
+      method: 'POST',
+      url: `${home}/auto-setup`,
+      payload: { ...body, home_name: 'بيت السلام', ssid: '', wifi_password: '1234567' },
+    });
+    expect(noWifi.json().success).toBe(true);
+    const after = (await server.call(token, { method: 'GET', url: `${home}/dashboard` })).json()
+      .data;
+    expect(after.router.name).toBe('بيت السلام');
+    expect(after.wifi).toMatchObject({ ssid: 'Nour-Home', enabled: true });
   });
 });

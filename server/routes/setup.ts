@@ -40,7 +40,8 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const password = b.wifi_password;
       if (name === '') return fail(reply, 400, msg.homeNameMissing);
       if (Buffer.byteLength(ssid, 'utf8') > 32) return fail(reply, 400, msg.wifiSsidTooLong);
-      if (password !== '' && (password.length < 8 || password.length > 63)) {
+      // Without a network name the Wi-Fi step is skipped, so its password is not looked at.
+      if (ssid !== '' && password !== '' && (password.length < 8 || password.length > 63)) {
         return fail(reply, 400, msg.wifiPasswordShort);
       }
       const state = await ctx.store.loadHome(req.homeId, ctx.clock());
