@@ -435,7 +435,7 @@ describe('the home', () => {
 
     const cancel = await post('/schedule/quick-pause', {
       minutes: 0,
-      apply_to_all: true,
+      apply_to_all: false,
       member_usernames: [],
     });
     expect(cancel.body.data).toEqual({ pause_active: false, pause_until: null });

@@ -75,7 +75,10 @@ export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post('/schedule/quick-pause', { schema: { body: PauseBody } }, async (req, reply) => {
       const b = req.body;
       const members = distinct(b.member_usernames);
-      if (!b.apply_to_all && members.length === 0) return fail(reply, 400, msg.pauseNeedsMembers);
+      // Cancelling ends the running pause for whoever it covers, so it needs no one chosen.
+      if (b.minutes !== 0 && !b.apply_to_all && members.length === 0) {
+        return fail(reply, 400, msg.pauseNeedsMembers);
+      }
       const now = ctx.clock();
       await settleUsage(ctx, await loadState(ctx, req.homeId));
       await ctx.store.updateHome(req.homeId, {
