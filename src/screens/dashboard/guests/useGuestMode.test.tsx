@@ -62,6 +62,14 @@ it('asks once while a creation is in flight and clears the busy flag on the repl
   expect(screen.queryByTestId('guest-ticket')).toBeNull();
 });
 
+it('reads a failing session store as a failed request and frees the busy flag', async () => {
+  jest.spyOn(HomeApiService, 'createGuestPass').mockRejectedValue(new Error('keystore locked'));
+  render(<GuestTile />);
+  await act(async () => fireEvent.press(screen.getByTestId('guest-tile')));
+  expect(screen.getByText('idle')).toBeTruthy();
+  expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
+});
+
 it('does nothing while another home action holds the busy flag', () => {
   const create = jest.spyOn(HomeApiService, 'createGuestPass');
   render(<GuestTile busyAtStart />);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { HomeApiService } from '../../../core/homeApiService';
-import { replyMessage } from '../dashboardValues';
+import { replyMessage, settled } from '../dashboardValues';
 import { GuestTicketDialog } from './GuestTicketDialog';
 import { readGuestPass, type GuestPass } from './guestPassRules';
 
@@ -51,7 +51,7 @@ export function useGuestMode({
     inFlight.current = true;
     setBusy(true);
     void (async () => {
-      const reply = await HomeApiService.createGuestPass();
+      const reply = await settled(() => HomeApiService.createGuestPass());
       inFlight.current = false;
       if (!alive.current) return;
       setBusy(false);
