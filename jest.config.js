@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testEnvironment: '@shopify/react-native-skia/jestEnv.js',
+      testEnvironment: '<rootDir>/jest/skiaEnvironment.js',
       setupFiles: ['@shopify/react-native-skia/jestSetup.js', '<rootDir>/jest/setupApp.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnvApp.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -8,7 +8,8 @@ export type PainterModule<P> = { default: ComponentType<P> };
 export type SkiaCanvasProps<P extends object> = {
   // The painter's module, loaded on demand: on the web Skia can only be touched once its wasm
   // has loaded, so no painter may be imported before the host has run. Pass a module-level
-  // constant so that every instance shares one loaded component.
+  // constant so that every instance shares one loaded component, written as
+  // `() => Promise.resolve(require('./XPainter'))`: a dynamic import() does not run under Jest.
   painter: () => Promise<PainterModule<P>>;
   props: P;
   style?: StyleProp<ViewStyle>;

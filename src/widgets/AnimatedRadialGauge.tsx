@@ -4,11 +4,14 @@ import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { SkiaCanvas } from '../ui/SkiaCanvas';
 import { gaugeTarget } from './radialArcGeometry';
-import type { RadialArcCanvasProps } from './RadialArcCanvas';
+import type * as RadialArc from './RadialArcCanvas';
 
 export const GAUGE_GLIDE_MS = 1100;
 
-const radialArc = () => import('./RadialArcCanvas');
+// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const radialArc = (): Promise<typeof RadialArc> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./RadialArcCanvas'));
 
 export type AnimatedRadialGaugeProps = {
   value: number;
@@ -32,7 +35,7 @@ export function AnimatedRadialGauge({ value, size, child, testID }: AnimatedRadi
 
   return (
     <View testID={testID} style={[styles.box, { width: size, height: size }]}>
-      <SkiaCanvas<RadialArcCanvasProps>
+      <SkiaCanvas<RadialArc.RadialArcCanvasProps>
         painter={radialArc}
         props={{ progress, size }}
         style={StyleSheet.absoluteFill}

@@ -9,7 +9,7 @@ import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
-import type { CountingNumberCanvasProps } from './CountingNumberCanvas';
+import type * as CountingNumber from './CountingNumberCanvas';
 import { daysLeftText, quotaLineText, sameData, statusIcon, statusLook } from './dashboardValues';
 import { percentText, remainingGbText, usedGbText, wholeText } from './format';
 import type { QuotaSummary } from './readDashboardSummary';
@@ -21,7 +21,10 @@ const NUMBER_BOX = { width: 84, height: 26, fontSize: 19 };
 
 const TRANSPARENT = '#00000000';
 
-const countingNumber = () => import('./CountingNumberCanvas');
+// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const countingNumber = (): Promise<typeof CountingNumber> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./CountingNumberCanvas'));
 
 export type ConsumptionCardProps = {
   activeCount: number;
@@ -167,7 +170,7 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
                   accessibilityLabel={usedGbText(props.monthlyUsedGb)}
                   testID="used-gb"
                 >
-                  <SkiaCanvas<CountingNumberCanvasProps>
+                  <SkiaCanvas<CountingNumber.CountingNumberCanvasProps>
                     painter={countingNumber}
                     props={{ value: usedShown, ...NUMBER_BOX }}
                     style={StyleSheet.absoluteFill}

@@ -3,11 +3,16 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
-import type { HeroCyberWaveCanvasProps } from './HeroCyberWaveCanvas';
-import type { MiniLiveWaveCanvasProps } from './MiniLiveWaveCanvas';
+import type * as HeroCanvas from './HeroCyberWaveCanvas';
+import type * as MiniCanvas from './MiniLiveWaveCanvas';
 
-const heroCanvas = () => import('./HeroCyberWaveCanvas');
-const miniCanvas = () => import('./MiniLiveWaveCanvas');
+// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const heroCanvas = (): Promise<typeof HeroCanvas> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./HeroCyberWaveCanvas'));
+const miniCanvas = (): Promise<typeof MiniCanvas> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./MiniLiveWaveCanvas'));
 
 type WaveProps = { t: SharedValue<number>; color: string };
 
@@ -31,7 +36,7 @@ export function HeroCyberWave({ t, color }: WaveProps) {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
       {size.width > 0 && size.height > 0 ? (
-        <SkiaCanvas<HeroCyberWaveCanvasProps>
+        <SkiaCanvas<HeroCanvas.HeroCyberWaveCanvasProps>
           painter={heroCanvas}
           props={{ t, color, ...size }}
           style={StyleSheet.absoluteFill}
@@ -46,7 +51,7 @@ export function MiniLiveWave({ t, color }: WaveProps) {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
       {size.width > 0 && size.height > 0 ? (
-        <SkiaCanvas<MiniLiveWaveCanvasProps>
+        <SkiaCanvas<MiniCanvas.MiniLiveWaveCanvasProps>
           painter={miniCanvas}
           props={{ t, color, ...size }}
           style={StyleSheet.absoluteFill}
