@@ -61,9 +61,9 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
   const [_userName, setUserName] = useState('');
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
 
-  const stage = useSharedValue(0);
-  const sparkle = useSharedValue(0);
-  const progress = useSharedValue(0);
+  const _stageCtrl = useSharedValue(0);
+  const _sparkleCtrl = useSharedValue(0);
+  const _progressCtrl = useSharedValue(0);
   const titleHeight = useSharedValue(0);
   const subHeight = useSharedValue(0);
 
@@ -89,9 +89,9 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
       }
     };
     void _loadUserName();
-    stage.value = withTiming(1, { duration: WELCOME_STAGE_MS, easing: Easing.linear });
-    progress.value = withTiming(1, { duration: WELCOME_PROGRESS_MS, easing: Easing.linear });
-    sparkle.value = withRepeat(
+    _stageCtrl.value = withTiming(1, { duration: WELCOME_STAGE_MS, easing: Easing.linear });
+    _progressCtrl.value = withTiming(1, { duration: WELCOME_PROGRESS_MS, easing: Easing.linear });
+    _sparkleCtrl.value = withRepeat(
       withTiming(1, { duration: WELCOME_SPARKLE_MS, easing: Easing.linear }),
       -1,
       false,
@@ -101,31 +101,35 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
       alive.current = false;
       if (_timer.current) clearTimeout(_timer.current);
       _timer.current = null;
-      cancelAnimation(stage);
-      cancelAnimation(sparkle);
-      cancelAnimation(progress);
+      cancelAnimation(_stageCtrl);
+      cancelAnimation(_sparkleCtrl);
+      cancelAnimation(_progressCtrl);
     };
-  }, [stage, sparkle, progress, _goToDashboard]);
+  }, [_stageCtrl, _sparkleCtrl, _progressCtrl, _goToDashboard]);
 
   const logoStyle = useAnimatedStyle(() => ({
-    opacity: staged(STAGES.logoFade, stage.value),
-    transform: [{ scale: staged(STAGES.logoScale, stage.value) }],
+    opacity: staged(STAGES.logoFade, _stageCtrl.value),
+    transform: [{ scale: staged(STAGES.logoScale, _stageCtrl.value) }],
   }));
   const badgeStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: staged(STAGES.badgeScale, stage.value) }],
+    transform: [{ scale: staged(STAGES.badgeScale, _stageCtrl.value) }],
   }));
   const titleStyle = useAnimatedStyle(() => ({
-    opacity: staged(STAGES.titleFade, stage.value),
-    transform: [{ translateY: staged(STAGES.titleSlide, stage.value) * titleHeight.value }],
+    opacity: staged(STAGES.titleFade, _stageCtrl.value),
+    transform: [{ translateY: staged(STAGES.titleSlide, _stageCtrl.value) * titleHeight.value }],
   }));
   const subStyle = useAnimatedStyle(() => ({
-    opacity: staged(STAGES.subFade, stage.value),
-    transform: [{ translateY: staged(STAGES.subSlide, stage.value) * subHeight.value }],
+    opacity: staged(STAGES.subFade, _stageCtrl.value),
+    transform: [{ translateY: staged(STAGES.subSlide, _stageCtrl.value) * subHeight.value }],
   }));
-  const subFadeStyle = useAnimatedStyle(() => ({ opacity: staged(STAGES.subFade, stage.value) }));
-  const chipStyle = useAnimatedStyle(() => ({ opacity: staged(STAGES.chipFade, stage.value) }));
-  const fillStyle = useAnimatedStyle(() => ({ width: progressWidth(progress.value) }));
-  const shimmer = useDerivedValue(() => shimmerShift(sparkle.value));
+  const subFadeStyle = useAnimatedStyle(() => ({
+    opacity: staged(STAGES.subFade, _stageCtrl.value),
+  }));
+  const chipStyle = useAnimatedStyle(() => ({
+    opacity: staged(STAGES.chipFade, _stageCtrl.value),
+  }));
+  const fillStyle = useAnimatedStyle(() => ({ width: progressWidth(_progressCtrl.value) }));
+  const shimmer = useDerivedValue(() => shimmerShift(_sparkleCtrl.value));
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -147,7 +151,7 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
           {area ? (
             <SkiaCanvas
               painter={sparklesPainter}
-              props={{ t: sparkle, width: area.width, height: area.height }}
+              props={{ t: _sparkleCtrl, width: area.width, height: area.height }}
               style={StyleSheet.absoluteFill}
             />
           ) : null}
