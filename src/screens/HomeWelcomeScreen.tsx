@@ -250,14 +250,21 @@ const styles = StyleSheet.create({
     borderRadius: 17,
     borderWidth: 2.5,
     borderColor: colors.background,
-    overflow: 'hidden',
+    backgroundColor: colors.emerald,
+    // The fill clips itself: clipping here would cut the glow off on iOS.
     shadowColor: colors.emerald,
     shadowOpacity: 0.6,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  badgeFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  badgeFill: {
+    flex: 1,
+    borderRadius: 17 - 2.5,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { alignSelf: 'stretch', marginTop: 16 },
   subtitle: { marginTop: 6 },
   chip: {
