@@ -46,3 +46,12 @@ it('reports a failed request and keeps the dashboard as it was', async () => {
   expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
   expect(reloadSilently).not.toHaveBeenCalled();
 });
+
+it('closes with a failure when the session store cannot be read', async () => {
+  jest.spyOn(HomeApiService, 'updateWifi').mockRejectedValue(new Error('keystore locked'));
+  const { onClose, toast, reloadSilently } = open({ ssid: 'Zarvo', enabled: true });
+  await act(async () => fireEvent.press(screen.getByTestId('wifi-save')));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
+  expect(reloadSilently).not.toHaveBeenCalled();
+});

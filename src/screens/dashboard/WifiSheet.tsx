@@ -7,7 +7,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { colors, withAlpha } from '../../ui/theme';
-import { replyMessage } from './dashboardValues';
+import { replyMessage, settled } from './dashboardValues';
 import type { WifiSummary } from './readDashboardSummary';
 
 export type WifiSheetProps = {
@@ -44,7 +44,7 @@ function WifiForm({ wifi, onClose, toast, reloadSilently }: Omit<WifiSheetProps,
 
   const save = async () => {
     setSaving(true);
-    const reply = await HomeApiService.updateWifi(ssid, password, enabled);
+    const reply = await settled(() => HomeApiService.updateWifi(ssid, password, enabled));
     if (open.current) onClose();
     const ok = reply.success === true;
     toast(replyMessage(reply, 'تم تحديث الواي فاي'), ok);

@@ -12,7 +12,7 @@ import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
-import { replyMessage } from '../dashboardValues';
+import { replyMessage, settled } from '../dashboardValues';
 import { memberUsageText, speedCapText } from '../format';
 import type { FamilyMember } from '../readDashboardSummary';
 import { GlossyOrb } from './GlossyOrb';
@@ -47,8 +47,8 @@ export function FamilyMemberCard({
   const fraction = quotaFraction(member.used_gb, member.limit_gb);
   const chips = blockedPlatformChips(member.blocked_platforms);
 
-  const run = async (request: Promise<ResultEnvelope>, fallback: string) => {
-    const reply = await request;
+  const run = async (request: () => Promise<ResultEnvelope>, fallback: string) => {
+    const reply = await settled(request);
     const ok = reply.success === true;
     toast(replyMessage(reply, fallback), ok);
     if (ok) reloadSilently();
@@ -56,7 +56,7 @@ export function FamilyMemberCard({
 
   const togglePause = () =>
     run(
-      HomeApiService.toggleFamilyMember(member.id, !member.is_paused),
+      () => HomeApiService.toggleFamilyMember(member.id, !member.is_paused),
       member.is_paused ? 'تم إلغاء الحظر' : 'تم حظر الفرد',
     );
 
@@ -152,7 +152,7 @@ export function FamilyMemberCard({
           color={colors.amber}
           icon="refresh"
           label="تصفير"
-          onPress={() => run(HomeApiService.resetFamilyMember(member.id), 'تم التصفير')}
+          onPress={() => run(() => HomeApiService.resetFamilyMember(member.id), 'تم التصفير')}
         />
         <MiniButton
           color={colors.skyLight}
@@ -164,7 +164,7 @@ export function FamilyMemberCard({
           color={colors.red}
           icon="trash"
           label="حذف"
-          onPress={() => run(HomeApiService.deleteFamilyMember(member.id), 'تم الحذف')}
+          onPress={() => run(() => HomeApiService.deleteFamilyMember(member.id), 'تم الحذف')}
         />
       </View>
     </GlassPanel>

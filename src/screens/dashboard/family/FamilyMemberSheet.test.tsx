@@ -129,3 +129,12 @@ describe('editing a member', () => {
     expect(reloadSilently).not.toHaveBeenCalled();
   });
 });
+
+it('closes with a failure when the session store cannot be read', async () => {
+  jest.spyOn(HomeApiService, 'updateFamilyMember').mockRejectedValue(new Error('keystore locked'));
+  const { onClose, toast, reloadSilently } = open(sara);
+  await act(async () => fireEvent.press(screen.getByTestId('member-save')));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
+  expect(reloadSilently).not.toHaveBeenCalled();
+});

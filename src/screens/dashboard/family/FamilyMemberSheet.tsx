@@ -14,7 +14,7 @@ import { Sheet } from '../../../ui/Sheet';
 import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
 import { colors, withAlpha } from '../../../ui/theme';
-import { replyMessage } from '../dashboardValues';
+import { replyMessage, settled } from '../dashboardValues';
 import type { FamilyMember } from '../readDashboardSummary';
 import {
   AVATAR_KINDS,
@@ -89,23 +89,25 @@ function MemberForm({
     }
     setSaving(true);
     const { speedMbps, limitGb, quotaMode, avatar } = entries;
-    const reply = existing
-      ? await HomeApiService.updateFamilyMember(
-          existing.id,
-          checked.name,
-          speedMbps,
-          limitGb,
-          quotaMode,
-          avatar,
-        )
-      : await HomeApiService.addFamilyMember(
-          checked.name,
-          checked.code,
-          speedMbps,
-          limitGb,
-          quotaMode,
-          avatar,
-        );
+    const reply = await settled(() =>
+      existing
+        ? HomeApiService.updateFamilyMember(
+            existing.id,
+            checked.name,
+            speedMbps,
+            limitGb,
+            quotaMode,
+            avatar,
+          )
+        : HomeApiService.addFamilyMember(
+            checked.name,
+            checked.code,
+            speedMbps,
+            limitGb,
+            quotaMode,
+            avatar,
+          ),
+    );
     if (open.current) onClose();
     const ok = reply.success === true;
     toast(replyMessage(reply, 'تم الحفظ'), ok);
