@@ -41,7 +41,7 @@ export function Chip({
             },
       ]}
     >
-      {icon ? <Icon name={icon} size={13} color={selected ? color : colors.grey} /> : null}
+      {icon ? <Icon name={icon} size={16} color={selected ? colors.white : colors.grey} /> : null}
       <Text
         weight={selected ? 800 : 600}
         size={12.5}
