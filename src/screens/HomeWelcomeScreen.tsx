@@ -50,6 +50,8 @@ const sparklesPainter = (): Promise<typeof SparklesPainter> =>
 const SHIMMER = [colors.white, colors.emeraldLight, colors.skyLight, colors.white];
 const SHIMMER_SPAN = { from: -0.8, to: 0.8 };
 const LOGO_SIZE = 118;
+// On the web expo-blur blurs by a fifth of its intensity in pixels: 60 gives the pill 12 px.
+const CHIP_BLUR_INTENSITY = 60;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeWelcomeScreen'>;
 
@@ -197,7 +199,11 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
             </Animated.View>
             {_userName !== '' ? (
               <Animated.View style={[styles.chip, chipStyle]} testID="welcome-name">
-                <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+                <BlurView
+                  intensity={CHIP_BLUR_INTENSITY}
+                  tint="dark"
+                  style={StyleSheet.absoluteFill}
+                />
                 <View style={[StyleSheet.absoluteFill, styles.chipFill]} />
                 <Icon name="home" size={16} color={colors.emeraldLight} />
                 <Text weight={700} size={14} color={colors.white}>
