@@ -62,7 +62,12 @@ export async function until<T>(what: string, read: () => Promise<T>, ok: (value:
 export function textOf(locator: Locator, expected: string | RegExp): Promise<void> {
   return until(
     String(expected),
-    async () => ((await locator.count()) > 0 ? await locator.first().textContent() : null),
+    // Short reads: the element may be missing yet, or go as a list reloads.
+    () =>
+      locator
+        .first()
+        .textContent({ timeout: 1000 })
+        .catch(() => null),
     (text) =>
       text !== null && (typeof expected === 'string' ? text === expected : expected.test(text)),
   );
