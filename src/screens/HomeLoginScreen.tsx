@@ -19,7 +19,7 @@ import { GradientText } from '../ui/GradientText';
 import { Icon, type IconName } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';
 import { Text } from '../ui/Text';
-import { TextField } from '../ui/TextField';
+import { SelectField, TextField } from '../ui/TextField';
 import { colors, rtlRoot, withAlpha } from '../ui/theme';
 import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
@@ -287,29 +287,13 @@ export function HomeLoginScreen() {
                 </Animated.View>
                 {registering ? (
                   <Animated.View entering={FadeIn.duration(260)} exiting={FadeOut.duration(160)}>
-                    <Pressable
+                    <SelectField
                       testID="country-field"
-                      accessibilityRole="button"
-                      accessibilityLabel={`${LOGIN_TEXTS.country}: ${country}`}
+                      label={LOGIN_TEXTS.country}
+                      icon="globe"
+                      value={country}
                       onPress={() => setCountryOpen(true)}
-                      style={styles.select}
-                    >
-                      <Icon
-                        name="globe"
-                        size={19}
-                        color={colors.skyLight}
-                        style={styles.selectIcon}
-                      />
-                      <View style={styles.selectBody}>
-                        <Text size={12} color={colors.grey}>
-                          {LOGIN_TEXTS.country}
-                        </Text>
-                        <Text weight={600} size={13.5} color={colors.white}>
-                          {country}
-                        </Text>
-                      </View>
-                      <Icon name="chevronDown" size={18} color={colors.grey} />
-                    </Pressable>
+                    />
                   </Animated.View>
                 ) : null}
                 <Animated.View layout={layoutTransition}>
@@ -426,19 +410,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   form: { gap: 12, marginBottom: 12 },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: colors.background,
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.08),
-    borderRadius: 13,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  selectIcon: { width: 24 },
-  selectBody: { flex: 1 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   checkBox: {
     width: 22,

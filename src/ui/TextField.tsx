@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
@@ -19,6 +19,29 @@ export type TextFieldProps = {
   testID?: string;
 };
 
+// What every field shows: a leading icon and the small label over the entry.
+function FieldParts({
+  label,
+  icon,
+  children,
+}: {
+  label: string;
+  icon?: IconName;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {icon ? <Icon name={icon} size={19} color={colors.skyLight} style={styles.icon} /> : null}
+      <View style={styles.body}>
+        <Text size={12} color={colors.grey}>
+          {label}
+        </Text>
+        {children}
+      </View>
+    </>
+  );
+}
+
 export function TextField({
   label,
   value,
@@ -33,11 +56,7 @@ export function TextField({
 }: TextFieldProps) {
   return (
     <View style={styles.box}>
-      {icon ? <Icon name={icon} size={19} color={colors.skyLight} style={styles.icon} /> : null}
-      <View style={styles.body}>
-        <Text size={12} color={colors.grey}>
-          {label}
-        </Text>
+      <FieldParts label={label} icon={icon}>
         <TextInput
           testID={testID}
           accessibilityLabel={label}
@@ -54,9 +73,37 @@ export function TextField({
           placeholderTextColor={colors.greyDark}
           style={[styles.input, ltr ? styles.ltrInput : styles.rtlInput]}
         />
-      </View>
+      </FieldParts>
       {suffix}
     </View>
+  );
+}
+
+export type SelectFieldProps = {
+  label: string;
+  value: string;
+  onPress: () => void;
+  icon?: IconName;
+  testID?: string;
+};
+
+// A field whose value is picked from a list (opened by onPress) rather than typed.
+export function SelectField({ label, value, onPress, icon, testID }: SelectFieldProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      onPress={onPress}
+      style={styles.box}
+    >
+      <FieldParts label={label} icon={icon}>
+        <Text weight={600} size={13.5} color={colors.white}>
+          {value}
+        </Text>
+      </FieldParts>
+      <Icon name="chevronDown" size={18} color={colors.grey} />
+    </Pressable>
   );
 }
 
