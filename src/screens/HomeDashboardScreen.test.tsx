@@ -94,6 +94,38 @@ describe('HomeDashboardScreen', () => {
     expect(screen.queryByTestId('setup-wizard')).toBeNull();
   });
 
+  it('keeps a new guest ticket and the replies on their way when a silent reload fails', async () => {
+    let reload: (reply: ResultEnvelope) => void = () => undefined;
+    replies({ success: true, data: HOME }).mockReturnValueOnce(
+      new Promise((resolve) => (reload = resolve)),
+    );
+    jest
+      .spyOn(HomeApiService, 'createGuestPass')
+      .mockResolvedValue({ success: true, data: { code: 'G-4821', expires_at: '' } });
+    let eco: (reply: ResultEnvelope) => void = () => undefined;
+    jest
+      .spyOn(HomeApiService, 'toggleEcoMode')
+      .mockReturnValue(new Promise((resolve) => (eco = resolve)));
+    render(<ZarvoHomeApp />);
+    await screen.findByText('بيت الاختبار');
+    fireEvent.press(screen.getByTestId('services-header'));
+    fireEvent.press(screen.getByTestId('tile-guest'));
+    expect(await screen.findByTestId('guest-code')).toHaveTextContent('G-4821');
+    fireEvent.press(screen.getByTestId('tile-eco'));
+    reload({ success: false });
+    expect(await screen.findByTestId('dashboard-error')).toBeTruthy();
+    // A modal shows above the app whatever its parent's display; the test renderer keeps it in
+    // the hidden data view's tree.
+    expect(screen.getByTestId('guest-code', { includeHiddenElements: true })).toHaveTextContent(
+      'G-4821',
+    );
+    eco({ success: false, message: 'الراوتر غير متصل' });
+    // The ticket still on show hosts the message.
+    expect(
+      await screen.findByText('الراوتر غير متصل', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
   it.each<[string, ResultEnvelope, string]>([
     ['a failure replaces the data view by the error view', { success: false }, 'dashboard-error'],
     ['a lost session leads to sign-in', { success: false, unauthorized: true }, 'login-screen'],

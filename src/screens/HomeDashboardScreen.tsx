@@ -89,15 +89,16 @@ export function HomeDashboardScreen() {
   }, [applyReply]);
 
   const online = data?.router.is_online === true;
-  let content;
+  const showData = !loading && errorText === null && data !== null;
+  let status = null;
   if (loading) {
-    content = (
+    status = (
       <View style={styles.center} testID="dashboard-loading">
         <ZarvoHomeLogo size={86} glow />
       </View>
     );
-  } else if (errorText !== null || data === null) {
-    content = (
+  } else if (!showData) {
+    status = (
       <View style={styles.center} testID="dashboard-error">
         <Icon name="cloudOff" size={54} color={colors.red} />
         <Text weight={700} size={15} color={colors.text} align="center" style={styles.errorText}>
@@ -112,8 +113,6 @@ export function HomeDashboardScreen() {
         />
       </View>
     );
-  } else {
-    content = <DashboardDataView summary={data} reload={_loadDashboard} />;
   }
 
   return (
@@ -122,13 +121,23 @@ export function HomeDashboardScreen() {
         primary={online ? colors.emerald : colors.red}
         secondary={colors.sky}
       >
-        {content}
+        {data !== null ? (
+          // Only hidden under the loading and error views: the busy flag, the open hub, a guest
+          // ticket on show and the replies still on their way belong to the screen, not to one
+          // showing of the data.
+          <View style={showData ? styles.fill : styles.hidden}>
+            <DashboardDataView summary={data} reload={_loadDashboard} />
+          </View>
+        ) : null}
+        {status}
       </AnimatedAuroraBackground>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
   errorText: { maxWidth: 360 },
   retry: { minWidth: 200 },
