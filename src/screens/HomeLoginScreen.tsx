@@ -133,12 +133,12 @@ export function HomeLoginScreen() {
   const [password, setPassword] = useState('');
   const [homeName, setHomeName] = useState('');
 
-  const entrance = useSharedValue(0);
+  const _entranceCtrl = useSharedValue(0);
   const columnHeight = useSharedValue(0);
 
   useEffect(() => {
     alive.current = true;
-    entrance.value = withTiming(1, { duration: 900, easing: easeOutCubic });
+    _entranceCtrl.value = withTiming(1, { duration: 900, easing: easeOutCubic });
     const _loadRemembered = async () => {
       try {
         const saved = await HomeApiService.getRememberedCredentials();
@@ -157,11 +157,11 @@ export function HomeLoginScreen() {
     return () => {
       alive.current = false;
     };
-  }, [entrance]);
+  }, [_entranceCtrl]);
 
   const entranceStyle = useAnimatedStyle(() => ({
-    opacity: entrance.value,
-    transform: [{ translateY: (1 - entrance.value) * 0.08 * columnHeight.value }],
+    opacity: _entranceCtrl.value,
+    transform: [{ translateY: (1 - _entranceCtrl.value) * 0.08 * columnHeight.value }],
   }));
 
   const onColumnLayout = (e: LayoutChangeEvent) => {
