@@ -1,17 +1,11 @@
+import { isJsonObject, textOf } from '../readDashboardSummary';
+
 export type GuestPass = { code: string; expiresAt: string };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 // The creation reply's payload, or nothing when the backend sent no object.
 export function readGuestPass(data: unknown): GuestPass | null {
-  if (!isObject(data)) return null;
-  return { code: text(data.code), expiresAt: text(data.expires_at) };
+  if (!isJsonObject(data)) return null;
+  return { code: textOf(data.code), expiresAt: textOf(data.expires_at) };
 }
 
 export function guestExpiryText(expiresAt: string): string {
