@@ -1,4 +1,4 @@
-import net from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import fc from 'fast-check';
 
@@ -167,6 +167,30 @@ describe('against the simulator', () => {
       await expect(reply).rejects.toBeInstanceOf(TimeoutError);
     }
   });
+});
+
+it('holds a whole reply to the deadline set when the command went out', async () => {
+  let peer: net.Socket | undefined;
+  const server = net.createServer((socket) => (peer = socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const clock = new ManualClock();
+  const client = clientFor((server.address() as AddressInfo).port, clock);
+  await client.connect();
+  const reply = client.sendCommand('/x/print');
+  let settled = false;
+  reply.catch(() => {}).finally(() => (settled = true));
+  await clock.waitForTimers();
+  clock.advance(5000);
+  // A first sentence late in the window must not buy the rest of the reply more time.
+  const waiting = client._dataWaiter;
+  peer!.write(encodeSentence(['!re', '=name=a']));
+  await until(() => client._dataWaiter !== undefined && client._dataWaiter !== waiting);
+  clock.advance(2999);
+  await until(() => true);
+  expect(settled).toBe(false);
+  clock.advance(1);
+  await expect(reply).rejects.toBeInstanceOf(TimeoutError);
+  server.close();
 });
 
 it('fails a malformed challenge with an error that is neither socket nor time-out', async () => {
