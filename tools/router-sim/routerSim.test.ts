@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import dns from 'node:dns';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -34,13 +35,17 @@ describe('script fetch', () => {
   it.each([
     ['http://10.1.2.3/x', /not a loopback address/],
     ['http://[2001:db8::1]/x', /not a loopback address/],
+    ['https://backend.test/api/mobile/v1/routers/1/link?key=k', /not a loopback name/],
     ['ftp://127.0.0.1/x', /protocol/],
     ['not a url', /invalid url/],
-  ])('refuses %s without sending anything', async (url, error) => {
+  ])('refuses %s without sending anything, not even a name lookup', async (url, error) => {
+    const lookup = jest.spyOn(dns, 'lookup');
     const host = scriptHost();
     await runScriptText(host, `/tool fetch url="${url}" keep-result=no`);
     expect(host.model.fetches).toEqual([{ url, error: expect.stringMatching(error) }]);
     expect(hits).toEqual([]);
+    expect(lookup).not.toHaveBeenCalled();
+    lookup.mockRestore();
   });
 
   it('fetches loopback URLs, by address or by localhost, with escapes undone', async () => {

@@ -110,6 +110,11 @@ function fetchOnce(host: ScriptHost, url: string): Promise<void> {
     finish({ error: `refused: ${literal} is not a loopback address` });
     return Promise.resolve();
   }
+  // Looking up any other name would already ask the network's DNS servers.
+  if (!net.isIP(literal) && literal !== 'localhost') {
+    finish({ error: `refused: ${literal} is not a loopback name` });
+    return Promise.resolve();
+  }
   const lookup: net.LookupFunction = (hostname, options, callback) => {
     dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
       if (err) return callback(err, '', 0);
