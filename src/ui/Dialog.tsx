@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from './Buttons';
+import { ModalFrame } from './ModalFrame';
 import { Text } from './Text';
 import { colors, withAlpha } from './theme';
 
@@ -35,61 +36,44 @@ export function Dialog({
   testID,
 }: DialogProps) {
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
-      statusBarTranslucent
-    >
-      <View style={styles.root}>
-        <Pressable accessibilityLabel={cancelLabel} style={styles.scrim} onPress={onCancel} />
-        <View testID={testID} accessibilityRole="alert" style={styles.box}>
-          <Text weight={800} size={17} color={colors.white}>
-            {title}
+    <ModalFrame visible={visible} onClose={onCancel} closeLabel={cancelLabel} style={styles.root}>
+      <View testID={testID} accessibilityRole="alert" style={styles.box}>
+        <Text weight={800} size={17} color={colors.white}>
+          {title}
+        </Text>
+        {message ? (
+          <Text size={14} color={colors.grey}>
+            {message}
           </Text>
-          {message ? (
-            <Text size={14} color={colors.grey}>
-              {message}
-            </Text>
-          ) : null}
-          {children}
-          <View style={styles.actions}>
-            <PrimaryButton
-              label={confirmLabel}
-              onPress={onConfirm}
-              gradient={
-                confirmColor
-                  ? [confirmColor, confirmColor]
-                  : destructive
-                    ? [colors.redDark, colors.red]
-                    : [colors.sky, colors.emerald]
-              }
-              style={styles.action}
-            />
-            <SecondaryButton
-              label={cancelLabel}
-              onPress={onCancel}
-              color={colors.grey}
-              style={styles.action}
-            />
-          </View>
+        ) : null}
+        {children}
+        <View style={styles.actions}>
+          <PrimaryButton
+            label={confirmLabel}
+            onPress={onConfirm}
+            gradient={
+              confirmColor
+                ? [confirmColor, confirmColor]
+                : destructive
+                  ? [colors.redDark, colors.red]
+                  : [colors.sky, colors.emerald]
+            }
+            style={styles.action}
+          />
+          <SecondaryButton
+            label={cancelLabel}
+            onPress={onCancel}
+            color={colors.grey}
+            style={styles.action}
+          />
         </View>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, direction: 'rtl' },
-  scrim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: withAlpha('#000000', 0.6),
-  },
+  root: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   box: {
     width: '100%',
     maxWidth: 400,

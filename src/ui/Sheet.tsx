@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import Animated, { Easing, SlideInDown } from 'react-native-reanimated';
 
+import { ModalFrame } from './ModalFrame';
 import { Text } from './Text';
-import { ToastOutlet } from './Toast';
 import { colors, withAlpha } from './theme';
 
 export type SheetProps = {
@@ -13,45 +14,31 @@ export type SheetProps = {
   testID?: string;
 };
 
+// The panel slides up while the dim fades in under it, in the frame's time. Ease-out cubic as a
+// Bézier curve: the web runs no other kind of easing for entrances.
+const slideIn = SlideInDown.duration(250).easing(Easing.bezier(0.215, 0.61, 0.355, 1));
+
 // Modal bottom sheet: taps on the dimmed area and the system back action close it.
 export function Sheet({ visible, onClose, title, children, testID }: SheetProps) {
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      statusBarTranslucent
-    >
-      <KeyboardAvoidingView behavior="padding" style={styles.root}>
-        <Pressable accessibilityLabel="إغلاق" style={styles.scrim} onPress={onClose} />
-        <View testID={testID} style={styles.panel}>
-          <View style={styles.handle} />
-          {title ? (
-            <Text weight={800} size={17} color={colors.white} align="center" style={styles.title}>
-              {title}
-            </Text>
-          ) : null}
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            {children}
-          </ScrollView>
-        </View>
-        <ToastOutlet />
-      </KeyboardAvoidingView>
-    </Modal>
+    <ModalFrame visible={visible} onClose={onClose} closeLabel="إغلاق" style={styles.root}>
+      <Animated.View entering={slideIn} testID={testID} style={styles.panel}>
+        <View style={styles.handle} />
+        {title ? (
+          <Text weight={800} size={17} color={colors.white} align="center" style={styles.title}>
+            {title}
+          </Text>
+        ) : null}
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          {children}
+        </ScrollView>
+      </Animated.View>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', direction: 'rtl' },
-  scrim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: withAlpha('#000000', 0.55),
-  },
+  root: { justifyContent: 'flex-end' },
   panel: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: 26,

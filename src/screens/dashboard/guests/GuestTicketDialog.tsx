@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -7,8 +7,8 @@ import { clipboard } from '../../../core/platform/clipboard';
 import { links } from '../../../core/platform/links';
 import { getSettings } from '../../../core/settings';
 import { Icon, type IconName } from '../../../ui/Icon';
+import { ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
-import { ToastOutlet } from '../../../ui/Toast';
 import { colors, withAlpha } from '../../../ui/theme';
 import { replyMessage } from '../dashboardValues';
 import { GlossyOrb } from '../family/GlossyOrb';
@@ -71,120 +71,116 @@ export function GuestTicketDialog({
   const letterColors = gradientTextColors(CODE_GRADIENT, letters.length);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root}>
-        <Pressable accessibilityLabel="إغلاق" style={styles.scrim} onPress={onClose} />
-        <View style={styles.glow} testID="guest-ticket">
-          <View style={styles.panel}>
-            <BlurView intensity={45} tint="dark" style={StyleSheet.absoluteFill} />
-            <LinearGradient
-              colors={[withAlpha(colors.panelTop, 0.94), withAlpha(colors.backgroundMid, 0.94)]}
-              start={{ x: 1, y: 0 }}
-              end={{ x: 0, y: 1 }}
-              style={StyleSheet.absoluteFill}
+    <ModalFrame visible onClose={onClose} closeLabel="إغلاق" style={styles.root}>
+      <View style={styles.glow} testID="guest-ticket">
+        <View style={styles.panel}>
+          <BlurView intensity={45} tint="dark" style={StyleSheet.absoluteFill} />
+          <LinearGradient
+            colors={[withAlpha(colors.panelTop, 0.94), withAlpha(colors.backgroundMid, 0.94)]}
+            start={{ x: 1, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.content}>
+            <GlossyOrb
+              colors={[colors.amber, colors.pink]}
+              icon="ticket"
+              iconSize={31}
+              size={62}
+              radius={20}
             />
-            <View style={styles.content}>
-              <GlossyOrb
-                colors={[colors.amber, colors.pink]}
-                icon="ticket"
-                iconSize={31}
-                size={62}
-                radius={20}
-              />
-              <Text weight={800} size={19} color={colors.white} align="center">
-                تذكرة الضيف جاهزة 🎟️
-              </Text>
-              <Text size={11.5} color={colors.grey} align="center">
-                كود دخول فقط بدون كلمة مرور • صالح لمدة ساعة واحدة
-              </Text>
+            <Text weight={800} size={19} color={colors.white} align="center">
+              تذكرة الضيف جاهزة 🎟️
+            </Text>
+            <Text size={11.5} color={colors.grey} align="center">
+              كود دخول فقط بدون كلمة مرور • صالح لمدة ساعة واحدة
+            </Text>
 
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="كود الدخول (بدون باسورد)"
+              onPress={() => copy(codeBoxCopiedText(code))}
+              style={styles.codeBox}
+              testID="guest-code-box"
+            >
+              <Text size={10.5} color={colors.grey} align="center">
+                كود الدخول (بدون باسورد)
+              </Text>
+              <Text
+                weight={800}
+                size={34}
+                ltr
+                align="center"
+                style={styles.code}
+                testID="guest-code"
+              >
+                {letters.map((letter, index) => (
+                  <Text
+                    key={index}
+                    weight={800}
+                    size={34}
+                    color={letterColors[index]}
+                    style={styles.code}
+                  >
+                    {letter}
+                  </Text>
+                ))}
+              </Text>
+            </Pressable>
+
+            <View style={styles.expiry}>
+              <Icon name="clock" size={14} color={colors.amberLight} />
+              <Text weight={600} size={11.5} color={colors.amberPale} style={styles.expiryText}>
+                {guestExpiryText(expiresAt)}
+              </Text>
+            </View>
+
+            <View style={styles.buttons}>
+              <TicketButton
+                label="نسخ الكود"
+                icon="copy"
+                color={colors.sky}
+                onPress={() => copy(copyButtonCopiedText(code))}
+                testID="guest-copy"
+              />
+              <TicketButton
+                label="واتساب"
+                icon="share"
+                color={colors.whatsapp}
+                onPress={share}
+                testID="guest-whatsapp"
+              />
+            </View>
+
+            <View style={styles.footer}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="كود الدخول (بدون باسورد)"
-                onPress={() => copy(codeBoxCopiedText(code))}
-                style={styles.codeBox}
-                testID="guest-code-box"
+                accessibilityLabel="حذف الكود الآن"
+                onPress={remove}
+                style={styles.footerButton}
+                testID="guest-delete"
               >
-                <Text size={10.5} color={colors.grey} align="center">
-                  كود الدخول (بدون باسورد)
-                </Text>
-                <Text
-                  weight={800}
-                  size={34}
-                  ltr
-                  align="center"
-                  style={styles.code}
-                  testID="guest-code"
-                >
-                  {letters.map((letter, index) => (
-                    <Text
-                      key={index}
-                      weight={800}
-                      size={34}
-                      color={letterColors[index]}
-                      style={styles.code}
-                    >
-                      {letter}
-                    </Text>
-                  ))}
+                <Icon name="trash" size={13} color={colors.redLight} />
+                <Text weight={700} size={12.5} color={colors.redLight}>
+                  حذف الكود الآن
                 </Text>
               </Pressable>
-
-              <View style={styles.expiry}>
-                <Icon name="clock" size={14} color={colors.amberLight} />
-                <Text weight={600} size={11.5} color={colors.amberPale} style={styles.expiryText}>
-                  {guestExpiryText(expiresAt)}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="إغلاق"
+                onPress={onClose}
+                style={styles.footerButton}
+                testID="guest-close"
+              >
+                <Text weight={700} size={12.5} color={DIMMED}>
+                  إغلاق
                 </Text>
-              </View>
-
-              <View style={styles.buttons}>
-                <TicketButton
-                  label="نسخ الكود"
-                  icon="copy"
-                  color={colors.sky}
-                  onPress={() => copy(copyButtonCopiedText(code))}
-                  testID="guest-copy"
-                />
-                <TicketButton
-                  label="واتساب"
-                  icon="share"
-                  color={colors.whatsapp}
-                  onPress={share}
-                  testID="guest-whatsapp"
-                />
-              </View>
-
-              <View style={styles.footer}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="حذف الكود الآن"
-                  onPress={remove}
-                  style={styles.footerButton}
-                  testID="guest-delete"
-                >
-                  <Icon name="trash" size={13} color={colors.redLight} />
-                  <Text weight={700} size={12.5} color={colors.redLight}>
-                    حذف الكود الآن
-                  </Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="إغلاق"
-                  onPress={onClose}
-                  style={styles.footerButton}
-                  testID="guest-close"
-                >
-                  <Text weight={700} size={12.5} color={DIMMED}>
-                    إغلاق
-                  </Text>
-                </Pressable>
-              </View>
+              </Pressable>
             </View>
           </View>
         </View>
-        <ToastOutlet />
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
@@ -219,15 +215,7 @@ function TicketButton({ label, icon, color, onPress, testID }: TicketButtonProps
 const DIMMED = withAlpha(colors.white, 0.6);
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', paddingHorizontal: 22, direction: 'rtl' },
-  scrim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: withAlpha('#000000', 0.6),
-  },
+  root: { justifyContent: 'center', paddingHorizontal: 22 },
   glow: {
     width: '100%',
     maxWidth: 440,
