@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { ToastOutlet } from './Toast';
-import { withAlpha } from './theme';
+import { rtlRoot, withAlpha } from './theme';
 
 export type ModalFrameProps = {
   visible: boolean;
@@ -34,7 +34,7 @@ export function ModalFrame({ visible, onClose, closeLabel, style, children }: Mo
       onRequestClose={onClose}
       statusBarTranslucent
     >
-      <KeyboardAvoidingView behavior="padding" style={[styles.root, style]}>
+      <KeyboardAvoidingView behavior="padding" style={[rtlRoot, style]}>
         <Pressable accessibilityLabel={closeLabel} style={styles.scrim} onPress={onClose} />
         {children}
         <ToastOutlet />
@@ -44,7 +44,6 @@ export function ModalFrame({ visible, onClose, closeLabel, style, children }: Mo
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'rtl' },
   scrim: {
     position: 'absolute',
     top: 0,

@@ -11,6 +11,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 
+import { rtlLayout } from '../core/platform/layoutDirection';
 import { Text } from './Text';
 import { colors } from './theme';
 
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     maxWidth: 520,
     width: '100%',
-    direction: 'rtl',
+    ...rtlLayout,
     shadowColor: '#000',
     shadowOpacity: 0.35,
     shadowRadius: 12,

@@ -1,3 +1,5 @@
+import { rtlLayout } from '../core/platform/layoutDirection';
+
 export const colors = {
   background: '#050A15',
   backgroundMid: '#081022',
@@ -67,4 +69,4 @@ export const glass = {
 // Numbers, addresses and speeds read left to right inside the right-to-left layout.
 export const ltr = { writingDirection: 'ltr' as const };
 
-export const rtlRoot = { direction: 'rtl' as const, flex: 1 };
+export const rtlRoot = { ...rtlLayout, flex: 1 };

@@ -1,0 +1,2 @@
+// Right-to-left layout for a root view: the phone's layout engine reads `direction`.
+export const rtlLayout = { direction: 'rtl' } as const;
