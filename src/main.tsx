@@ -1,16 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Cairo_200ExtraLight,
-  Cairo_300Light,
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  Cairo_800ExtraBold,
-  Cairo_900Black,
-  useFonts,
-} from '@expo-google-fonts/cairo';
+import * as Cairo from '@expo-google-fonts/cairo';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,20 +8,12 @@ import { HomeApiService } from './core/homeApiService';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useAppNavigation } from './navigation/navigation';
 import { ToastProvider } from './ui/Toast';
-import { colors, rtlRoot } from './ui/theme';
-import { AnimatedAuroraBackground } from './widgets/AnimatedAuroraBackground';
-import { ZarvoHomeLogo } from './widgets/ZarvoHomeLogo';
+import { colors, fonts, type FontWeight } from './ui/theme';
+import { BrandSplash } from './widgets/BrandSplash';
 
-const cairo = {
-  Cairo_200ExtraLight,
-  Cairo_300Light,
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  Cairo_800ExtraBold,
-  Cairo_900Black,
-};
+// Exactly the faces that Text asks for by name.
+const faces: Record<(typeof fonts)[FontWeight], number> = Cairo;
+const cairo = Object.fromEntries(Object.values(fonts).map((face) => [face, faces[face]]));
 
 async function readToken(): Promise<string | null> {
   try {
@@ -59,21 +41,13 @@ function HomeSplashGate() {
     };
   }, [navigation]);
 
-  return (
-    <View style={rtlRoot} testID="splash-gate">
-      <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
-        <View style={styles.center}>
-          <ZarvoHomeLogo size={100} glow />
-        </View>
-      </AnimatedAuroraBackground>
-    </View>
-  );
+  return <BrandSplash testID="splash-gate" />;
 }
 
 export { HomeSplashGate as _HomeSplashGate };
 
 export function ZarvoHomeApp() {
-  const [fontsLoaded, fontError] = useFonts(cairo);
+  const [fontsLoaded, fontError] = Cairo.useFonts(cairo);
   // No text is drawn before Cairo is there; should it fail to load, the system font stands in.
   if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
   return (
@@ -88,5 +62,4 @@ export function ZarvoHomeApp() {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
