@@ -104,6 +104,8 @@ export async function startHarness(server: ServerOptions = {}): Promise<Harness>
         locale: 'en-US',
         serviceWorkers: 'block',
       });
+      // A loaded machine can hold a click's dispatch up for longer than the usual half minute.
+      context.setDefaultTimeout(60_000);
       contexts.add(context);
       context.on('close', () => contexts.delete(context));
       await confineToBackend(context, url);
