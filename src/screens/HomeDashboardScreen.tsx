@@ -121,21 +121,23 @@ export function HomeDashboardScreen() {
         primary={online ? colors.emerald : colors.red}
         secondary={colors.sky}
       >
-        {status}
         {data !== null ? (
-          // Kept over the loading and error views once a summary came: the busy flag, the open
-          // hub, a guest ticket on show and the replies still on their way belong to the screen,
-          // not to one showing of the data, and the floating button stays.
-          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <DashboardDataView summary={data} reload={_loadDashboard} shown={showData} />
+          // Only hidden under the loading and error views: the busy flag, the open hub, a guest
+          // ticket on show and the replies still on their way belong to the screen, not to one
+          // showing of the data.
+          <View style={showData ? styles.fill : styles.hidden}>
+            <DashboardDataView summary={data} reload={_loadDashboard} />
           </View>
         ) : null}
+        {status}
       </AnimatedAuroraBackground>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
   errorText: { maxWidth: 360 },
   retry: { minWidth: 200 },

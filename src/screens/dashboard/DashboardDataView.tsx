@@ -48,9 +48,6 @@ import { WifiSheet } from './WifiSheet';
 export type DashboardDataViewProps = {
   summary: DashboardSummary;
   reload: (opts?: { silent?: boolean }) => Promise<void>;
-  // False while the screen's loading or error view stands in for the list; the floating button,
-  // the sheets and the dialogs stay.
-  shown?: boolean;
 };
 
 export const PULSE_MS = 1100;
@@ -77,7 +74,7 @@ function useDashboardClocks() {
   return { _pulseCtrl, _waveCtrl, _servicesCtrl, servicesOpening };
 }
 
-export function DashboardDataView({ summary, reload, shown = true }: DashboardDataViewProps) {
+export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   const navigation = useAppNavigation();
   const show = useToast();
   const alive = useRef(true);
@@ -238,10 +235,8 @@ export function DashboardDataView({ summary, reload, shown = true }: DashboardDa
   );
 
   return (
-    <View style={rtlRoot} pointerEvents="box-none">
+    <View style={rtlRoot} testID="dashboard-data">
       <ScrollView
-        testID="dashboard-data"
-        style={!shown && styles.hidden}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -399,7 +394,6 @@ const FamilyBlock = memo(
 function noCenterYet() {}
 
 const styles = StyleSheet.create({
-  hidden: { display: 'none' },
   list: { padding: 16, paddingTop: 52, paddingBottom: 110, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
