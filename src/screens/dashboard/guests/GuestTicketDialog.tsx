@@ -10,7 +10,7 @@ import { Icon, type IconName } from '../../../ui/Icon';
 import { ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
-import { replyMessage } from '../dashboardValues';
+import { replyMessage, settled } from '../dashboardValues';
 import { GlossyOrb } from '../family/GlossyOrb';
 import {
   codeBoxCopiedText,
@@ -61,7 +61,7 @@ export function GuestTicketDialog({
 
   const remove = async () => {
     onClose();
-    const reply = await HomeApiService.deleteGuestPass(code);
+    const reply = await settled(() => HomeApiService.deleteGuestPass(code));
     const ok = reply.success === true;
     toast(replyMessage(reply, 'تم حذف كود الضيف'), ok);
     if (ok) reloadSilently();

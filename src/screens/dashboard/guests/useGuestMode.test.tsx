@@ -156,4 +156,14 @@ describe('the ticket', () => {
     expect(toast).toHaveBeenCalledWith('تعذر حذف كود الضيف', false);
     expect(reloadSilently).not.toHaveBeenCalled();
   });
+
+  it('reads a failing session store on deletion as a failed request', async () => {
+    jest.spyOn(HomeApiService, 'deleteGuestPass').mockRejectedValue(new Error('keystore locked'));
+    await createPass();
+    reloadSilently.mockReset();
+    await act(async () => fireEvent.press(screen.getByTestId('guest-delete')));
+    expect(screen.queryByTestId('guest-ticket')).toBeNull();
+    expect(toast).toHaveBeenLastCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
+    expect(reloadSilently).not.toHaveBeenCalled();
+  });
 });
