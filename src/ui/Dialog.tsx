@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.dialog,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.1),

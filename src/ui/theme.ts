@@ -5,6 +5,7 @@ export const colors = {
   backgroundMid: '#081022',
   backgroundEnd: '#050912',
   surface: '#0D172A',
+  dialog: '#0E1A30',
   emerald: '#10B981',
   emeraldLight: '#34D399',
   emeraldDark: '#059669',
