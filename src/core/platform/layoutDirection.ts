@@ -1,2 +1,3 @@
 // Right-to-left layout for a root view: the phone's layout engine reads `direction`.
 export const rtlLayout = { direction: 'rtl' } as const;
+export const ltrLayout = { direction: 'ltr' } as const;

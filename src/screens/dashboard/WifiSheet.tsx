@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { HomeApiService } from '../../core/homeApiService';
+import { ltrLayout } from '../../core/platform/layoutDirection';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
@@ -103,6 +104,6 @@ const styles = StyleSheet.create({
   switchLabel: { flex: 1 },
   // The switch lays out its own thumb; under a right-to-left parent the browser's switch puts
   // the thumb beside its track.
-  switchBox: { direction: 'ltr' },
+  switchBox: ltrLayout,
   save: { marginTop: 6 },
 });
