@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import dns from 'node:dns';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
+import { createTestCertificate } from '../../src/core/testing/recordingServer';
 import { parseInterval, startRouterSim, type RouterSim } from './index';
 import { RouterModel } from './model';
 import { isLoopbackAddress, runScriptText, splitStatements, type ScriptHost } from './scripting';
@@ -86,46 +83,18 @@ describe('script fetch', () => {
 });
 
 describe('HTTPS fetch with a given CA', () => {
-  let dir: string;
   let server: https.Server;
   let port: number;
   let cert: Buffer;
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'router-sim-ca-'));
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    cert = readFileSync(path.join(dir, 'cert.pem'));
-    server = https.createServer(
-      { key: readFileSync(path.join(dir, 'key.pem')), cert },
-      (_req, res) => res.end(),
-    );
+    const pair = createTestCertificate();
+    cert = Buffer.from(pair.cert);
+    server = https.createServer({ key: pair.key, cert }, (_req, res) => res.end());
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
   });
   afterAll(() => {
     server.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('trusts the given CA and nothing else', async () => {

@@ -45,7 +45,7 @@ export interface TestCertificate {
   cert: string;
 }
 
-// A throw-away self-signed certificate for 127.0.0.1.
+// A throw-away self-signed certificate for 127.0.0.1 and localhost.
 export function createTestCertificate(): TestCertificate {
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-cert-'));
   try {
@@ -68,7 +68,7 @@ export function createTestCertificate(): TestCertificate {
         '-subj',
         '/CN=127.0.0.1',
         '-addext',
-        'subjectAltName=IP:127.0.0.1',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
       ],
       { stdio: 'ignore' },
     );
