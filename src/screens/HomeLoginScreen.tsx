@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Animated, {
@@ -98,6 +98,16 @@ function ModeTab({
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+// A field of the new-home form: fades in and out as the mode changes.
+function RegistrationOnly({ shown, children }: { shown: boolean; children: ReactNode }) {
+  if (!shown) return null;
+  return (
+    <Animated.View entering={FadeIn.duration(260)} exiting={FadeOut.duration(160)}>
+      {children}
+    </Animated.View>
   );
 }
 
@@ -263,17 +273,15 @@ export function HomeLoginScreen() {
               </View>
 
               <Animated.View layout={layoutTransition} style={styles.form}>
-                {registering ? (
-                  <Animated.View entering={FadeIn.duration(260)} exiting={FadeOut.duration(160)}>
-                    <TextField
-                      testID="home-name-field"
-                      label={LOGIN_TEXTS.homeName}
-                      icon="home"
-                      value={homeName}
-                      onChangeText={setHomeName}
-                    />
-                  </Animated.View>
-                ) : null}
+                <RegistrationOnly shown={registering}>
+                  <TextField
+                    testID="home-name-field"
+                    label={LOGIN_TEXTS.homeName}
+                    icon="home"
+                    value={homeName}
+                    onChangeText={setHomeName}
+                  />
+                </RegistrationOnly>
                 <Animated.View layout={layoutTransition}>
                   <TextField
                     testID="phone-field"
@@ -285,17 +293,15 @@ export function HomeLoginScreen() {
                     onChangeText={setPhone}
                   />
                 </Animated.View>
-                {registering ? (
-                  <Animated.View entering={FadeIn.duration(260)} exiting={FadeOut.duration(160)}>
-                    <SelectField
-                      testID="country-field"
-                      label={LOGIN_TEXTS.country}
-                      icon="globe"
-                      value={country}
-                      onPress={() => setCountryOpen(true)}
-                    />
-                  </Animated.View>
-                ) : null}
+                <RegistrationOnly shown={registering}>
+                  <SelectField
+                    testID="country-field"
+                    label={LOGIN_TEXTS.country}
+                    icon="globe"
+                    value={country}
+                    onPress={() => setCountryOpen(true)}
+                  />
+                </RegistrationOnly>
                 <Animated.View layout={layoutTransition}>
                   <TextField
                     testID="password-field"
