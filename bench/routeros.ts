@@ -1,7 +1,7 @@
 // RouterOS API figures: word codec throughput and one auto-link against the simulator on loopback.
-import { _MikrotikApiClient } from '../src/core/mikrotikApiClient';
-import { MikrotikLocalService } from '../src/core/mikrotikLocalService';
-import { encodeSentence } from '../src/core/mikrotikWordCodec';
+import { MikrotikApiClient } from '../src/core/router/mikrotikApiClient';
+import { MikrotikLocalService } from '../src/core/router/mikrotikLocalService';
+import { encodeSentence } from '../src/core/router/mikrotikWordCodec';
 import type { TcpConnect, TcpHandlers } from '../src/core/platform/tcpTypes';
 import { startRouterSim } from '../tools/router-sim';
 
@@ -43,7 +43,7 @@ async function measureDecode(
     handlers = options;
     return { write: async () => {}, destroy: () => {} };
   };
-  const client = new _MikrotikApiClient('127.0.0.1', { connectTcp: connect });
+  const client = new MikrotikApiClient('127.0.0.1', { connectTcp: connect });
   await client.connect();
   const started = performance.now();
   const feeding = (async () => {

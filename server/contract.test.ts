@@ -1,6 +1,6 @@
 // Drives every operation of the app's own backend client against this server over HTTPS on
 // loopback and checks that each reply carries what the app reads.
-import { HomeApiService, type ResultEnvelope } from '../src/core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../src/core/api/homeApiService';
 import { memoryPreferences } from '../src/core/platform/preferences';
 import { memorySecureStore } from '../src/core/platform/secureStore';
 import { setFetchForTests } from '../src/core/platform/streamingFetch';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { HomeApiService } from './core/homeApiService';
+import { HomeApiService } from './core/api/homeApiService';
 import { memoryPreferences } from './core/platform/preferences';
 import { memorySecureStore } from './core/platform/secureStore';
 import { ZarvoHomeApp } from './main';

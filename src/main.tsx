@@ -4,7 +4,7 @@ import * as Cairo from '@expo-google-fonts/cairo';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeApiService } from './core/homeApiService';
+import { HomeApiService } from './core/api/homeApiService';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useAppNavigation } from './navigation/navigation';
 import { ToastProvider } from './ui/Toast';

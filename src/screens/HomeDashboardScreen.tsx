@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HomeApiService, type ResultEnvelope } from '../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../core/api/homeApiService';
 import { resetTo, useAppNavigation } from '../navigation/navigation';
 import { PrimaryButton } from '../ui/Buttons';
 import { Icon } from '../ui/Icon';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { HomeApiService, type ResultEnvelope } from '../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../core/api/homeApiService';
 import { memoryPreferences } from '../core/platform/preferences';
 import { memorySecureStore } from '../core/platform/secureStore';
 import { ZarvoHomeApp } from '../main';

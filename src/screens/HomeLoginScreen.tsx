@@ -11,7 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { HomeApiService, type ResultEnvelope } from '../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../core/api/homeApiService';
 import { useAppNavigation } from '../navigation/navigation';
 import { PrimaryButton } from '../ui/Buttons';
 import { GlassPanel } from '../ui/GlassPanel';

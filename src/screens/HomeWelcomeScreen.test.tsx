@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HomeApiService } from '../core/homeApiService';
+import { HomeApiService } from '../core/api/homeApiService';
 import { memoryPreferences } from '../core/platform/preferences';
 import { memorySecureStore } from '../core/platform/secureStore';
 import { AppNavigator } from '../navigation/AppNavigator';

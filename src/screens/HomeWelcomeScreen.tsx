@@ -13,7 +13,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { HomeApiService } from '../core/homeApiService';
+import { HomeApiService } from '../core/api/homeApiService';
 import type { RootStackParamList } from '../navigation/routes';
 import { GradientText } from '../ui/GradientText';
 import { Icon } from '../ui/Icon';

@@ -4,8 +4,9 @@ import net from 'node:net';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { startRouterSim, type RouterSim } from '../../../tools/router-sim';
-import type { _MikrotikApiClient as ApiClient } from '../mikrotikApiClient';
-import { SocketError, TimeoutError, type TcpConnect } from './tcpTypes';
+import type { MikrotikApiClient as ApiClient } from '../router/mikrotikApiClient';
+import { SocketError, TimeoutError } from './socketErrors';
+import { type TcpConnect } from './tcpTypes';
 
 jest.unmock('react-native-tcp-socket');
 
@@ -54,16 +55,15 @@ function nativeTcpModule(emit: (event: string, body: object) => void) {
 
 let connectTcp: TcpConnect;
 // Loaded once the native half is in place: the client's own import pulls in the socket module.
-let _MikrotikApiClient: typeof ApiClient;
+let MikrotikApiClient: typeof ApiClient;
 let sim: RouterSim;
 
 beforeAll(async () => {
   NativeModules.TcpSockets = nativeTcpModule((event, body) => DeviceEventEmitter.emit(event, body));
   connectTcp = jest.requireActual<typeof import('./tcp.native')>('./tcp.native').connectTcp;
-  _MikrotikApiClient =
-    jest.requireActual<typeof import('../mikrotikApiClient')>(
-      '../mikrotikApiClient',
-    )._MikrotikApiClient;
+  MikrotikApiClient = jest.requireActual<typeof import('../router/mikrotikApiClient')>(
+    '../router/mikrotikApiClient',
+  ).MikrotikApiClient;
   sim = await startRouterSim({ port: 0, mndp: false, users: [{ name: 'admin', password: 'pw' }] });
 });
 // Every Node socket must be closed before the environment goes: a late event would reach an
@@ -75,7 +75,7 @@ afterAll(async () => {
 });
 
 it('carries a RouterOS session to the router', async () => {
-  const client = new _MikrotikApiClient('127.0.0.1', { port: sim.apiPort, connectTcp });
+  const client = new MikrotikApiClient('127.0.0.1', { port: sim.apiPort, connectTcp });
   await client.connect();
   await expect(client.login('admin', 'pw')).resolves.toBe(true);
   const source = ':log info "بيت"'.repeat(400);
@@ -99,7 +99,7 @@ it('reports a refused connection as a socket error and a silent host as a time-o
 
 it('tells the client when the router hangs up', async () => {
   sim.faults.drop['/ip/dns/set'] = 'before-reply';
-  const client = new _MikrotikApiClient('127.0.0.1', { port: sim.apiPort, connectTcp });
+  const client = new MikrotikApiClient('127.0.0.1', { port: sim.apiPort, connectTcp });
   await client.connect();
   await client.login('admin', 'pw');
   await expect(client.sendCommand('/ip/dns/set')).rejects.toThrow('Connection closed by router');

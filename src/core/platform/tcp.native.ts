@@ -1,6 +1,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { SocketError, TimeoutError, type TcpConnect, type TcpConnection } from './tcpTypes';
+import { SocketError, TimeoutError } from './socketErrors';
+import { type TcpConnect, type TcpConnection } from './tcpTypes';
 
 // The native side reports errors as bare message texts.
 function message(err: unknown): string {

@@ -1,6 +1,7 @@
 import net from 'node:net';
 
-import { SocketError, TimeoutError, type TcpConnect, type TcpConnection } from './tcpTypes';
+import { SocketError, TimeoutError } from './socketErrors';
+import { type TcpConnect, type TcpConnection } from './tcpTypes';
 
 export const connectTcp: TcpConnect = ({ host, port, timeoutMs, onData, onClose }) =>
   new Promise<TcpConnection>((resolve, reject) => {

@@ -1,4 +1,5 @@
-import { SocketError, type TcpConnect } from './tcpTypes';
+import { SocketError } from './socketErrors';
+import { type TcpConnect } from './tcpTypes';
 
 // Browsers have no raw TCP sockets.
 export const connectTcp: TcpConnect = async () => {

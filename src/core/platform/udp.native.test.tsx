@@ -5,8 +5,8 @@ import dgram from 'node:dgram';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { startRouterSim, type RouterSim } from '../../../tools/router-sim';
-import type { MikrotikLocalService as Service } from '../mikrotikLocalService';
-import { ManualClock, until } from '../mikrotikTestSupport';
+import type { MikrotikLocalService as Service } from '../router/mikrotikLocalService';
+import { ManualClock, until } from '../testing/manualClock';
 import type { UdpOpen } from './udpTypes';
 
 jest.unmock('react-native-udp');
@@ -66,10 +66,9 @@ beforeAll(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   NativeModules.UdpSockets = nativeUdpModule((event, body) => DeviceEventEmitter.emit(event, body));
   openUdp = jest.requireActual<typeof import('./udp.native')>('./udp.native').openUdp;
-  MikrotikLocalService =
-    jest.requireActual<typeof import('../mikrotikLocalService')>(
-      '../mikrotikLocalService',
-    ).MikrotikLocalService;
+  MikrotikLocalService = jest.requireActual<typeof import('../router/mikrotikLocalService')>(
+    '../router/mikrotikLocalService',
+  ).MikrotikLocalService;
   sim = await startRouterSim({ port: 0, mndp: { host4: '127.0.0.1', port: 0 } });
 });
 afterAll(async () => {

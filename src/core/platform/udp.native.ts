@@ -1,6 +1,6 @@
 import UdpSockets from 'react-native-udp';
 
-import { SocketError } from './tcpTypes';
+import { SocketError } from './socketErrors';
 import type { UdpOpen, UdpSocket } from './udpTypes';
 
 // The native module offers no multicast hop limit: link-local multicast (ff02::1) leaves with the

@@ -1,6 +1,6 @@
 import dgram from 'node:dgram';
 
-import { SocketError } from './tcpTypes';
+import { SocketError } from './socketErrors';
 import type { UdpOpen, UdpSocket } from './udpTypes';
 
 export const openUdp: UdpOpen = (options) =>

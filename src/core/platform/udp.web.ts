@@ -1,4 +1,4 @@
-import { SocketError } from './tcpTypes';
+import { SocketError } from './socketErrors';
 import type { UdpOpen } from './udpTypes';
 
 // Browsers have no UDP sockets.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeApiService, type ResultEnvelope } from '../../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { ToastProvider } from '../../ui/Toast';
 import { DashboardDataView } from './DashboardDataView';
 import { readDashboardSummary } from './readDashboardSummary';

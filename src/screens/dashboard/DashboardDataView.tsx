@@ -15,7 +15,7 @@ import {
   withTiming,
 } from 'react-native-reanimated';
 
-import { HomeApiService, type ResultEnvelope } from '../../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { resetTo, useAppNavigation } from '../../navigation/navigation';
 import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';

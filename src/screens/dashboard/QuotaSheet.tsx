@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { HomeApiService } from '../../core/homeApiService';
+import { HomeApiService } from '../../core/api/homeApiService';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';

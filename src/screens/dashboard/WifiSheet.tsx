@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { HomeApiService } from '../../core/homeApiService';
+import { HomeApiService } from '../../core/api/homeApiService';
 import { ltrLayout } from '../../core/platform/layoutDirection';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Sheet } from '../../ui/Sheet';

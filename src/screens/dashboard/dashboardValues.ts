@@ -1,6 +1,6 @@
 // What the data view derives from the summary: plain values and texts, computed in one place so
 // that the tiles, the hub's summary line and the consumption card agree.
-import { FALLBACK_MESSAGES, type ResultEnvelope } from '../../core/homeApiService';
+import { FALLBACK_MESSAGES, type ResultEnvelope } from '../../core/api/homeApiService';
 import type { IconName } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
 import { ltrIsolate, speedText } from './format';

@@ -7,7 +7,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { HomeApiService, type ResultEnvelope } from '../../../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../../../core/api/homeApiService';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HomeApiService, type ResultEnvelope } from '../../../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../../../core/api/homeApiService';
 import type { FamilyMember } from '../readDashboardSummary';
 import { FamilyMemberSheet } from './FamilyMemberSheet';
 

@@ -7,7 +7,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { HomeApiService } from '../../../core/homeApiService';
+import { HomeApiService } from '../../../core/api/homeApiService';
 import { PrimaryButton } from '../../../ui/Buttons';
 import { Chip } from '../../../ui/Chip';
 import { Sheet } from '../../../ui/Sheet';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HomeApiService } from '../../../core/homeApiService';
+import { HomeApiService } from '../../../core/api/homeApiService';
 import type { FamilyMember } from '../readDashboardSummary';
 import { FamilySection } from './FamilySection';
 

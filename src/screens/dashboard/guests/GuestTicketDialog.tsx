@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { HomeApiService } from '../../../core/homeApiService';
+import { HomeApiService } from '../../../core/api/homeApiService';
 import { clipboard } from '../../../core/platform/clipboard';
 import { links } from '../../../core/platform/links';
 import { getSettings } from '../../../core/settings';

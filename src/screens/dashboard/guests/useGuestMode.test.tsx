@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HomeApiService, type ResultEnvelope } from '../../../core/homeApiService';
+import { HomeApiService, type ResultEnvelope } from '../../../core/api/homeApiService';
 import { clipboard } from '../../../core/platform/clipboard';
 import { links } from '../../../core/platform/links';
 import { setSettings, resetSettings } from '../../../core/settings';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
-import { HomeApiService } from '../../../core/homeApiService';
+import { HomeApiService } from '../../../core/api/homeApiService';
 import { replyMessage, settled } from '../dashboardValues';
 import { GuestTicketDialog } from './GuestTicketDialog';
 import { readGuestPass, type GuestPass } from './guestPassRules';

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import fc from 'fast-check';
 
-import { md5 } from './mikrotikMd5';
-import { utf8Decode, utf8Encode } from './mikrotikUtf8';
+import { md5 } from './md5';
+import { utf8Decode, utf8Encode } from './utf8';
 import {
   ReceiveBuffer,
   decodeLength,

@@ -1,4 +1,4 @@
-import type { Clock } from './mikrotikClock';
+import type { Clock } from '../clock';
 
 // A clock that moves only when a test tells it to.
 export class ManualClock implements Clock {

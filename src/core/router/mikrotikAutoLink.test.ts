@@ -7,16 +7,16 @@ import {
   type RouterSim,
   type SimFaults,
   type SimUser,
-} from '../../tools/router-sim';
-import type { Clock } from './mikrotikClock';
+} from '../../../tools/router-sim';
+import type { Clock } from '../clock';
 import {
   MikrotikLocalService,
   SCHEDULER_ON_EVENT,
   type LocalLinkResult,
 } from './mikrotikLocalService';
-import { ManualClock, until } from './mikrotikTestSupport';
-import { connectTcp } from './platform/tcp';
-import type { TcpConnect } from './platform/tcpTypes';
+import { ManualClock, until } from '../testing/manualClock';
+import { connectTcp } from '../platform/tcp';
+import type { TcpConnect } from '../platform/tcpTypes';
 
 const PASSWORD = 'r0uter-pw';
 const STEP_TEXTS = [

@@ -1,18 +1,19 @@
 import fc from 'fast-check';
 
-import { buildAnnouncement } from '../../tools/router-sim/mndpResponder';
-import { startRouterSim, type RouterSim } from '../../tools/router-sim';
+import { buildAnnouncement } from '../../../tools/router-sim/mndpResponder';
+import { startRouterSim, type RouterSim } from '../../../tools/router-sim';
 import {
   FoundRouterTable,
   MikrotikLocalService,
   type DiscoveredMikrotik,
 } from './mikrotikLocalService';
-import { ManualClock, until } from './mikrotikTestSupport';
-import type { InterfaceAddress } from './platform/netInterfacesTypes';
-import { connectTcp } from './platform/tcp';
-import { SocketError, type TcpConnect } from './platform/tcpTypes';
-import { openUdp } from './platform/udp';
-import type { UdpOpen, UdpOptions } from './platform/udpTypes';
+import { ManualClock, until } from '../testing/manualClock';
+import type { InterfaceAddress } from '../platform/netInterfacesTypes';
+import { connectTcp } from '../platform/tcp';
+import { SocketError } from '../platform/socketErrors';
+import { type TcpConnect } from '../platform/tcpTypes';
+import { openUdp } from '../platform/udp';
+import type { UdpOpen, UdpOptions } from '../platform/udpTypes';
 
 const parse = MikrotikLocalService._parseMndpPacket;
 

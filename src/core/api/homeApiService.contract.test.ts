@@ -5,10 +5,10 @@ import {
   type ResultEnvelope,
   setRequestTimerForTests,
 } from './homeApiService';
-import { memoryPreferences } from './platform/preferences';
-import { memorySecureStore } from './platform/secureStore';
-import { setFetchForTests } from './platform/streamingFetch';
-import { resetSettings, setSettings } from './settings';
+import { memoryPreferences } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
+import { setFetchForTests } from '../platform/streamingFetch';
+import { resetSettings, setSettings } from '../settings';
 import {
   closedOrigin,
   createTestCertificate,
@@ -17,7 +17,7 @@ import {
   type RecordingServer,
   startRecordingServer,
   type TestCertificate,
-} from './testing/recordingServer';
+} from '../testing/recordingServer';
 
 const TOKEN = 'tok-A1/=+x';
 const ACCEPT = { accept: 'application/json' };

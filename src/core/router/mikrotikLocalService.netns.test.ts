@@ -6,9 +6,9 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
-import { until } from './mikrotikTestSupport';
+import { until } from '../testing/manualClock';
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '../../..');
 const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const tag = String(process.pid % 100000);
 const ROUTER_NS = `zh-router-${tag}`;
@@ -68,7 +68,7 @@ function startIn(ns: string, command: string[], ready: RegExp | undefined, env =
 async function phone(args: string[], env = {}): Promise<unknown> {
   const run = startIn(
     PHONE_NS,
-    [process.execPath, TSX, 'tools/router-sim/phoneSide.ts', ...args],
+    [process.execPath, TSX, 'src/core/testing/phoneSide.ts', ...args],
     undefined,
     env,
   );

@@ -2,13 +2,14 @@ import net, { type AddressInfo } from 'node:net';
 
 import fc from 'fast-check';
 
-import { startRouterSim, type RouterSim } from '../../tools/router-sim';
-import { encodeSentence } from '../../tools/router-sim/wire';
-import { _MikrotikApiClient } from './mikrotikApiClient';
-import { ManualClock, until } from './mikrotikTestSupport';
-import type { InterfaceAddress } from './platform/netInterfacesTypes';
-import { connectTcp } from './platform/tcp';
-import { SocketError, TimeoutError, type TcpConnect } from './platform/tcpTypes';
+import { startRouterSim, type RouterSim } from '../../../tools/router-sim';
+import { encodeSentence } from '../../../tools/router-sim/wire';
+import { MikrotikApiClient } from './mikrotikApiClient';
+import { ManualClock, until } from '../testing/manualClock';
+import type { InterfaceAddress } from '../platform/netInterfacesTypes';
+import { connectTcp } from '../platform/tcp';
+import { SocketError, TimeoutError } from '../platform/socketErrors';
+import { type TcpConnect } from '../platform/tcpTypes';
 
 // A peer that answers every command sentence with the given bytes, then optionally hangs up.
 async function rawRouter(
@@ -28,9 +29,9 @@ async function rawRouter(
   return { port, stop: () => server.close() };
 }
 
-const clients: _MikrotikApiClient[] = [];
+const clients: MikrotikApiClient[] = [];
 function clientFor(port: number, clock = new ManualClock()) {
-  const client = new _MikrotikApiClient('127.0.0.1', { port, clock });
+  const client = new MikrotikApiClient('127.0.0.1', { port, clock });
   clients.push(client);
   return client;
 }
@@ -254,7 +255,7 @@ describe('connecting', () => {
   ])('%s is reached as %s', async (host, reachable, expected) => {
     const router = await rawRouter(encodeSentence(['!done']));
     const { attempts, connect } = recorder(router.port, reachable);
-    const client = new _MikrotikApiClient(host, {
+    const client = new MikrotikApiClient(host, {
       connectTcp: connect,
       listNetworkInterfaces: async () => interfaces,
     });
@@ -267,7 +268,7 @@ describe('connecting', () => {
 
   it('falls back to the bare link-local address when the interfaces cannot be listed', async () => {
     const { attempts, connect } = recorder(1, 'none');
-    const client = new _MikrotikApiClient('fe80::1', {
+    const client = new MikrotikApiClient('fe80::1', {
       connectTcp: connect,
       listNetworkInterfaces: () => Promise.reject(new Error('denied')),
     });
@@ -304,7 +305,7 @@ describe('_readSentence on arbitrary input', () => {
     await fc.assert(
       fc.asyncProperty(input, fc.boolean(), async (bytes, closed) => {
         const clock = new ManualClock();
-        const client = new _MikrotikApiClient('127.0.0.1', { clock });
+        const client = new MikrotikApiClient('127.0.0.1', { clock });
         client._rxBuffer.append(bytes);
         client._closed = closed;
         const read = client._readSentence(clock.now() + 8000);
@@ -336,7 +337,7 @@ describe('_readSentence on arbitrary input', () => {
 it('drops a connection that completes after the client was closed', async () => {
   const router = await rawRouter(encodeSentence(['!done']));
   let destroyed = false;
-  const client = new _MikrotikApiClient('127.0.0.1', {
+  const client = new MikrotikApiClient('127.0.0.1', {
     port: router.port,
     connectTcp: async (options) => {
       const connection = await connectTcp(options);
@@ -356,12 +357,12 @@ describe('challenge helpers', () => {
     ['0aFf1', [0x0a, 0xff]],
     ['', []],
   ])('_hexToBytes(%j) gives %j', (text, bytes) => {
-    expect([..._MikrotikApiClient._hexToBytes(text)]).toEqual(bytes);
+    expect([...MikrotikApiClient._hexToBytes(text)]).toEqual(bytes);
   });
 
   it('writes the digest as 32 lower-case digits with leading zeros', () => {
     // MD5 of "jk8ssl" begins with a zero byte.
-    expect(_MikrotikApiClient._md5Hex(Buffer.from('jk8ssl'))).toBe(
+    expect(MikrotikApiClient._md5Hex(Buffer.from('jk8ssl'))).toBe(
       '0000000018e6137ac2caab16074784a6',
     );
   });

@@ -1,8 +1,8 @@
 // Runs the app's router service as a phone on the local network would, with the real sockets of
-// this process's network: `tsx tools/router-sim/phoneSide.ts discover` or `... link HOST USER PASSWORD`
+// this process's network: `tsx src/core/testing/phoneSide.ts discover` or `... link HOST USER PASSWORD`
 // (the password from ROUTER_PASSWORD). Prints the outcome as one JSON line. Used by the namespace
 // tests, which start it inside a network namespace of their own.
-import { MikrotikLocalService } from '../../src/core/mikrotikLocalService';
+import { MikrotikLocalService } from '../router/mikrotikLocalService';
 
 async function main() {
   const [mode, host, username] = process.argv.slice(2);

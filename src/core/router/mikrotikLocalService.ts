@@ -1,12 +1,12 @@
-import { ROUTEROS_API_PORT, _MikrotikApiClient, type ReplyRecord } from './mikrotikApiClient';
-import { sleep, systemClock, type Clock } from './mikrotikClock';
-import { utf8Decode } from './mikrotikUtf8';
-import { listNetworkInterfaces as systemInterfaces } from './platform/netInterfaces';
-import type { ListNetworkInterfaces } from './platform/netInterfacesTypes';
-import { connectTcp as systemConnect } from './platform/tcp';
-import type { TcpConnect } from './platform/tcpTypes';
-import { openUdp as systemUdp } from './platform/udp';
-import type { UdpOpen, UdpSocket } from './platform/udpTypes';
+import { ROUTEROS_API_PORT, MikrotikApiClient, type ReplyRecord } from './mikrotikApiClient';
+import { sleep, systemClock, type Clock } from '../clock';
+import { utf8Decode } from './utf8';
+import { listNetworkInterfaces as systemInterfaces } from '../platform/netInterfaces';
+import type { ListNetworkInterfaces } from '../platform/netInterfacesTypes';
+import { connectTcp as systemConnect } from '../platform/tcp';
+import type { TcpConnect } from '../platform/tcpTypes';
+import { openUdp as systemUdp } from '../platform/udp';
+import type { UdpOpen, UdpSocket } from '../platform/udpTypes';
 
 export interface DiscoveredMikrotik {
   address: string;
@@ -296,7 +296,7 @@ export class MikrotikLocalService {
     script,
     username,
   }: AutoLinkArgs): Promise<LocalLinkResult> {
-    const client = new _MikrotikApiClient(host, {
+    const client = new MikrotikApiClient(host, {
       port: this.runtime.apiPort,
       connectTcp: this.runtime.connectTcp,
       listNetworkInterfaces: this.runtime.listNetworkInterfaces,
@@ -386,7 +386,7 @@ async function optional(stage: () => Promise<unknown>): Promise<void> {
   }
 }
 
-async function removeAll(client: _MikrotikApiClient, menu: string, name: string): Promise<void> {
+async function removeAll(client: MikrotikApiClient, menu: string, name: string): Promise<void> {
   const found = await client.sendCommand(`${menu}/print`, { queries: [`?name=${name}`] });
   for (const record of found) {
     if (record['.id'] !== undefined) {

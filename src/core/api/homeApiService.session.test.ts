@@ -1,8 +1,8 @@
 import { HomeApiService, SESSION_KEYS } from './homeApiService';
-import { memoryPreferences } from './platform/preferences';
-import { memorySecureStore } from './platform/secureStore';
-import { resetSettings, setSettings } from './settings';
-import { type RecordingServer, startRecordingServer } from './testing/recordingServer';
+import { memoryPreferences } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
+import { resetSettings, setSettings } from '../settings';
+import { type RecordingServer, startRecordingServer } from '../testing/recordingServer';
 
 let server: RecordingServer;
 

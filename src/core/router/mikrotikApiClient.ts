@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from './mikrotikClock';
-import { md5 } from './mikrotikMd5';
-import { utf8Decode, utf8Encode } from './mikrotikUtf8';
+import { systemClock, type Clock } from '../clock';
+import { md5 } from './md5';
+import { utf8Decode, utf8Encode } from './utf8';
 import {
   ReceiveBuffer,
   decodeLength,
@@ -8,15 +8,11 @@ import {
   encodeSentence,
   lengthPrefixExtraBytes,
 } from './mikrotikWordCodec';
-import { listNetworkInterfaces as systemInterfaces } from './platform/netInterfaces';
-import type { ListNetworkInterfaces } from './platform/netInterfacesTypes';
-import { connectTcp as systemConnect } from './platform/tcp';
-import {
-  SocketError,
-  TimeoutError,
-  type TcpConnect,
-  type TcpConnection,
-} from './platform/tcpTypes';
+import { listNetworkInterfaces as systemInterfaces } from '../platform/netInterfaces';
+import type { ListNetworkInterfaces } from '../platform/netInterfacesTypes';
+import { connectTcp as systemConnect } from '../platform/tcp';
+import { SocketError, TimeoutError } from '../platform/socketErrors';
+import { type TcpConnect, type TcpConnection } from '../platform/tcpTypes';
 
 export type ReplyRecord = Record<string, string>;
 
@@ -39,7 +35,7 @@ const ZONE_CONNECT_TIMEOUT_MS = 1800;
 const DEFAULT_READ_TIMEOUT_MS = 8000;
 
 // The RouterOS API over plain TCP, one command at a time.
-export class _MikrotikApiClient {
+export class MikrotikApiClient {
   readonly host: string;
   readonly port: number;
   _socket: TcpConnection | undefined;
@@ -121,12 +117,12 @@ export class _MikrotikApiClient {
     if (first.some((r) => r._type === '!trap')) return false;
     const challenge = first.find((r) => r._type === '!done')?.ret ?? '';
     if (challenge === '') return true;
-    const challengeBytes = _MikrotikApiClient._hexToBytes(challenge);
+    const challengeBytes = MikrotikApiClient._hexToBytes(challenge);
     const passwordBytes = utf8Encode(password);
     const material = new Uint8Array(1 + passwordBytes.length + challengeBytes.length);
     material.set(passwordBytes, 1);
     material.set(challengeBytes, 1 + passwordBytes.length);
-    const response = `00${_MikrotikApiClient._md5Hex(material)}`;
+    const response = `00${MikrotikApiClient._md5Hex(material)}`;
     const second = await this.sendCommand('/login', { params: { name: username, response } });
     return !second.some((r) => r._type === '!trap');
   }

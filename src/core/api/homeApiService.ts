@@ -1,7 +1,7 @@
-import { preferences } from './platform/preferences';
-import { secureStore } from './platform/secureStore';
-import { streamingFetch } from './platform/streamingFetch';
-import { getSettings } from './settings';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
+import { streamingFetch } from '../platform/streamingFetch';
+import { getSettings } from '../settings';
 
 // What every backend operation hands back. When the backend replied with a JSON object this is
 // that object itself, so keys other than these pass through unchanged. Read `success` and

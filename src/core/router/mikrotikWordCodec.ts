@@ -1,4 +1,4 @@
-import { utf8Encode } from './mikrotikUtf8';
+import { utf8Encode } from './utf8';
 
 // Length prefix of a RouterOS API word: 1 to 5 bytes, big-endian, the smallest form that fits.
 export function encodeLength(length: number): Uint8Array {

@@ -1,7 +1,7 @@
 import { MikrotikLocalService } from './mikrotikLocalService';
-import { listNetworkInterfaces as webInterfaces } from './platform/netInterfaces.web';
-import { connectTcp as webConnect } from './platform/tcp.web';
-import { openUdp as webUdp } from './platform/udp.web';
+import { listNetworkInterfaces as webInterfaces } from '../platform/netInterfaces.web';
+import { connectTcp as webConnect } from '../platform/tcp.web';
+import { openUdp as webUdp } from '../platform/udp.web';
 
 describe('in the browser, where raw sockets do not exist', () => {
   it('finds nothing and fails the link, without throwing', async () => {
