@@ -1,81 +1,127 @@
-// `npm run bench -- backend`: 64 concurrent clients on loopback read the dashboard and the live
-// speed of the seeded demo household; prints requests per second and p50/p99 latency per route.
-// The server runs in a child process so that the clients do not share its event loop.
+// `npm run bench -- backend`: 64 keep-alive connections on loopback read the dashboard and the
+// live speed of the seeded demo household for 5 s each, and in the same run a bare Fastify
+// hello-world on the same Node; prints requests per second, p50/p99 latency and each route's
+// share of the hello-world's rate. Each server runs in its own child process (the backend with
+// its production logging), so the load generator never shares their event loops.
+import Fastify from 'fastify';
 import { fork } from 'node:child_process';
-import http from 'node:http';
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { Writable } from 'node:stream';
 
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
 
-const CLIENTS = 64;
-const DURATION_MS = 4000;
-const WARMUP_MS = 500;
+const CONNECTIONS = 64;
+const DURATION_MS = 5000;
+const WARMUP_MS = 1000;
+const SERVE_FLAG = '--serve';
 
-function request(
-  agent: http.Agent,
-  url: URL,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = http.request(url, { agent, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+interface LoadResult {
+  rate: number;
+  errors: number;
+  p50: number;
+  p99: number;
 }
 
-function percentile(sorted: number[], p: number): number {
+const HEADER_END = Buffer.from('\r\n\r\n');
+
+function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function load(base: string, path: string, token: string) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const url = new URL(path, base);
-  const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
-  const latencies: number[] = [];
-  let failures = 0;
-  const warmupEnd = performance.now() + WARMUP_MS;
-  const end = warmupEnd + DURATION_MS;
-  const client = async () => {
-    while (performance.now() < end) {
-      const started = performance.now();
-      const res = await request(agent, url, 'GET', headers);
-      const finished = performance.now();
-      if (started < warmupEnd) continue;
-      if (res.status !== 200) failures++;
-      latencies.push(finished - started);
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, client));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  console.log(
-    `${path.padEnd(22)} ${(latencies.length / (DURATION_MS / 1000)).toFixed(0).padStart(7)} req/s` +
-      `   p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms` +
-      `   errors ${failures}`,
-  );
+// Every measured route answers with content-length, which is all this reader understands.
+function bodyLength(head: string): number {
+  const match = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+  if (!match) throw new Error(`reply without content-length: ${head.split('\r\n')[0]}`);
+  return Number(match[1]);
 }
 
-const SERVE_FLAG = '--serve-backend';
+// A keep-alive client on raw sockets: node:http's client tops out below a bare Fastify's rate,
+// which would cap the reference figure and flatter the ratio.
+async function load(target: string, headers: Record<string, string>): Promise<LoadResult> {
+  const url = new URL(target);
+  const lines = [`GET ${url.pathname} HTTP/1.1`, `host: ${url.host}`];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  const payload = Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');
+  const latencies: number[] = [];
+  let errors = 0;
+  const warmupEnd = performance.now() + WARMUP_MS;
+  const end = warmupEnd + DURATION_MS;
 
-function startChildServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const child = fork(__filename, [SERVE_FLAG], { execArgv: process.execArgv });
+  const connection = () =>
+    new Promise<void>((resolve, reject) => {
+      const socket = net.connect(Number(url.port), url.hostname);
+      socket.setNoDelay(true);
+      let buffered = Buffer.alloc(0);
+      let started = 0;
+      const send = () => {
+        if (performance.now() >= end) {
+          socket.end();
+          return;
+        }
+        started = performance.now();
+        socket.write(payload);
+      };
+      socket.on('connect', send);
+      socket.on('data', (chunk: Buffer) => {
+        buffered = buffered.length === 0 ? chunk : Buffer.concat([buffered, chunk]);
+        for (;;) {
+          const headEnd = buffered.indexOf(HEADER_END);
+          if (headEnd < 0) return;
+          const head = buffered.subarray(0, headEnd).toString('latin1');
+          const total = headEnd + HEADER_END.length + bodyLength(head);
+          if (buffered.length < total) return;
+          if (started >= warmupEnd) {
+            latencies.push(performance.now() - started);
+            if (!head.startsWith('HTTP/1.1 200')) errors++;
+          }
+          buffered = buffered.subarray(total);
+          send();
+        }
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', reject);
+    });
+
+  await Promise.all(Array.from({ length: CONNECTIONS }, connection));
+  const sorted = Float64Array.from(latencies).sort();
+  return {
+    rate: sorted.length / (DURATION_MS / 1000),
+    errors,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+  };
+}
+
+async function serve(kind: string): Promise<string> {
+  if (kind === 'hello') {
+    const app = Fastify();
+    app.get('/', async () => ({ hello: 'world' }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address() as net.AddressInfo;
+    return `http://127.0.0.1:${address.port}`;
+  }
+  // Log lines are formatted as in production and then dropped.
+  const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const server = await startServer({
+    seedDemo: true,
+    demo: DEFAULT_DEMO,
+    logger: true,
+    logStream: discard,
+  });
+  return server.url;
+}
+
+function startChild(kind: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = fork(__filename, [SERVE_FLAG, kind], { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('message', (url) =>
       resolve({
         url: String(url),
-        close: () =>
+        stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());
             child.kill('SIGTERM');
@@ -85,30 +131,46 @@ function startChildServer(): Promise<{ url: string; close(): Promise<void> }> {
   });
 }
 
-if (process.argv.includes(SERVE_FLAG)) {
-  startServer({ seedDemo: true, demo: DEFAULT_DEMO }).then((server) => {
-    process.send?.(server.url);
-    process.once('SIGTERM', () => server.close().then(() => process.exit(0)));
+const flagAt = process.argv.indexOf(SERVE_FLAG);
+if (flagAt >= 0) {
+  serve(process.argv[flagAt + 1]).then((url) => process.send?.(url));
+}
+
+async function signIn(base: string): Promise<string> {
+  const res = await fetch(new URL('/api/mobile/v1/login', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DEFAULT_DEMO.phone, password: DEFAULT_DEMO.password }),
   });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`demo sign-in failed: ${res.status}`);
+  return body.token;
+}
+
+function line(name: string, result: LoadResult, reference?: number): string {
+  const ratio = reference ? `   ratio ${(result.rate / reference).toFixed(3)}` : '';
+  return (
+    `${name.padEnd(24)} ${result.rate.toFixed(0).padStart(7)} req/s` +
+    `   p50 ${result.p50.toFixed(2)} ms   p99 ${result.p99.toFixed(2)} ms` +
+    `   errors ${result.errors}${ratio}`
+  );
 }
 
 export default async function backendBench() {
-  const server = await startChildServer();
+  const [hello, backend] = await Promise.all([startChild('hello'), startChild('backend')]);
   try {
-    const agent = new http.Agent({ keepAlive: true });
-    const login = await request(
-      agent,
-      new URL('/api/mobile/v1/login', server.url),
-      'POST',
-      { 'content-type': 'application/json' },
-      JSON.stringify({ username: DEFAULT_DEMO.phone, password: DEFAULT_DEMO.password }),
+    const token = await signIn(backend.url);
+    console.log(
+      `Node ${process.version}, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s per route`,
     );
-    agent.destroy();
-    const token = JSON.parse(login.text).token as string;
-    console.log(`backend at ${server.url}, ${CLIENTS} clients, ${DURATION_MS / 1000} s per route`);
-    await load(server.url, '/api/home/v1/dashboard', token);
-    await load(server.url, '/api/home/v1/live-speed', token);
+    const reference = await load(`${hello.url}/`, { accept: 'application/json' });
+    console.log(line('hello-world (Fastify)', reference));
+    const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
+    for (const route of ['/api/home/v1/dashboard', '/api/home/v1/live-speed']) {
+      const result = await load(`${backend.url}${route}`, headers);
+      console.log(line(route, result, reference.rate));
+    }
   } finally {
-    await server.close();
+    await Promise.all([hello.stop(), backend.stop()]);
   }
 }
