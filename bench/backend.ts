@@ -54,7 +54,7 @@ async function load(target: string, headers: Record<string, string>): Promise<Lo
     new Promise<void>((resolve, reject) => {
       const socket = net.connect(Number(url.port), url.hostname);
       socket.setNoDelay(true);
-      let buffered = Buffer.alloc(0);
+      let buffered: Buffer = Buffer.alloc(0);
       let started = 0;
       const send = () => {
         if (performance.now() >= end) {

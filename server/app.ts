@@ -10,8 +10,8 @@ import { accountRoutes } from './routes/account';
 import { homeRoutes } from './routes/home';
 import { familyRoutes } from './routes/family';
 import { networkRoutes } from './routes/network';
-import { requireHome } from './routes/reply';
-import { routerRoutes } from './routes/routers';
+import { authenticate } from './plugins/authenticate';
+import { routerLinkRoutes, routerRoutes } from './routes/routers';
 import { scheduleRoutes } from './routes/schedule';
 import { setupRoutes } from './routes/setup';
 import { speedtestRoutes } from './routes/speedtest';
@@ -44,30 +44,33 @@ function errorReply(error: FastifyError, request: FastifyRequest, reply: Fastify
 
 async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   const { ctx } = options;
-  app.decorateRequest('homeId', 0);
   app.setErrorHandler(errorReply);
 
   await app.register(rateLimit, { global: false });
 
   await app.register(
-    async (account) => {
-      await account.register(accountRoutes(ctx));
-      await account.register(routerRoutes(ctx));
+    async (open) => {
+      await open.register(accountRoutes(ctx));
+      await open.register(routerLinkRoutes(ctx));
     },
     { prefix: '/api/mobile/v1' },
   );
 
-  await app.register(
-    async (home) => {
-      home.addHook('preHandler', requireHome(ctx));
-      await home.register(homeRoutes(ctx));
-      await home.register(familyRoutes(ctx));
-      await home.register(networkRoutes(ctx));
-      await home.register(scheduleRoutes(ctx));
-      await home.register(setupRoutes(ctx));
-    },
-    { prefix: '/api/home/v1' },
-  );
+  // Every route in this scope needs a signed-in household.
+  await app.register(async (guarded) => {
+    await guarded.register(authenticate(ctx));
+    await guarded.register(routerRoutes(ctx), { prefix: '/api/mobile/v1' });
+    await guarded.register(
+      async (home) => {
+        await home.register(homeRoutes(ctx));
+        await home.register(familyRoutes(ctx));
+        await home.register(networkRoutes(ctx));
+        await home.register(scheduleRoutes(ctx));
+        await home.register(setupRoutes(ctx));
+      },
+      { prefix: '/api/home/v1' },
+    );
+  });
 
   await app.register(speedtestRoutes, { prefix: '/speedtest' });
 

@@ -1,7 +1,8 @@
 // What the backend needs from a home router. The simulated gateway stands in until a RouterOS
 // gateway drives real routers; both receive the household's rules with every read.
 
-export type DeviceKind = 'phone' | 'tv' | 'game' | 'laptop' | 'camera' | 'device';
+export const DEVICE_KINDS = ['phone', 'tv', 'game', 'laptop', 'camera', 'device'] as const;
+export type DeviceKind = (typeof DEVICE_KINDS)[number];
 
 export interface RouterInfo {
   id: number;

@@ -1,26 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 
 import { hashPassword, hashSecret, newSecret, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { msg } from '../messages';
-import { bearerToken, fail, ok } from './reply';
-
-const LoginBody = Type.Object({
-  username: Type.String({ maxLength: 64 }),
-  password: Type.String({ maxLength: 256 }),
-});
-
-const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: 80 }),
-  username: Type.Optional(Type.String({ maxLength: 64 })),
-  phone: Type.String({ maxLength: 64 }),
-  country: Type.String({ maxLength: 40 }),
-  password: Type.String({ maxLength: 256 }),
-  password_confirmation: Type.Optional(Type.String({ maxLength: 256 })),
-  package_id: Type.Optional(Type.Integer()),
-});
+import { bearerToken } from '../plugins/authenticate';
+import { Done, LoginBody, PackageList, Registered, RegisterBody, SignedIn } from '../schemas';
+import { fail, ok } from './reply';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -72,7 +58,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/login',
-      { schema: { body: LoginBody }, preHandler: gateFailures },
+      { schema: { body: LoginBody, response: SignedIn }, preHandler: gateFailures },
       async (req, reply) => {
         const phone = req.body.username.trim();
         const password = req.body.password;
@@ -91,55 +77,59 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post('/register', { schema: { body: RegisterBody } }, async (req, reply) => {
-      const gate = await registrations(req);
-      if (exceeded(gate)) {
-        reply.header('retry-after', retryAfter(gate));
-        return fail(reply, 429, msg.tooManySignIns);
-      }
-      const name = req.body.name.trim();
-      const phone = req.body.phone.trim();
-      const password = req.body.password;
-      const country = req.body.country.trim();
-      if (name === '' || phone.length < 8 || password.length < 6 || country === '') {
-        return fail(reply, 400, msg.registerInvalid);
-      }
-      if (
-        req.body.password_confirmation !== undefined &&
-        req.body.password_confirmation !== password
-      ) {
-        return fail(reply, 400, msg.passwordMismatch);
-      }
-      let quotaGb = 250;
-      if (req.body.package_id !== undefined) {
-        const pkg = await ctx.store.findPackage(req.body.package_id);
-        if (!pkg) return fail(reply, 400, msg.packageMissing);
-        quotaGb = pkg.quota_gb;
-      }
-      if (await ctx.store.phoneTaken(phone)) return fail(reply, 409, msg.phoneTaken);
-      const passwordHash = await hashPassword(password, ctx.scryptCost);
-      const account = await ctx.store.createAccount({
-        phone,
-        name,
-        country,
-        passwordHash,
-        packageId: req.body.package_id ?? null,
-        quotaGb,
-        now: ctx.clock(),
-      });
-      if (!account) return fail(reply, 409, msg.phoneTaken);
-      const token = await startSession(account.userId, account.homeId);
-      const profile = { id: account.userId, name, phone };
-      return reply.code(201).send(ok(msg.registerOk, { token, data: { token, user: profile } }));
-    });
+    app.post(
+      '/register',
+      { schema: { body: RegisterBody, response: Registered } },
+      async (req, reply) => {
+        const gate = await registrations(req);
+        if (exceeded(gate)) {
+          reply.header('retry-after', retryAfter(gate));
+          return fail(reply, 429, msg.tooManySignIns);
+        }
+        const name = req.body.name.trim();
+        const phone = req.body.phone.trim();
+        const password = req.body.password;
+        const country = req.body.country.trim();
+        if (name === '' || phone.length < 8 || password.length < 6 || country === '') {
+          return fail(reply, 400, msg.registerInvalid);
+        }
+        if (
+          req.body.password_confirmation !== undefined &&
+          req.body.password_confirmation !== password
+        ) {
+          return fail(reply, 400, msg.passwordMismatch);
+        }
+        let quotaGb = 250;
+        if (req.body.package_id !== undefined) {
+          const pkg = await ctx.store.findPackage(req.body.package_id);
+          if (!pkg) return fail(reply, 400, msg.packageMissing);
+          quotaGb = pkg.quota_gb;
+        }
+        if (await ctx.store.phoneTaken(phone)) return fail(reply, 409, msg.phoneTaken);
+        const passwordHash = await hashPassword(password, ctx.scryptCost);
+        const account = await ctx.store.createAccount({
+          phone,
+          name,
+          country,
+          passwordHash,
+          packageId: req.body.package_id ?? null,
+          quotaGb,
+          now: ctx.clock(),
+        });
+        if (!account) return fail(reply, 409, msg.phoneTaken);
+        const token = await startSession(account.userId, account.homeId);
+        const profile = { id: account.userId, name, phone };
+        return reply.code(201).send(ok(msg.registerOk, { token, data: { token, user: profile } }));
+      },
+    );
 
-    app.get('/packages', async () => {
+    app.get('/packages', { schema: { response: PackageList } }, async () => {
       const packages = await ctx.store.listPackages();
       return ok(msg.ok, { data: packages });
     });
 
     // Sent without a body: there is nothing to validate beyond the token.
-    app.post('/logout', async (req) => {
+    app.post('/logout', { schema: { response: Done } }, async (req) => {
       const token = bearerToken(req);
       if (token) await ctx.store.deleteSession(hashSecret(token));
       return ok(msg.logoutOk);

@@ -1,53 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
 import { knownDevices, loadState, readNetwork, settleUsage } from '../home/service';
 import { dashboardView, liveSpeedView } from '../home/view';
 import { msg } from '../messages';
+import {
+  Dashboard,
+  Done,
+  EcoBody,
+  Empty,
+  KickBody,
+  LiveSpeed,
+  QuotaBody,
+  ShieldBody,
+  WifiBody,
+} from '../schemas';
 import { fail, ok } from './reply';
-
-const Empty = Type.Object({});
-
-const KickBody = Type.Object({
-  active_id: Type.String({ maxLength: 64 }),
-  username: Type.String({ maxLength: 64 }),
-});
-
-const EcoBody = Type.Object({
-  enabled: Type.Boolean(),
-  speed_mbps: Type.Number({ minimum: 0.5, maximum: 100 }),
-});
-
-const ShieldBody = Type.Object({ enabled: Type.Boolean() });
-
-const QuotaBody = Type.Object({
-  quota_gb: Type.Number({ minimum: 10, maximum: 5000 }),
-  renewal_day: Type.Integer({ minimum: 1, maximum: 28 }),
-  eco_speed_mbps: Type.Number({ minimum: 0.5, maximum: 100 }),
-});
-
-const WifiBody = Type.Object({
-  ssid: Type.String({ maxLength: 128 }),
-  password: Type.String({ maxLength: 128 }),
-  enabled: Type.Boolean(),
-});
 
 export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/dashboard', async (req) => {
+    app.get('/dashboard', { schema: { response: Dashboard } }, async (req) => {
       const state = await loadState(ctx, req.homeId);
       const snap = readNetwork(ctx, state);
       return ok(msg.ok, { data: dashboardView(state, snap, ctx.clock(), ctx.timeZone) });
     });
 
-    app.get('/live-speed', async (req) => {
+    app.get('/live-speed', { schema: { response: LiveSpeed } }, async (req) => {
       const state = await loadState(ctx, req.homeId);
       const snap = readNetwork(ctx, state);
       return ok(msg.ok, { data: liveSpeedView(state, snap, knownDevices(ctx, state)) });
     });
 
-    app.post('/active/kick', { schema: { body: KickBody } }, async (req, reply) => {
+    app.post('/active/kick', { schema: { body: KickBody, response: Done } }, async (req, reply) => {
       const state = await loadState(ctx, req.homeId);
       const snap = readNetwork(ctx, state);
       const session = snap.sessions.find(
@@ -58,7 +42,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(msg.sessionKicked);
     });
 
-    app.post('/eco-mode', { schema: { body: EcoBody } }, async (req) => {
+    app.post('/eco-mode', { schema: { body: EcoBody, response: Done } }, async (req) => {
       await settleUsage(ctx, await loadState(ctx, req.homeId));
       await ctx.store.updateHome(req.homeId, {
         eco_enabled: req.body.enabled ? 1 : 0,
@@ -67,12 +51,12 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(req.body.enabled ? msg.ecoOn : msg.ecoOff);
     });
 
-    app.post('/family-shield', { schema: { body: ShieldBody } }, async (req) => {
+    app.post('/family-shield', { schema: { body: ShieldBody, response: Done } }, async (req) => {
       await ctx.store.updateHome(req.homeId, { family_shield: req.body.enabled ? 1 : 0 });
       return ok(req.body.enabled ? msg.shieldOn : msg.shieldOff);
     });
 
-    app.post('/reboot', { schema: { body: Empty } }, async (req, reply) => {
+    app.post('/reboot', { schema: { body: Empty, response: Done } }, async (req, reply) => {
       const state = await loadState(ctx, req.homeId);
       if (!state.router) return fail(reply, 409, msg.noRouter);
       if (!readNetwork(ctx, state).online) return fail(reply, 409, msg.routerOffline);
@@ -80,12 +64,12 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(msg.rebootSent);
     });
 
-    app.post('/reset-consumption', { schema: { body: Empty } }, async (req) => {
+    app.post('/reset-consumption', { schema: { body: Empty, response: Done } }, async (req) => {
       await ctx.store.resetUsage(req.homeId, ctx.clock());
       return ok(msg.consumptionReset);
     });
 
-    app.post('/quota', { schema: { body: QuotaBody } }, async (req) => {
+    app.post('/quota', { schema: { body: QuotaBody, response: Done } }, async (req) => {
       await settleUsage(ctx, await loadState(ctx, req.homeId));
       await ctx.store.updateHome(req.homeId, {
         quota_gb: req.body.quota_gb,
@@ -95,7 +79,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(msg.quotaSaved);
     });
 
-    app.post('/wifi', { schema: { body: WifiBody } }, async (req, reply) => {
+    app.post('/wifi', { schema: { body: WifiBody, response: Done } }, async (req, reply) => {
       const ssid = req.body.ssid.trim();
       const password = req.body.password.trim();
       if (ssid === '') return fail(reply, 400, msg.wifiSsidMissing);

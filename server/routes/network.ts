@@ -1,36 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
 import { HOME_LIMITS, type AppContext } from '../context';
 import type { HomeState } from '../db/store';
 import { knownDevices, loadState, settleUsage } from '../home/service';
 import { msg } from '../messages';
+import { BlockBody, BoostBody, BypassBody, Done, RenameBody } from '../schemas';
 import { fail, ok } from './reply';
-
-const KINDS = ['phone', 'tv', 'game', 'laptop', 'camera', 'device'];
-const Kind = Type.Union(KINDS.map((k) => Type.Literal(k)));
-const Mac = Type.String({ maxLength: 32 });
-
-const BlockBody = Type.Object({
-  mac: Mac,
-  name: Type.String({ maxLength: 120 }),
-  blocked: Type.Boolean(),
-});
-const RenameBody = Type.Object({ mac: Mac, name: Type.String({ maxLength: 120 }), icon: Kind });
-const BoostBody = Type.Object({
-  ip: Type.String({ maxLength: 64 }),
-  mac: Mac,
-  name: Type.String({ maxLength: 120 }),
-  enabled: Type.Boolean(),
-});
-const BypassBody = Type.Object({
-  mac: Mac,
-  ip: Type.String({ maxLength: 64 }),
-  name: Type.String({ maxLength: 120 }),
-  icon: Kind,
-  speed_mbps: Type.Integer({ minimum: 0, maximum: 1000 }),
-  enabled: Type.Boolean(),
-});
 
 const MAC_PATTERN = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 const IPV4_PATTERN = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
@@ -50,62 +25,78 @@ function belongs(ctx: AppContext, state: HomeState, mac: string): boolean {
 
 export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post('/devices/block', { schema: { body: BlockBody } }, async (req, reply) => {
-      const mac = normaliseMac(req.body.mac);
-      if (!mac) return fail(reply, 400, msg.macInvalid);
-      const state = await loadState(ctx, req.homeId);
-      if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
-      await settleUsage(ctx, state);
-      await ctx.store.updateDevice(req.homeId, mac, { is_blocked: req.body.blocked ? 1 : 0 });
-      return ok(req.body.blocked ? msg.deviceBlocked : msg.deviceUnblocked);
-    });
-
-    app.post('/devices/rename', { schema: { body: RenameBody } }, async (req, reply) => {
-      const mac = normaliseMac(req.body.mac);
-      if (!mac) return fail(reply, 400, msg.macInvalid);
-      const name = req.body.name.trim().slice(0, NAME_MAX);
-      if (name === '') return fail(reply, 400, msg.deviceNameMissing);
-      const state = await loadState(ctx, req.homeId);
-      if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
-      await ctx.store.updateDevice(req.homeId, mac, { name, icon: req.body.icon });
-      return ok(msg.deviceRenamed);
-    });
-
-    app.post('/devices/boost', { schema: { body: BoostBody } }, async (req, reply) => {
-      const mac = normaliseMac(req.body.mac);
-      if (!mac) return fail(reply, 400, msg.macInvalid);
-      const state = await loadState(ctx, req.homeId);
-      if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
-      await ctx.store.updateDevice(req.homeId, mac, { is_boosted: req.body.enabled ? 1 : 0 });
-      return ok(req.body.enabled ? msg.boostOn : msg.boostOff);
-    });
-
-    app.post('/devices/smart-bypass', { schema: { body: BypassBody } }, async (req, reply) => {
-      const mac = normaliseMac(req.body.mac);
-      if (!mac) return fail(reply, 400, msg.macInvalid);
-      const state = await loadState(ctx, req.homeId);
-      const row = state.devices.find((d) => d.mac === mac);
-      if (!req.body.enabled) {
-        if (!row || row.is_bypass !== 1) return fail(reply, 404, msg.bypassMissing);
+    app.post(
+      '/devices/block',
+      { schema: { body: BlockBody, response: Done } },
+      async (req, reply) => {
+        const mac = normaliseMac(req.body.mac);
+        if (!mac) return fail(reply, 400, msg.macInvalid);
+        const state = await loadState(ctx, req.homeId);
+        if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
         await settleUsage(ctx, state);
-        await ctx.store.updateDevice(req.homeId, mac, { is_bypass: 0 });
-        return ok(msg.bypassOff);
-      }
-      const name = req.body.name.trim().slice(0, NAME_MAX);
-      if (name === '') return fail(reply, 400, msg.deviceNameMissing);
-      const counts = await ctx.store.countRows(req.homeId, ctx.clock());
-      if (!row && counts.devices >= HOME_LIMITS.devices) return fail(reply, 409, msg.deviceLimit);
-      const ip = req.body.ip.trim();
-      const known = knownDevices(ctx, state).find((d) => d.mac === mac);
-      await settleUsage(ctx, state);
-      await ctx.store.updateDevice(req.homeId, mac, {
-        is_bypass: 1,
-        bypass_name: name,
-        bypass_icon: req.body.icon,
-        bypass_ip: IPV4_PATTERN.test(ip) ? ip : (known?.ip ?? ''),
-        bypass_speed: req.body.speed_mbps,
-      });
-      return ok(msg.bypassOn);
-    });
+        await ctx.store.updateDevice(req.homeId, mac, { is_blocked: req.body.blocked ? 1 : 0 });
+        return ok(req.body.blocked ? msg.deviceBlocked : msg.deviceUnblocked);
+      },
+    );
+
+    app.post(
+      '/devices/rename',
+      { schema: { body: RenameBody, response: Done } },
+      async (req, reply) => {
+        const mac = normaliseMac(req.body.mac);
+        if (!mac) return fail(reply, 400, msg.macInvalid);
+        const name = req.body.name.trim().slice(0, NAME_MAX);
+        if (name === '') return fail(reply, 400, msg.deviceNameMissing);
+        const state = await loadState(ctx, req.homeId);
+        if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
+        await ctx.store.updateDevice(req.homeId, mac, { name, icon: req.body.icon });
+        return ok(msg.deviceRenamed);
+      },
+    );
+
+    app.post(
+      '/devices/boost',
+      { schema: { body: BoostBody, response: Done } },
+      async (req, reply) => {
+        const mac = normaliseMac(req.body.mac);
+        if (!mac) return fail(reply, 400, msg.macInvalid);
+        const state = await loadState(ctx, req.homeId);
+        if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
+        await ctx.store.updateDevice(req.homeId, mac, { is_boosted: req.body.enabled ? 1 : 0 });
+        return ok(req.body.enabled ? msg.boostOn : msg.boostOff);
+      },
+    );
+
+    app.post(
+      '/devices/smart-bypass',
+      { schema: { body: BypassBody, response: Done } },
+      async (req, reply) => {
+        const mac = normaliseMac(req.body.mac);
+        if (!mac) return fail(reply, 400, msg.macInvalid);
+        const state = await loadState(ctx, req.homeId);
+        const row = state.devices.find((d) => d.mac === mac);
+        if (!req.body.enabled) {
+          if (!row || row.is_bypass !== 1) return fail(reply, 404, msg.bypassMissing);
+          await settleUsage(ctx, state);
+          await ctx.store.updateDevice(req.homeId, mac, { is_bypass: 0 });
+          return ok(msg.bypassOff);
+        }
+        const name = req.body.name.trim().slice(0, NAME_MAX);
+        if (name === '') return fail(reply, 400, msg.deviceNameMissing);
+        const counts = await ctx.store.countRows(req.homeId, ctx.clock());
+        if (!row && counts.devices >= HOME_LIMITS.devices) return fail(reply, 409, msg.deviceLimit);
+        const ip = req.body.ip.trim();
+        const known = knownDevices(ctx, state).find((d) => d.mac === mac);
+        await settleUsage(ctx, state);
+        await ctx.store.updateDevice(req.homeId, mac, {
+          is_bypass: 1,
+          bypass_name: name,
+          bypass_icon: req.body.icon,
+          bypass_ip: IPV4_PATTERN.test(ip) ? ip : (known?.ip ?? ''),
+          bypass_speed: req.body.speed_mbps,
+        });
+        return ok(msg.bypassOn);
+      },
+    );
   };
 }

@@ -1,26 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
 import { hashSecret, newSecret, secretMatches } from '../auth';
 import type { AppContext } from '../context';
 import { linkScript } from '../router/linkScript';
 import { msg } from '../messages';
-import { IdParams } from './family';
-import { fail, ok, requireHome } from './reply';
+import { Done, IdParams, LinkQuery, ScriptParams, SetupScript, SyncState } from '../schemas';
+import { fail, ok } from './reply';
 
-const ScriptParams = Type.Object({
-  id: IdParams.properties.id,
-  version: Type.Union([Type.Literal('v6'), Type.Literal('v7')]),
-});
-const LinkQuery = Type.Object({ key: Type.String({ minLength: 1, maxLength: 128 }) });
-
+// The household's own router routes: behind the session check.
 export function routerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const guard = requireHome(ctx);
-
     app.get(
       '/routers/:id/setup-script/:version',
-      { schema: { params: ScriptParams }, preHandler: guard },
+      { schema: { params: ScriptParams, response: SetupScript } },
       async (req, reply) => {
         const router = await ctx.store.findRouter(req.homeId, Number(req.params.id));
         if (!router) return fail(reply, 404, msg.routerMissing);
@@ -38,7 +30,7 @@ export function routerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/routers/:id/check-sync',
-      { schema: { params: IdParams }, preHandler: guard },
+      { schema: { params: IdParams, response: SyncState } },
       async (req, reply) => {
         const router = await ctx.store.findRouter(req.homeId, Number(req.params.id));
         if (!router) return fail(reply, 404, msg.routerMissing);
@@ -59,11 +51,15 @@ export function routerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         });
       },
     );
+  };
+}
 
-    // Called by the router itself when it runs its link script: no session, only the key.
+// Called by the router itself when it runs its link script: no session, only the key.
+export function routerLinkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
     app.get(
       '/routers/:id/link',
-      { schema: { params: IdParams, querystring: LinkQuery } },
+      { schema: { params: IdParams, querystring: LinkQuery, response: Done } },
       async (req, reply) => {
         const router = await ctx.store.findRouterById(Number(req.params.id));
         const key = req.query.key;

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
 import type { HomeState } from '../db/store';
@@ -7,24 +6,8 @@ import { loadState, settleUsage } from '../home/service';
 import { formatHHMM } from '../home/time';
 import { parseList } from '../home/view';
 import { msg } from '../messages';
+import { Done, PauseBody, PauseReply, ScheduleBody, ScheduleReply } from '../schemas';
 import { fail, ok } from './reply';
-
-const WireTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
-const Usernames = Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100 });
-
-const ScheduleBody = Type.Object({
-  enabled: Type.Boolean(),
-  off_time: WireTime,
-  on_time: WireTime,
-  apply_to_all: Type.Boolean(),
-  member_usernames: Usernames,
-});
-
-const PauseBody = Type.Object({
-  minutes: Type.Union([Type.Literal(0), Type.Literal(30), Type.Literal(60), Type.Literal(120)]),
-  apply_to_all: Type.Boolean(),
-  member_usernames: Usernames,
-});
 
 const MINUTE_MS = 60_000;
 
@@ -38,7 +21,7 @@ function pauseView(state: HomeState, now: number, timeZone: string) {
 
 export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/schedule', async (req) => {
+    app.get('/schedule', { schema: { response: ScheduleReply } }, async (req) => {
       const state = await loadState(ctx, req.homeId);
       const h = state.home;
       const now = ctx.clock();
@@ -55,41 +38,49 @@ export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       });
     });
 
-    app.post('/schedule', { schema: { body: ScheduleBody } }, async (req, reply) => {
-      const b = req.body;
-      const members = distinct(b.member_usernames);
-      if (b.enabled && !b.apply_to_all && members.length === 0) {
-        return fail(reply, 400, msg.scheduleNeedsMembers);
-      }
-      await settleUsage(ctx, await loadState(ctx, req.homeId));
-      await ctx.store.updateHome(req.homeId, {
-        schedule_enabled: b.enabled ? 1 : 0,
-        schedule_off: b.off_time,
-        schedule_on: b.on_time,
-        schedule_all: b.apply_to_all ? 1 : 0,
-        schedule_members: JSON.stringify(members),
-      });
-      return ok(b.enabled ? msg.scheduleSaved : msg.scheduleStopped);
-    });
+    app.post(
+      '/schedule',
+      { schema: { body: ScheduleBody, response: Done } },
+      async (req, reply) => {
+        const b = req.body;
+        const members = distinct(b.member_usernames);
+        if (b.enabled && !b.apply_to_all && members.length === 0) {
+          return fail(reply, 400, msg.scheduleNeedsMembers);
+        }
+        await settleUsage(ctx, await loadState(ctx, req.homeId));
+        await ctx.store.updateHome(req.homeId, {
+          schedule_enabled: b.enabled ? 1 : 0,
+          schedule_off: b.off_time,
+          schedule_on: b.on_time,
+          schedule_all: b.apply_to_all ? 1 : 0,
+          schedule_members: JSON.stringify(members),
+        });
+        return ok(b.enabled ? msg.scheduleSaved : msg.scheduleStopped);
+      },
+    );
 
-    app.post('/schedule/quick-pause', { schema: { body: PauseBody } }, async (req, reply) => {
-      const b = req.body;
-      const members = distinct(b.member_usernames);
-      // Cancelling ends the running pause for whoever it covers, so it needs no one chosen.
-      if (b.minutes !== 0 && !b.apply_to_all && members.length === 0) {
-        return fail(reply, 400, msg.pauseNeedsMembers);
-      }
-      const now = ctx.clock();
-      await settleUsage(ctx, await loadState(ctx, req.homeId));
-      await ctx.store.updateHome(req.homeId, {
-        pause_until: b.minutes === 0 ? null : now + b.minutes * MINUTE_MS,
-        pause_all: b.apply_to_all ? 1 : 0,
-        pause_members: JSON.stringify(members),
-      });
-      const view = pauseView(await loadState(ctx, req.homeId), now, ctx.timeZone);
-      const message =
-        view.pause_until !== null ? msg.pauseStarted(view.pause_until) : msg.pauseCancelled;
-      return ok(message, { data: view });
-    });
+    app.post(
+      '/schedule/quick-pause',
+      { schema: { body: PauseBody, response: PauseReply } },
+      async (req, reply) => {
+        const b = req.body;
+        const members = distinct(b.member_usernames);
+        // Cancelling ends the running pause for whoever it covers, so it needs no one chosen.
+        if (b.minutes !== 0 && !b.apply_to_all && members.length === 0) {
+          return fail(reply, 400, msg.pauseNeedsMembers);
+        }
+        const now = ctx.clock();
+        await settleUsage(ctx, await loadState(ctx, req.homeId));
+        await ctx.store.updateHome(req.homeId, {
+          pause_until: b.minutes === 0 ? null : now + b.minutes * MINUTE_MS,
+          pause_all: b.apply_to_all ? 1 : 0,
+          pause_members: JSON.stringify(members),
+        });
+        const view = pauseView(await loadState(ctx, req.homeId), now, ctx.timeZone);
+        const message =
+          view.pause_until !== null ? msg.pauseStarted(view.pause_until) : msg.pauseCancelled;
+        return ok(message, { data: view });
+      },
+    );
   };
 }
