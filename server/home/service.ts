@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { HomeState } from '../db/store';
-import { routerInfo, snapshot } from './view';
+import { routerInfo, snapshot } from './metering';
 
 export async function loadState(ctx: AppContext, homeId: number): Promise<HomeState> {
   const state = await ctx.store.loadHome(homeId, ctx.clock());

@@ -1,22 +1,10 @@
 import type { HomeState } from '../db/store';
-import type {
-  DeviceRule,
-  HouseRules,
-  KnownDevice,
-  RouterGateway,
-  RouterInfo,
-  RouterSnapshot,
-  TimeSpan,
-} from '../router/gateway';
+import type { KnownDevice, RouterSnapshot } from '../router/gateway';
 import { msg } from '../messages';
-import {
-  epochOfLocal,
-  formatHHMM,
-  inDailyWindow,
-  lastDailyRenewal,
-  localTime,
-  quotaCycle,
-} from './time';
+import { parseList } from './metering';
+import { formatHHMM, quotaCycle } from './time';
+
+// The replies' shapes, computed from a home and its snapshot; nothing here changes state.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -24,158 +12,6 @@ const round = (n: number, digits: number) => {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
 };
-
-export function parseList(json: string): string[] {
-  const value: unknown = JSON.parse(json);
-  return Array.isArray(value) ? value.map(String) : [];
-}
-
-export function routerInfo(state: HomeState): RouterInfo | null {
-  const r = state.router;
-  if (!r || r.linked_at === null) return null;
-  return { id: r.id, seed: r.seed, linkedAt: r.linked_at, rebootedAt: r.rebooted_at };
-}
-
-function mergeSpans(spans: TimeSpan[]): TimeSpan[] {
-  const sorted = spans.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
-  const merged: TimeSpan[] = [];
-  for (const span of sorted) {
-    const last = merged[merged.length - 1];
-    if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1]);
-    else merged.push([span[0], span[1]]);
-  }
-  return merged;
-}
-
-// The daily switch-off windows that overlap [from, to].
-function scheduleWindows(from: number, to: number, timeZone: string, off: string, on: string) {
-  const [offH, offM] = off.split(':').map(Number);
-  const [onH, onM] = on.split(':').map(Number);
-  const crossesMidnight = offH * 60 + offM > onH * 60 + onM;
-  const first = localTime(from, timeZone);
-  const windows: TimeSpan[] = [];
-  for (let day = -1; ; day++) {
-    const date = new Date(Date.UTC(first.year, first.month - 1, first.day + day));
-    const [y, m, d] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
-    const start = epochOfLocal(timeZone, y, m, d, offH, offM);
-    if (start >= to) break;
-    const end = epochOfLocal(timeZone, y, m, crossesMidnight ? d + 1 : d, onH, onM);
-    if (end > from) windows.push([start, end]);
-  }
-  return windows;
-}
-
-// Who is cut off by the quick pause or the daily schedule: now, and over the stretch being
-// metered. A pause always starts at a booking of the meter, so its span begins no earlier than
-// any stretch still counted.
-function cutOffs(state: HomeState, now: number, timeZone: string, meteredFrom: number) {
-  const h = state.home;
-  const pauseActive = h.pause_until !== null && h.pause_until > now;
-  const scheduleOn = h.schedule_enabled === 1 && h.schedule_off !== h.schedule_on;
-  const scheduleActive = scheduleOn && inDailyWindow(now, timeZone, h.schedule_off, h.schedule_on);
-  const pauseSpans: TimeSpan[] =
-    h.pause_until !== null ? [[meteredFrom, Math.min(h.pause_until, now)]] : [];
-  const windows = scheduleOn
-    ? scheduleWindows(meteredFrom, now, timeZone, h.schedule_off, h.schedule_on)
-    : [];
-  const pauseMembers = new Set(parseList(h.pause_members));
-  const scheduleMembers = new Set(parseList(h.schedule_members));
-  const houseCut = (pauseActive && h.pause_all === 1) || (scheduleActive && h.schedule_all === 1);
-  const houseSpans = [
-    ...(h.pause_all === 1 ? pauseSpans : []),
-    ...(h.schedule_all === 1 ? windows : []),
-  ];
-  return {
-    houseCut,
-    houseSpans: mergeSpans(houseSpans),
-    member(username: string) {
-      const paused = h.pause_all === 0 && pauseMembers.has(username);
-      const scheduled = h.schedule_all === 0 && scheduleMembers.has(username);
-      return {
-        cut: houseCut || (pauseActive && paused) || (scheduleActive && scheduled),
-        spans: mergeSpans([
-          ...houseSpans,
-          ...(paused ? pauseSpans : []),
-          ...(scheduled ? windows : []),
-        ]),
-      };
-    },
-  };
-}
-
-function houseRules(state: HomeState, now: number, timeZone: string): HouseRules {
-  const h = state.home;
-  const cycle = quotaCycle(now, h.renewal_day, timeZone);
-  const dailyFrom = lastDailyRenewal(now, timeZone);
-  const homeFrom = Math.max(h.used_since, cycle.start);
-  const members = state.members.map((m) => {
-    const periodStart = m.quota_mode === 'daily' ? dailyFrom : cycle.start;
-    return { m, periodStart, countFrom: Math.max(m.used_since, periodStart) };
-  });
-  const meteredFrom = Math.min(homeFrom, ...members.map((x) => x.countFrom));
-  const cuts = cutOffs(state, now, timeZone, meteredFrom);
-  const devices = new Map<string, DeviceRule>();
-  for (const d of state.devices) {
-    devices.set(d.mac, {
-      blocked: d.is_blocked === 1,
-      bypass: d.is_bypass === 1,
-      speedCapMbps: d.is_bypass === 1 ? d.bypass_speed : 0,
-    });
-  }
-  return {
-    now,
-    ecoSpeedMbps: h.eco_enabled === 1 ? h.eco_speed_mbps : null,
-    houseCut: cuts.houseCut,
-    houseCutSpans: cuts.houseSpans,
-    devices,
-    members: members.map(({ m, periodStart, countFrom }) => {
-      const cut = cuts.member(m.username);
-      const paused = m.is_paused === 1;
-      return {
-        id: m.id,
-        username: m.username,
-        seed: m.seed,
-        // A pause is booked when it starts, so it covers all of the stretch still metered.
-        cut: paused || cut.cut,
-        cutSpans: paused ? [[countFrom, now] as TimeSpan] : cut.spans,
-        speedCapMbps: m.speed_mbps,
-        limitGb: m.limit_gb,
-        usedBaseGb: m.used_since >= periodStart ? m.used_base_gb : 0,
-        countFrom,
-      };
-    }),
-    kickedSessions: new Set(state.kickedSessions),
-    usedBaseGb: h.used_since >= cycle.start ? h.used_base_gb : 0,
-    countFrom: homeFrom,
-  };
-}
-
-const OFFLINE: RouterSnapshot = {
-  online: false,
-  cpuLoad: 0,
-  devices: [],
-  sessions: [],
-  homeUsedGb: 0,
-  memberUsedGb: new Map(),
-};
-
-export function snapshot(
-  state: HomeState,
-  gateway: RouterGateway,
-  now: number,
-  timeZone: string,
-): RouterSnapshot {
-  const router = routerInfo(state);
-  const rules = houseRules(state, now, timeZone);
-  if (!router) {
-    return {
-      ...OFFLINE,
-      homeUsedGb: rules.usedBaseGb,
-      memberUsedGb: new Map(rules.members.map((m) => [m.id, m.usedBaseGb])),
-    };
-  }
-  return gateway.read(router, rules);
-}
 
 function quotaView(state: HomeState, usedGb: number, now: number, timeZone: string) {
   const h = state.home;
@@ -341,5 +177,24 @@ export function liveSpeedView(state: HomeState, snap: RouterSnapshot, known: Kno
         speed_mbps: d.bypass_speed,
         is_online: connected.has(d.mac),
       })),
+  };
+}
+
+export function pauseView(state: HomeState, now: number, timeZone: string) {
+  const until = state.home.pause_until;
+  const active = until !== null && until > now;
+  return { pause_active: active, pause_until: active ? formatHHMM(until, timeZone) : null };
+}
+
+export function scheduleView(state: HomeState, now: number, timeZone: string) {
+  const h = state.home;
+  return {
+    enabled: h.schedule_enabled === 1,
+    off_time: h.schedule_off,
+    on_time: h.schedule_on,
+    apply_to_all: h.schedule_all === 1,
+    member_usernames: parseList(h.schedule_members),
+    ...pauseView(state, now, timeZone),
+    router_time: formatHHMM(now, timeZone),
   };
 }

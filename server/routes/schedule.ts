@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { AppContext } from '../context';
-import type { HomeState } from '../db/store';
 import { loadState, settleUsage } from '../home/service';
-import { formatHHMM } from '../home/time';
-import { parseList } from '../home/view';
+import { pauseView, scheduleView } from '../home/view';
 import { msg } from '../messages';
 import { Done, PauseBody, PauseReply, ScheduleBody, ScheduleReply } from '../schemas';
 import { fail, ok } from './reply';
@@ -13,29 +11,11 @@ const MINUTE_MS = 60_000;
 
 const distinct = (names: string[]) => [...new Set(names)];
 
-function pauseView(state: HomeState, now: number, timeZone: string) {
-  const until = state.home.pause_until;
-  const active = until !== null && until > now;
-  return { pause_active: active, pause_until: active ? formatHHMM(until, timeZone) : null };
-}
-
 export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get('/schedule', { schema: { response: ScheduleReply } }, async (req) => {
       const state = await loadState(ctx, req.homeId);
-      const h = state.home;
-      const now = ctx.clock();
-      return ok(msg.ok, {
-        data: {
-          enabled: h.schedule_enabled === 1,
-          off_time: h.schedule_off,
-          on_time: h.schedule_on,
-          apply_to_all: h.schedule_all === 1,
-          member_usernames: parseList(h.schedule_members),
-          ...pauseView(state, now, ctx.timeZone),
-          router_time: formatHHMM(now, ctx.timeZone),
-        },
-      });
+      return ok(msg.ok, { data: scheduleView(state, ctx.clock(), ctx.timeZone) });
     });
 
     app.post(
