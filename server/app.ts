@@ -1,10 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { AppContext } from './context';
+import { errorReply } from './errors';
 import { msg } from './messages';
 import { accountRoutes } from './routes/account';
 import { homeRoutes } from './routes/home';
@@ -22,25 +23,6 @@ export interface AppOptions {
 }
 
 const SWEEP_MS = 60_000;
-
-function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error.validation) return reply.code(400).send({ success: false, message: msg.badInput });
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return reply.code(400).send({ success: false, message: msg.badJson });
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return reply.code(413).send({ success: false, message: msg.tooLarge });
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return reply.code(415).send({ success: false, message: msg.badMediaType });
-  }
-  const status = error.statusCode ?? 500;
-  if (status >= 500) {
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ success: false, message: msg.serverError });
-  }
-  return reply.code(status).send({ success: false, message: msg.badInput });
-}
 
 async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   const { ctx } = options;

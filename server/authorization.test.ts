@@ -190,6 +190,17 @@ const ROUTES: Route[] = [
   ['check sync', (v) => ({ method: 'GET', url: `${account}/routers/${v.routerId}/check-sync` })],
 ];
 
+const FAKE_VICTIM: Victim = {
+  sessionId: '*1',
+  sessionUser: 'u',
+  memberId: 1,
+  guestCode: '1',
+  routerId: 1,
+  pendingRouterId: 1,
+  mac: '',
+  bypassMac: '',
+};
+
 // Operations that name another home's resource must answer 404 and leave it untouched.
 const OWNED = new Set([
   'kick',
@@ -284,6 +295,32 @@ describe('authorization', () => {
       const res = await server.call(token, build(victim));
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    }
+  });
+
+  // Without a session nothing about a route's body is revealed, not even that it is malformed.
+  const BAD_BODIES: [string, string, string][] = [
+    ['malformed JSON', 'application/json', '{"enabled": tru'],
+    ['a body of the wrong shape', 'application/json', '{"unexpected": [1, 2]}'],
+    ['an unsupported media type', 'application/xml', '<enabled>true</enabled>'],
+    ['a body too large', 'application/json', JSON.stringify({ pad: 'x'.repeat(100_000) })],
+  ];
+  const BODY_ROUTES = ROUTES.filter(([, build]) => build(FAKE_VICTIM).method !== 'GET');
+
+  it.each(BODY_ROUTES)('%s answers 401 before it reads the body', async (_name, build) => {
+    for (const [, type, payload] of BAD_BODIES) {
+      const res = await server.call(null, {
+        ...build(victim),
+        headers: { 'content-type': type },
+        payload,
+      });
+      expect(`${type} ${payload.slice(0, 20)}: ${res.statusCode}`).toBe(
+        `${type} ${payload.slice(0, 20)}: 401`,
+      );
+      expect(res.json()).toEqual({
+        success: false,
+        message: expect.stringMatching(/[\u0600-\u06FF]/),
+      });
     }
   });
 

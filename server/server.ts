@@ -5,6 +5,7 @@ import { app } from './app';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './auth';
 import { DEFAULT_SIGN_IN_LIMITS, type AppContext, type SignInLimits } from './context';
 import { openDatabase } from './db/database';
+import { clientError, errorReply } from './errors';
 import { Store } from './db/store';
 import type { RouterGateway } from './router/gateway';
 import { SimulatedRouterGateway } from './router/simulated';
@@ -92,6 +93,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     bodyLimit: BODY_LIMIT,
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    frameworkErrors: errorReply,
+    clientErrorHandler: clientError,
   }) as unknown as FastifyInstance;
   fastify.addHook('onClose', async () => store.close());
   await fastify.register(app, { ctx, webRoot: options.webRoot });

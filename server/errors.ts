@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+
+import { msg } from './messages';
+
+const envelope = (message: string) => ({ success: false, message });
+
+// Every refusal, the framework's own included (a path that does not decode, `%FF%FE`), reaches
+// the household as the app's envelope with an Arabic message; internals stay in the log.
+export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) return reply.code(400).send(envelope(msg.badInput));
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return reply.code(400).send(envelope(msg.badJson));
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return reply.code(413).send(envelope(msg.tooLarge));
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return reply.code(415).send(envelope(msg.badMediaType));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(envelope(msg.serverError));
+  }
+  return reply.code(status).send(envelope(msg.badInput));
+}
+
+// Requests that do not parse as HTTP never reach Fastify's handlers.
+export function clientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify(envelope(tooLarge ? msg.tooLarge : msg.badInput));
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      'connection: close\r\n\r\n' +
+      body,
+  );
+}
