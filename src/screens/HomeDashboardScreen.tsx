@@ -1,21 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeApiService, type ResultEnvelope } from '../core/api/homeApiService';
 import { resetTo, useAppNavigation } from '../navigation/navigation';
+import { ActionScope } from '../ui/actionRunner';
 import { PrimaryButton } from '../ui/Buttons';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { colors, rtlRoot } from '../ui/theme';
+import { useIsMounted } from '../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
 import { DashboardDataView } from './dashboard/DashboardDataView';
-import {
-  isJsonObject,
-  messageText,
-  readDashboardSummary,
-  type DashboardSummary,
-} from './dashboard/readDashboardSummary';
+import { isJsonObject, messageText } from '../core/api/json';
+import { readDashboardSummary, type DashboardSummary } from './dashboard/readDashboardSummary';
 
 export const DASHBOARD_TEXTS = {
   loadFailed: 'تعذر تحميل بيانات البيت',
@@ -39,7 +37,7 @@ async function requestSummary(): Promise<ResultEnvelope> {
 
 export function HomeDashboardScreen() {
   const navigation = useAppNavigation();
-  const alive = useRef(true);
+  const isShown = useIsMounted();
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [data, setData] = useState<DashboardSummary | null>(null);
@@ -47,7 +45,7 @@ export function HomeDashboardScreen() {
   // Loads do not wait for each other: each applies its own outcome when its reply arrives.
   const applyReply = useCallback(
     (reply: ResultEnvelope) => {
-      if (!alive.current) return;
+      if (!isShown()) return;
       if (reply.unauthorized === true) {
         resetTo(navigation, 'HomeLoginScreen');
         return;
@@ -79,13 +77,11 @@ export function HomeDashboardScreen() {
     [applyReply],
   );
 
+  const reloadSilently = useCallback(() => void _loadDashboard({ silent: true }), [_loadDashboard]);
+
   useEffect(() => {
-    alive.current = true;
     // The screen starts in its loading view, so the first load only fetches.
     void requestSummary().then(applyReply);
-    return () => {
-      alive.current = false;
-    };
   }, [applyReply]);
 
   const online = data?.router.is_online === true;
@@ -126,7 +122,9 @@ export function HomeDashboardScreen() {
           // ticket on show and the replies still on their way belong to the screen, not to one
           // showing of the data.
           <View style={showData ? styles.fill : styles.hidden}>
-            <DashboardDataView summary={data} reload={_loadDashboard} />
+            <ActionScope refresh={reloadSilently}>
+              <DashboardDataView summary={data} reload={_loadDashboard} />
+            </ActionScope>
           </View>
         ) : null}
         {status}

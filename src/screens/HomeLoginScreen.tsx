@@ -23,7 +23,7 @@ import { SelectField, TextField } from '../ui/TextField';
 import { colors, rtlRoot, withAlpha } from '../ui/theme';
 import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
-import { messageText } from './dashboard/readDashboardSummary';
+import { messageText } from '../core/api/json';
 import { choosePackageId } from './HomeLoginScreenPackage';
 
 export const COUNTRIES = [

@@ -14,6 +14,7 @@ import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { rtlLayout } from '../core/platform/layoutDirection';
 import { Text } from './Text';
 import { colors } from './theme';
+import { useIsMounted } from './useIsMounted';
 
 export const TOAST_DURATION_MS = 4000;
 
@@ -106,19 +107,13 @@ export function ToastOutlet() {
 // arrives for a closed screen never pops a message over the next one.
 export function useToast(): ShowToast {
   const show = useContext(ToastContext);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isShown = useIsMounted();
   return useMemo<ShowToast>(
     () =>
       (text, ok = true) => {
-        if (alive.current && show) show(text, ok);
+        if (isShown() && show) show(text, ok);
       },
-    [show],
+    [show, isShown],
   );
 }
 

@@ -3,8 +3,8 @@ import {
   HomeApiService,
   OPERATION_TIMEOUTS_MS,
   type ResultEnvelope,
-  setRequestTimerForTests,
 } from './homeApiService';
+import { setRequestTimerForTests } from './transport';
 import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { setFetchForTests } from '../platform/streamingFetch';

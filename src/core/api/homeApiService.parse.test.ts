@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { encodeJson, HomeApiService, type JsonBody, real } from './homeApiService';
+import { HomeApiService } from './homeApiService';
+import { encodeJson, type JsonBody, real } from './json';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const parse = (status: number, contentType: string | undefined, body: Uint8Array) =>

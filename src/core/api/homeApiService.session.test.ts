@@ -1,4 +1,5 @@
-import { HomeApiService, SESSION_KEYS } from './homeApiService';
+import { HomeApiService } from './homeApiService';
+import { SESSION_KEYS } from './session';
 import { memoryPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { resetSettings, setSettings } from '../settings';

@@ -1,61 +1,26 @@
-import { preferences } from '../platform/preferences';
-import { secureStore } from '../platform/secureStore';
-import { streamingFetch } from '../platform/streamingFetch';
+// The index of the backend's operations: one static method per operation, each returning a
+// result envelope and never throwing (a failure of the device's own storage aside).
 import { getSettings } from '../settings';
+import { isJsonObject, type JsonBody, real, textOf } from './json';
+import * as session from './session';
+import {
+  ACCEPT_JSON,
+  accountBase,
+  authorised,
+  bearer,
+  call,
+  failure,
+  type HttpReply,
+  homeBase,
+  homeRequest,
+  parseResponse,
+  type ResultEnvelope,
+  withJsonBody,
+} from './transport';
 
-// What every backend operation hands back. When the backend replied with a JSON object this is
-// that object itself, so keys other than these pass through unchanged. Read `success` and
-// `unauthorized` as set only when they are exactly `true`.
-export interface ResultEnvelope {
-  success?: unknown;
-  message?: unknown;
-  unauthorized?: unknown;
-  data?: unknown;
-  [key: string]: unknown;
-}
-
-export interface HttpReply {
-  status: number;
-  // Header names in any case.
-  headers: Record<string, string | undefined>;
-  body: Uint8Array;
-}
-
-export interface UserInfo {
-  name: string;
-  phone: string;
-}
-
-export interface RememberedCredentials {
-  remember: boolean;
-  phone: string;
-  password: string;
-}
-
-// A number the backend expects as a real even when it is whole: written as 10.0, not 10.
-export class JsonReal {
-  constructor(readonly value: number) {}
-}
-
-export type JsonBody =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonReal
-  | JsonBody[]
-  | { [key: string]: JsonBody };
+export type { ResultEnvelope } from './transport';
 
 export type RouterId = number | string | null | undefined;
-
-export const SESSION_KEYS = {
-  token: 'home_auth_token',
-  userName: 'home_user_name',
-  userPhone: 'home_user_phone',
-  rememberMe: 'home_remember_me',
-  savedPhone: 'home_saved_phone',
-  savedPassword: 'home_saved_password',
-} as const;
 
 export const OPERATION_TIMEOUTS_MS = {
   login: 20_000,
@@ -90,62 +55,6 @@ export const FALLBACK_MESSAGES = {
   signInRequired: 'يرجى تسجيل الدخول',
 } as const;
 
-// Starts a one-shot timer and returns its cancel function. Replaceable so that tests can fire
-// time-outs themselves instead of waiting for them.
-export type RequestTimer = (ms: number, onTimeout: () => void) => () => void;
-
-const realTimer: RequestTimer = (ms, onTimeout) => {
-  const handle = setTimeout(onTimeout, ms);
-  return () => clearTimeout(handle);
-};
-
-let requestTimer: RequestTimer = realTimer;
-
-export function setRequestTimerForTests(timer: RequestTimer | null): void {
-  requestTimer = timer ?? realTimer;
-}
-
-export function real(value: number): JsonReal {
-  return new JsonReal(value);
-}
-
-function encodeNumber(value: number, asReal: boolean): string {
-  if (!Number.isFinite(value)) throw new Error('Number not representable in JSON');
-  const text = String(value);
-  return asReal && /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-// JSON.stringify cannot write a whole real as 10.0, hence this small writer.
-export function encodeJson(value: JsonBody): string {
-  if (value === null) return 'null';
-  if (value instanceof JsonReal) return encodeNumber(value.value, true);
-  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
-  switch (typeof value) {
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      return encodeNumber(value, false);
-    case 'string':
-      return JSON.stringify(value);
-    default:
-      return `{${Object.entries(value)
-        .map(([key, item]) => `${JSON.stringify(key)}:${encodeJson(item)}`)
-        .join(',')}}`;
-  }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// The text form of a reply value: texts as they are, nothing as the empty text.
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 function int(value: number): number {
   return Math.trunc(value);
 }
@@ -154,197 +63,7 @@ function idText(id: number | string): string {
   return typeof id === 'number' ? String(Math.trunc(id)) : id;
 }
 
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'l1',
-  'iso-ir-100',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
-
-const ASCII_LABELS = new Set([
-  'us-ascii',
-  'ascii',
-  'iso646-us',
-  'us',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso-ir-6',
-  'ibm367',
-  'cp367',
-  'csascii',
-]);
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
-}
-
-function decodeAscii(bytes: Uint8Array): string {
-  if (bytes.some((b) => b > 0x7f)) throw new Error('Not ASCII');
-  return decodeLatin1(bytes);
-}
-
-function strictDecoder(label: string): ((bytes: Uint8Array) => string) | null {
-  try {
-    // Keep a byte-order mark in the text: a reply that starts with one is not plain JSON.
-    const decoder = new TextDecoder(label, { fatal: true, ignoreBOM: true });
-    return (bytes) => decoder.decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-// TextDecoder reads "latin1" and "ascii" as windows-1252, so those two are decoded here.
-function decoderFor(contentType: string | undefined): (bytes: Uint8Array) => string {
-  const [mediaType = '', ...params] = (contentType ?? '').split(';');
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const label = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-    if (LATIN1_LABELS.has(label)) return decodeLatin1;
-    if (ASCII_LABELS.has(label)) return decodeAscii;
-    const decoder = strictDecoder(label);
-    if (decoder) return decoder;
-    break;
-  }
-  if (mediaType.trim().toLowerCase() === 'application/json' && !params.some(isCharsetParam)) {
-    return strictDecoder('utf-8') as (bytes: Uint8Array) => string;
-  }
-  return decodeLatin1;
-}
-
-function isCharsetParam(param: string): boolean {
-  return param.split('=')[0].trim().toLowerCase() === 'charset';
-}
-
-function headerValue(headers: HttpReply['headers'], name: string): string | undefined {
-  const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() === wanted) return value;
-  }
-  return undefined;
-}
-
-const accountBase = () => `${getSettings().backendHost}/api/mobile/v1`;
-const homeBase = () => `${getSettings().backendHost}/api/home/v1`;
-
-const ACCEPT_JSON = { Accept: 'application/json' };
-
-function bearer(token: string): Record<string, string> {
-  return { ...ACCEPT_JSON, Authorization: `Bearer ${token}` };
-}
-
-function withJsonBody(headers: Record<string, string>): Record<string, string> {
-  return { 'Content-Type': 'application/json', ...headers };
-}
-
-function failure(message?: string): ResultEnvelope {
-  return message === undefined ? { success: false } : { success: false, message };
-}
-
-const unauthorizedResult = (): ResultEnvelope => ({ success: false, unauthorized: true });
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
 class ReplyUnreadable extends Error {}
-
-// Sends one request and waits for the complete reply, at most `timeoutMs`. A late reply is
-// aborted and dropped.
-async function exchange(
-  method: Method,
-  url: string,
-  headers: Record<string, string>,
-  body: string | undefined,
-  timeoutMs: number,
-): Promise<HttpReply> {
-  const controller = new AbortController();
-  let cancelTimer = () => {};
-  const expired = new Promise<never>((_, reject) => {
-    cancelTimer = requestTimer(timeoutMs, () => {
-      reject(new Error('Request timed out'));
-      controller.abort();
-    });
-  });
-  const transfer = (async () => {
-    const response = await streamingFetch(url, {
-      method,
-      headers,
-      body,
-      signal: controller.signal,
-    });
-    const bytes = await response.readAll();
-    return {
-      status: response.status,
-      headers: { 'content-type': response.header('content-type') ?? undefined },
-      body: bytes,
-    };
-  })();
-  transfer.catch(() => undefined);
-  try {
-    return await Promise.race([transfer, expired]);
-  } finally {
-    cancelTimer();
-  }
-}
-
-interface Call {
-  method: Method;
-  url: () => string;
-  headers: Record<string, string>;
-  body?: JsonBody;
-  timeoutMs: number;
-  fallback: () => ResultEnvelope;
-}
-
-async function call({ method, url, headers, body, timeoutMs, fallback }: Call) {
-  try {
-    const text = body === undefined ? undefined : encodeJson(body);
-    const reply = await exchange(method, url(), headers, text, timeoutMs);
-    return HomeApiService._parseResponse(reply);
-  } catch {
-    return fallback();
-  }
-}
-
-interface AuthorisedCall extends Omit<Call, 'headers'> {
-  noToken?: () => ResultEnvelope;
-}
-
-async function authorised(request: AuthorisedCall): Promise<ResultEnvelope> {
-  const token = await HomeApiService.getToken();
-  if (token === null) return (request.noToken ?? unauthorizedResult)();
-  const headers = request.body === undefined ? bearer(token) : withJsonBody(bearer(token));
-  return call({ ...request, headers });
-}
-
-function homeRequest(
-  method: Method,
-  path: string,
-  timeoutMs: number,
-  message: string,
-  body?: JsonBody,
-): Promise<ResultEnvelope> {
-  return authorised({
-    method,
-    url: () => homeBase() + path,
-    body,
-    timeoutMs,
-    fallback: () => failure(message),
-  });
-}
 
 function sessionToken(envelope: ResultEnvelope, dataField: (key: string) => unknown): unknown {
   return envelope.token ?? dataField('token');
@@ -364,46 +83,12 @@ function dataReader(envelope: ResultEnvelope): (key: string) => unknown {
 export class HomeApiService {
   // Session store
 
-  static async getToken(): Promise<string | null> {
-    return secureStore.getItem(SESSION_KEYS.token);
-  }
-
-  static async saveToken(token: string): Promise<void> {
-    await secureStore.setItem(SESSION_KEYS.token, token);
-  }
-
-  static async saveUserInfo(name: string, phone: string): Promise<void> {
-    await preferences.setString(SESSION_KEYS.userName, name);
-    await preferences.setString(SESSION_KEYS.userPhone, phone);
-  }
-
-  static async getUserInfo(): Promise<UserInfo> {
-    const name = (await preferences.getString(SESSION_KEYS.userName)) ?? '';
-    const phone = (await preferences.getString(SESSION_KEYS.userPhone)) ?? '';
-    return { name, phone };
-  }
-
-  static async saveRememberedCredentials(
-    phone: string,
-    password: string,
-    remember: boolean,
-  ): Promise<void> {
-    await preferences.setBool(SESSION_KEYS.rememberMe, remember);
-    if (remember) {
-      await preferences.setString(SESSION_KEYS.savedPhone, phone.trim());
-      await secureStore.setItem(SESSION_KEYS.savedPassword, password);
-    } else {
-      await preferences.remove(SESSION_KEYS.savedPhone);
-      await secureStore.deleteItem(SESSION_KEYS.savedPassword);
-    }
-  }
-
-  static async getRememberedCredentials(): Promise<RememberedCredentials> {
-    const remember = (await preferences.getBool(SESSION_KEYS.rememberMe)) ?? true;
-    const phone = (await preferences.getString(SESSION_KEYS.savedPhone)) ?? '';
-    const password = (await secureStore.getItem(SESSION_KEYS.savedPassword)) ?? '';
-    return { remember, phone, password };
-  }
+  static getToken = session.getToken;
+  static saveToken = session.saveToken;
+  static saveUserInfo = session.saveUserInfo;
+  static getUserInfo = session.getUserInfo;
+  static saveRememberedCredentials = session.saveRememberedCredentials;
+  static getRememberedCredentials = session.getRememberedCredentials;
 
   // Sign-out is best effort: whatever the backend says, the token is gone afterwards.
   static async logout(): Promise<void> {
@@ -423,26 +108,13 @@ export class HomeApiService {
         fallback: failure,
       });
     }
-    await secureStore.deleteItem(SESSION_KEYS.token);
+    await session.deleteToken();
   }
 
   // Transport
 
   static _parseResponse(reply: HttpReply): ResultEnvelope {
-    const status = reply.status;
-    try {
-      const text = decoderFor(headerValue(reply.headers, 'content-type'))(reply.body);
-      const value: unknown = JSON.parse(text);
-      if (isJsonObject(value)) {
-        if (status === 401) value.unauthorized = true;
-        return value;
-      }
-    } catch {
-      // Falls through to the server-error envelope.
-    }
-    const envelope: ResultEnvelope = { success: false, message: `خطأ من السيرفر (${status})` };
-    if (status === 401) envelope.unauthorized = true;
-    return envelope;
+    return parseResponse(reply);
   }
 
   static _postHome(path: string, body: JsonBody): Promise<ResultEnvelope> {

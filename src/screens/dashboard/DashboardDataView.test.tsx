@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
+import { ActionScope } from '../../ui/actionRunner';
 import { ToastProvider } from '../../ui/Toast';
 import { DashboardDataView } from './DashboardDataView';
 import { readDashboardSummary } from './readDashboardSummary';
@@ -13,8 +14,12 @@ jest.mock('../../ui/SkiaCanvas', () => ({ SkiaCanvas: () => null }));
 const Stack = createNativeStackNavigator();
 
 function show(data: unknown) {
-  const reload = jest.fn(async () => {});
-  const View = () => <DashboardDataView summary={readDashboardSummary(data)} reload={reload} />;
+  const reload = jest.fn(async (_options?: { silent?: boolean }) => {});
+  const View = () => (
+    <ActionScope refresh={() => void reload({ silent: true })}>
+      <DashboardDataView summary={readDashboardSummary(data)} reload={reload} />
+    </ActionScope>
+  );
   render(
     <ToastProvider>
       <NavigationContainer>

@@ -4,7 +4,7 @@
 // latest, fully defaulted summary and its _loadDashboard as `reload`. The view owns the rest of
 // the dashboard state: the busy flag of its home actions, the services hub, the pulse and wave
 // clocks, its sheets and dialogs.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
@@ -17,11 +17,12 @@ import {
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { resetTo, useAppNavigation } from '../../navigation/navigation';
+import { useActionRunner } from '../../ui/actionRunner';
 import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { useToast } from '../../ui/Toast';
 import { colors, rtlRoot } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { ActiveConnections } from './ActiveConnections';
 import { ConsumptionCard } from './ConsumptionCard';
@@ -29,9 +30,7 @@ import {
   consumptionRatio,
   hubState,
   processorFree,
-  replyMessage,
   sameData,
-  settled,
   type TileKey,
 } from './dashboardValues';
 import { FamilyMemberSheet } from './family/FamilyMemberSheet';
@@ -76,53 +75,28 @@ function useDashboardClocks() {
 
 export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   const navigation = useAppNavigation();
-  const show = useToast();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isShown = useIsMounted();
 
   const { _pulseCtrl, _waveCtrl, _servicesCtrl, servicesOpening } = useDashboardClocks();
-  const [busy, setBusyState] = useState(false);
-  // Two taps in one frame both see the old state; the ref stops the second.
-  const busyRef = useRef(false);
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
+  // Eco mode, family shield, guest passes and the monthly reset share one busy flag.
+  const actions = useActionRunner<unknown>();
+  const busy = actions.busy;
+  // The reboot and each disconnect run beside them, one at a time each.
+  const deviceActions = useActionRunner<unknown>();
   const [servicesOpen, setServicesOpen] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [confirm, setConfirm] = useState<'reset' | 'reboot' | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const _toast = useCallback((text: string, ok = true) => show(text, ok), [show]);
   const reloadSilently = useCallback(() => {
     void reload({ silent: true });
   }, [reload]);
   const closeSheet = useCallback(() => setSheet(null), []);
 
-  const guests = useGuestMode({
-    busy,
-    setBusy,
-    ssid: summary.wifi.ssid,
-    toast: _toast,
-    reloadSilently,
-  });
+  const guests = useGuestMode({ actions, ssid: summary.wifi.ssid });
 
-  // Eco mode, family shield and the monthly reset share the busy flag.
-  const runHomeAction = async (request: () => Promise<ResultEnvelope>, fallback: string) => {
-    if (busyRef.current) return;
-    setBusy(true);
-    const reply = await settled(request);
-    if (!alive.current) return;
-    setBusy(false);
-    const ok = reply.success === true;
-    _toast(replyMessage(reply, fallback), ok);
-    if (ok) reloadSilently();
-  };
+  const runHomeAction = (request: () => Promise<ResultEnvelope>, fallback: string) =>
+    actions.run(request, { fallback });
 
   const _toggleEcoMode = () => {
     const { eco_enabled, eco_speed_mbps } = summary.quota;
@@ -147,8 +121,10 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     if (kind === 'reset') {
       await runHomeAction(() => HomeApiService.resetMonthlyConsumption(), 'تم التصفير');
     } else if (kind === 'reboot') {
-      const reply = await settled(() => HomeApiService.rebootRouter());
-      _toast(replyMessage(reply, 'تم إرسال أمر إعادة التشغيل'), reply.success === true);
+      await deviceActions.run(() => HomeApiService.rebootRouter(), {
+        fallback: 'تم إرسال أمر إعادة التشغيل',
+        refresh: false,
+      });
     }
   };
 
@@ -160,15 +136,15 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   };
 
   const _kickActiveSession = useCallback(
-    async (connection: ActiveConnection) => {
-      const reply = await settled(() =>
-        HomeApiService.kickActiveSession(connection.id, connection.username),
-      );
-      const ok = reply.success === true;
-      _toast(replyMessage(reply, 'تم فصل الجهاز'), ok);
-      if (ok && alive.current) reloadSilently();
-    },
-    [_toast, reloadSilently],
+    (connection: ActiveConnection) =>
+      deviceActions.run(
+        () => HomeApiService.kickActiveSession(connection.id, connection.username),
+        {
+          key: connection.id,
+          fallback: 'تم فصل الجهاز',
+        },
+      ),
+    [deviceActions],
   );
   const onKick = useCallback(
     (connection: ActiveConnection) => void _kickActiveSession(connection),
@@ -180,7 +156,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     try {
       await HomeApiService.logout();
     } finally {
-      if (alive.current) resetTo(navigation, 'HomeLoginScreen');
+      if (isShown()) resetTo(navigation, 'HomeLoginScreen');
     }
   };
 
@@ -194,7 +170,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   const onPullToRefresh = async () => {
     setRefreshing(true);
     await reload({ silent: true });
-    if (alive.current) setRefreshing(false);
+    if (isShown()) setRefreshing(false);
   };
 
   const hub = hubState(summary);
@@ -306,8 +282,6 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
           members={summary.family_members}
           onOpenMemberSheet={_openFamilyMemberSheet}
           onOpenPlatforms={noCenterYet}
-          toast={_toast}
-          reloadSilently={reloadSilently}
         />
       </ScrollView>
 
@@ -331,26 +305,12 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
         </LinearGradient>
       </Pressable>
 
-      <QuotaSheet
-        visible={sheet?.kind === 'quota'}
-        quota={summary.quota}
-        onClose={closeSheet}
-        toast={_toast}
-        reloadSilently={reloadSilently}
-      />
-      <WifiSheet
-        visible={sheet?.kind === 'wifi'}
-        wifi={summary.wifi}
-        onClose={closeSheet}
-        toast={_toast}
-        reloadSilently={reloadSilently}
-      />
+      <QuotaSheet visible={sheet?.kind === 'quota'} quota={summary.quota} onClose={closeSheet} />
+      <WifiSheet visible={sheet?.kind === 'wifi'} wifi={summary.wifi} onClose={closeSheet} />
       <FamilyMemberSheet
         visible={sheet?.kind === 'member'}
         existing={sheet?.kind === 'member' ? sheet.existing : undefined}
         onClose={closeSheet}
-        toast={_toast}
-        reloadSilently={reloadSilently}
       />
       {guests.ticketDialog}
       <Dialog
@@ -385,8 +345,6 @@ const FamilyBlock = memo(
   (a, b) =>
     a.onOpenMemberSheet === b.onOpenMemberSheet &&
     a.onOpenPlatforms === b.onOpenPlatforms &&
-    a.toast === b.toast &&
-    a.reloadSilently === b.reloadSilently &&
     sameData(a.members, b.members),
 );
 

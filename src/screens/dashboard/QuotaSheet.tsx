@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { HomeApiService } from '../../core/api/homeApiService';
+import { useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
@@ -11,7 +12,6 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { colors, withAlpha } from '../../ui/theme';
-import { replyMessage, settled } from './dashboardValues';
 import { speedText } from './format';
 import {
   ECO_SPEED_CHOICES,
@@ -32,44 +32,27 @@ export type QuotaSheetProps = {
   visible: boolean;
   quota: QuotaSummary;
   onClose: () => void;
-  toast: (text: string, ok: boolean) => void;
-  reloadSilently: () => void;
 };
 
-export function QuotaSheet({ visible, quota, onClose, ...actions }: QuotaSheetProps) {
+export function QuotaSheet({ visible, quota, onClose }: QuotaSheetProps) {
   return (
     <Sheet visible={visible} onClose={onClose} testID="quota-sheet">
-      {visible ? <QuotaForm quota={quota} onClose={onClose} {...actions} /> : null}
+      {visible ? <QuotaForm quota={quota} onClose={onClose} /> : null}
     </Sheet>
   );
 }
 
 // Mounted once per opening: the entries start from the stored summary every time.
-function QuotaForm({ quota, onClose, toast, reloadSilently }: Omit<QuotaSheetProps, 'visible'>) {
+function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
   const [entries, setEntries] = useState(() => initialQuotaEntries(quota));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const { run, busy: saving } = useActionRunner();
 
-  const save = async () => {
-    // A second tap in the same frame still sees the button enabled.
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    const res = await settled(() =>
-      HomeApiService.saveHomeQuota(quotaToSend(entries), entries.renewalDay, entries.ecoSpeed),
+  const save = () =>
+    run(
+      () =>
+        HomeApiService.saveHomeQuota(quotaToSend(entries), entries.renewalDay, entries.ecoSpeed),
+      { fallback: 'تم الحفظ', onReply: onClose },
     );
-    if (open.current) onClose();
-    const ok = res.success === true;
-    toast(replyMessage(res, 'تم الحفظ'), ok);
-    if (ok) reloadSilently();
-  };
 
   return (
     <View style={styles.form}>

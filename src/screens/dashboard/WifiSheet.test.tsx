@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { lastToast, renderInScreen } from '../../../jest/render';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import type { WifiSummary } from './readDashboardSummary';
 import { WifiSheet } from './WifiSheet';
 
 function open(wifi: WifiSummary) {
-  const props = { onClose: jest.fn(), toast: jest.fn(), reloadSilently: jest.fn() };
-  render(<WifiSheet visible wifi={wifi} {...props} />);
-  return props;
+  const onClose = jest.fn();
+  const { refresh } = renderInScreen(<WifiSheet visible wifi={wifi} onClose={onClose} />);
+  return { onClose, refresh };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -25,33 +27,43 @@ it.each([
 
 it('sends the entries, closes on the reply and reloads after a success', async () => {
   const update = jest.spyOn(HomeApiService, 'updateWifi').mockResolvedValue({ success: true });
-  const { onClose, toast, reloadSilently } = open({ ssid: 'Zarvo', enabled: false });
+  const { onClose, refresh } = open({ ssid: 'Zarvo', enabled: false });
   fireEvent.changeText(screen.getByTestId('wifi-ssid'), '  Zarvo 5G ');
   await act(async () => fireEvent.press(screen.getByTestId('wifi-save')));
   expect(update).toHaveBeenCalledWith('  Zarvo 5G ', '', false);
   expect(onClose).toHaveBeenCalledTimes(1);
-  expect(toast).toHaveBeenCalledWith('تم تحديث الواي فاي', true);
-  expect(reloadSilently).toHaveBeenCalledTimes(1);
+  expect(lastToast()).toEqual({ text: 'تم تحديث الواي فاي', ok: true });
+  expect(refresh).toHaveBeenCalledTimes(1);
 });
 
 it('reports a failed request and keeps the dashboard as it was', async () => {
   const update = jest
     .spyOn(HomeApiService, 'updateWifi')
     .mockResolvedValue({ success: false, message: 'تعذر تنفيذ الطلب، حاول مرة أخرى' });
-  const { onClose, toast, reloadSilently } = open({ ssid: 'Zarvo', enabled: true });
+  const { onClose, refresh } = open({ ssid: 'Zarvo', enabled: true });
   fireEvent(screen.getByTestId('wifi-enabled'), 'valueChange', false);
   await act(async () => fireEvent.press(screen.getByTestId('wifi-save')));
   expect(update).toHaveBeenCalledWith('Zarvo', '', false);
   expect(onClose).toHaveBeenCalledTimes(1);
-  expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
-  expect(reloadSilently).not.toHaveBeenCalled();
+  expect(lastToast()).toEqual({ text: 'تعذر تنفيذ الطلب، حاول مرة أخرى', ok: false });
+  expect(refresh).not.toHaveBeenCalled();
 });
 
 it('closes with a failure when the session store cannot be read', async () => {
   jest.spyOn(HomeApiService, 'updateWifi').mockRejectedValue(new Error('keystore locked'));
-  const { onClose, toast, reloadSilently } = open({ ssid: 'Zarvo', enabled: true });
+  const { onClose, refresh } = open({ ssid: 'Zarvo', enabled: true });
   await act(async () => fireEvent.press(screen.getByTestId('wifi-save')));
   expect(onClose).toHaveBeenCalledTimes(1);
-  expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
-  expect(reloadSilently).not.toHaveBeenCalled();
+  expect(lastToast()).toEqual({ text: 'تعذر تنفيذ الطلب، حاول مرة أخرى', ok: false });
+  expect(refresh).not.toHaveBeenCalled();
+});
+
+it('sends one save for two taps in the same frame', async () => {
+  const update = jest
+    .spyOn(HomeApiService, 'updateWifi')
+    .mockReturnValue(new Promise(() => undefined));
+  open({ ssid: 'Zarvo', enabled: true });
+  fireEvent.press(screen.getByTestId('wifi-save'));
+  fireEvent.press(screen.getByTestId('wifi-save'));
+  expect(update).toHaveBeenCalledTimes(1);
 });

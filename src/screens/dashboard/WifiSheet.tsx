@@ -1,56 +1,44 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { ltrLayout } from '../../core/platform/layoutDirection';
+import { useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { colors, withAlpha } from '../../ui/theme';
-import { replyMessage, settled } from './dashboardValues';
 import type { WifiSummary } from './readDashboardSummary';
 
 export type WifiSheetProps = {
   visible: boolean;
   wifi: WifiSummary;
   onClose: () => void;
-  toast: (text: string, ok: boolean) => void;
-  reloadSilently: () => void;
 };
 
-export function WifiSheet({ visible, wifi, onClose, ...actions }: WifiSheetProps) {
+export function WifiSheet({ visible, wifi, onClose }: WifiSheetProps) {
   return (
     <Sheet visible={visible} onClose={onClose} title="إعدادات الواي فاي للبيت" testID="wifi-sheet">
-      {visible ? <WifiForm wifi={wifi} onClose={onClose} {...actions} /> : null}
+      {visible ? <WifiForm wifi={wifi} onClose={onClose} /> : null}
     </Sheet>
   );
 }
 
 // Mounted once per opening: the password never comes back from the backend, so it always
 // starts empty.
-function WifiForm({ wifi, onClose, toast, reloadSilently }: Omit<WifiSheetProps, 'visible'>) {
+function WifiForm({ wifi, onClose }: Omit<WifiSheetProps, 'visible'>) {
   const [ssid, setSsid] = useState(wifi.ssid);
   const [password, setPassword] = useState('');
   // The radio counts as on unless the backend said it is off.
   const [enabled, setEnabled] = useState(wifi.enabled !== false);
-  const [saving, setSaving] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const { run, busy: saving } = useActionRunner();
 
-  const save = async () => {
-    setSaving(true);
-    const reply = await settled(() => HomeApiService.updateWifi(ssid, password, enabled));
-    if (open.current) onClose();
-    const ok = reply.success === true;
-    toast(replyMessage(reply, 'تم تحديث الواي فاي'), ok);
-    if (ok) reloadSilently();
-  };
+  const save = () =>
+    run(() => HomeApiService.updateWifi(ssid, password, enabled), {
+      fallback: 'تم تحديث الواي فاي',
+      onReply: onClose,
+    });
 
   return (
     <View style={styles.form}>

@@ -1,10 +1,10 @@
 // What the data view derives from the summary: plain values and texts, computed in one place so
 // that the tiles, the hub's summary line and the consumption card agree.
-import { FALLBACK_MESSAGES, type ResultEnvelope } from '../../core/api/homeApiService';
+import { textOf } from '../../core/api/json';
 import type { IconName } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
 import { ltrIsolate, speedText } from './format';
-import { DEFAULT_QUOTA_GB, textOf, type DashboardSummary } from './readDashboardSummary';
+import { DEFAULT_QUOTA_GB, type DashboardSummary } from './readDashboardSummary';
 
 export function processorFree(cpuLoad: number): number {
   return Math.min(100, Math.max(0, 100 - cpuLoad));
@@ -210,22 +210,6 @@ export function intervalProgress(value: number, start: number, end: number): num
   'worklet';
   if (end <= start) return value >= end ? 1 : 0;
   return Math.min(1, Math.max(0, (value - start) / (end - start)));
-}
-
-// The backend client answers with an envelope; only a failing session store makes it throw, and
-// that reads like any failed request rather than leaving the busy flag set for good.
-export async function settled(request: () => Promise<ResultEnvelope>): Promise<ResultEnvelope> {
-  try {
-    return await request();
-  } catch {
-    return { success: false, message: FALLBACK_MESSAGES.postHome };
-  }
-}
-
-// The reply's message as text, or the action's own text when the backend sent none.
-export function replyMessage(reply: { message?: unknown }, fallback: string): string {
-  const text = textOf(reply.message);
-  return text !== '' ? text : fallback;
 }
 
 // Summary records are plain JSON data: equal texts mean equal records, so a reload that changed

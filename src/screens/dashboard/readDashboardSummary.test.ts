@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 
 import {
-  messageText,
   readActiveConnection,
   readDashboardSummary,
   readFamilyMember,
@@ -228,19 +227,5 @@ describe('readActiveConnection', () => {
       uptime: '-',
       session_mb: 0,
     });
-  });
-});
-
-describe('messageText', () => {
-  it.each([
-    ['تم التحديث', 'تم التحديث'],
-    [404, '404'],
-    ['  ', null],
-    [{ text: 'x' }, null],
-    [['x'], null],
-    [null, null],
-    [undefined, null],
-  ])('reads %p as %p', (value, text) => {
-    expect(messageText(value)).toBe(text);
   });
 });

@@ -1,8 +1,16 @@
 // Typed reading of the dashboard reply. Every value has a default, so the screens render plain
 // values and a reply of any shape never throws: a missing key or null reads as its default, a
 // number key must hold a number, a list key an array, and a flag is set only by the JSON true.
-
-type JsonObject = Record<string, unknown>;
+import {
+  integerOf,
+  isJsonObject,
+  isTrue,
+  listOf,
+  numberOf,
+  objectOf,
+  textList,
+  textOf,
+} from '../../core/api/json';
 
 export type RouterSummary = {
   name: string;
@@ -81,54 +89,6 @@ export type DashboardSummary = {
 export const DEFAULT_HOME_NAME = 'بيتي';
 export const DEFAULT_QUOTA_GB = 250;
 export const DEFAULT_FORECAST = 'الباقة هتكمل لآخر الشهر بأمان ✓';
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isTrue(value: unknown): boolean {
-  return value === true;
-}
-
-// The text form of any JSON value; missing and null give the fallback.
-export function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? fallback;
-  } catch {
-    return fallback;
-  }
-}
-
-// A reply's `message` for the user: text or a number as sent; an empty text, an object or a list
-// (which would show as code) count as no message, so the caller's own fallback is shown.
-export function messageText(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-export function numberOf(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-export function integerOf(value: unknown, fallback: number): number {
-  return Math.trunc(numberOf(value, fallback));
-}
-
-function objectOf(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-export function textList(value: unknown): string[] {
-  return listOf(value).map((item) => textOf(item));
-}
 
 function clamp(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(max, value));

@@ -8,11 +8,11 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { HomeApiService, type ResultEnvelope } from '../../../core/api/homeApiService';
+import { useActionRunner } from '../../../ui/actionRunner';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
-import { replyMessage, settled } from '../dashboardValues';
 import { memberUsageText, speedCapText } from '../format';
 import type { FamilyMember } from '../readDashboardSummary';
 import { GlossyOrb } from './GlossyOrb';
@@ -29,30 +29,19 @@ export type FamilyMemberCardProps = {
   member: FamilyMember;
   onEdit: (member: FamilyMember) => void;
   onOpenPlatforms: (memberId: number) => void;
-  toast: (text: string, ok: boolean) => void;
-  reloadSilently: () => void;
 };
 
 // Everything on the card comes from the record; a change shows only after the silent reload
 // that follows the backend's confirmation.
-export function FamilyMemberCard({
-  member,
-  onEdit,
-  onOpenPlatforms,
-  toast,
-  reloadSilently,
-}: FamilyMemberCardProps) {
+export function FamilyMemberCard({ member, onEdit, onOpenPlatforms }: FamilyMemberCardProps) {
   const status = memberStatus(member.is_paused, member.is_online);
   const quota = memberQuotaText(member.limit_gb, member.quota_mode);
   const fraction = quotaFraction(member.used_gb, member.limit_gb);
   const chips = blockedPlatformChips(member.blocked_platforms);
 
-  const run = async (request: () => Promise<ResultEnvelope>, fallback: string) => {
-    const reply = await settled(request);
-    const ok = reply.success === true;
-    toast(replyMessage(reply, fallback), ok);
-    if (ok) reloadSilently();
-  };
+  const actions = useActionRunner();
+  const run = (request: () => Promise<ResultEnvelope>, fallback: string) =>
+    actions.run(request, { fallback });
 
   const togglePause = () =>
     run(

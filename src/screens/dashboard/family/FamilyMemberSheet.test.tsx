@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { lastToast, renderInScreen } from '../../../../jest/render';
 
 import { HomeApiService, type ResultEnvelope } from '../../../core/api/homeApiService';
 import type { FamilyMember } from '../readDashboardSummary';
@@ -29,18 +31,10 @@ function deferred() {
 
 function open(existing?: FamilyMember) {
   const onClose = jest.fn();
-  const toast = jest.fn();
-  const reloadSilently = jest.fn();
-  render(
-    <FamilyMemberSheet
-      visible
-      existing={existing}
-      onClose={onClose}
-      toast={toast}
-      reloadSilently={reloadSilently}
-    />,
+  const { refresh } = renderInScreen(
+    <FamilyMemberSheet visible existing={existing} onClose={onClose} />,
   );
-  return { onClose, toast, reloadSilently };
+  return { onClose, refresh };
 }
 
 const chip = (testID: string) => screen.getByTestId(testID);
@@ -53,11 +47,11 @@ describe('adding a member', () => {
     ['أحمد', '   '],
   ])('keeps the sheet open without a request for name %p and code %p', (name, code) => {
     const add = jest.spyOn(HomeApiService, 'addFamilyMember');
-    const { onClose, toast } = open();
+    const { onClose } = open();
     fireEvent.changeText(screen.getByTestId('member-name'), name);
     fireEvent.changeText(screen.getByTestId('member-code'), code);
     fireEvent.press(screen.getByTestId('member-save'));
-    expect(toast).toHaveBeenCalledWith('يرجى إدخال الاسم وكود الدخول', false);
+    expect(lastToast()).toEqual({ text: 'يرجى إدخال الاسم وكود الدخول', ok: false });
     expect(add).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId('member-name').props.value).toBe(name);
@@ -66,7 +60,7 @@ describe('adding a member', () => {
   it('starts open and monthly, sends the trimmed entries and closes on the reply', async () => {
     const reply = deferred();
     const add = jest.spyOn(HomeApiService, 'addFamilyMember').mockReturnValue(reply.promise);
-    const { onClose, toast, reloadSilently } = open();
+    const { onClose, refresh } = open();
     expect(screen.getByText('إضافة فرد جديد للعائلة')).toBeTruthy();
     expect(chip('speed-0')).toBeChecked();
     expect(chip('quota-0')).toBeChecked();
@@ -87,8 +81,8 @@ describe('adding a member', () => {
 
     await act(async () => reply.resolve({ success: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith('تم الحفظ', true);
-    expect(reloadSilently).toHaveBeenCalledTimes(1);
+    expect(lastToast()).toEqual({ text: 'تم الحفظ', ok: true });
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -120,21 +114,21 @@ describe('editing a member', () => {
     const update = jest
       .spyOn(HomeApiService, 'updateFamilyMember')
       .mockResolvedValue({ success: false, message: 'الاسم مستخدم' });
-    const { onClose, toast, reloadSilently } = open(sara);
+    const { onClose, refresh } = open(sara);
     fireEvent.changeText(screen.getByTestId('member-name'), ' سارة علي ');
     await act(async () => fireEvent.press(screen.getByTestId('member-save')));
     expect(update).toHaveBeenCalledWith(7, 'سارة علي', 8, 25, 'monthly', 'guest');
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith('الاسم مستخدم', false);
-    expect(reloadSilently).not.toHaveBeenCalled();
+    expect(lastToast()).toEqual({ text: 'الاسم مستخدم', ok: false });
+    expect(refresh).not.toHaveBeenCalled();
   });
 });
 
 it('closes with a failure when the session store cannot be read', async () => {
   jest.spyOn(HomeApiService, 'updateFamilyMember').mockRejectedValue(new Error('keystore locked'));
-  const { onClose, toast, reloadSilently } = open(sara);
+  const { onClose, refresh } = open(sara);
   await act(async () => fireEvent.press(screen.getByTestId('member-save')));
   expect(onClose).toHaveBeenCalledTimes(1);
-  expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
-  expect(reloadSilently).not.toHaveBeenCalled();
+  expect(lastToast()).toEqual({ text: 'تعذر تنفيذ الطلب، حاول مرة أخرى', ok: false });
+  expect(refresh).not.toHaveBeenCalled();
 });

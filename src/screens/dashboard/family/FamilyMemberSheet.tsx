@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   interpolateColor,
@@ -8,13 +8,14 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { HomeApiService } from '../../../core/api/homeApiService';
+import { useActionRunner } from '../../../ui/actionRunner';
 import { PrimaryButton } from '../../../ui/Buttons';
 import { Chip } from '../../../ui/Chip';
 import { Sheet } from '../../../ui/Sheet';
 import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
 import { colors, withAlpha } from '../../../ui/theme';
-import { replyMessage, settled } from '../dashboardValues';
+import { useToast } from '../../../ui/Toast';
 import type { FamilyMember } from '../readDashboardSummary';
 import {
   AVATAR_KINDS,
@@ -35,16 +36,9 @@ export type FamilyMemberSheetProps = {
   // The member to edit; without one the sheet adds a new member.
   existing?: FamilyMember;
   onClose: () => void;
-  toast: (text: string, ok: boolean) => void;
-  reloadSilently: () => void;
 };
 
-export function FamilyMemberSheet({
-  visible,
-  existing,
-  onClose,
-  ...actions
-}: FamilyMemberSheetProps) {
+export function FamilyMemberSheet({ visible, existing, onClose }: FamilyMemberSheetProps) {
   // The caller forgets the member when the sheet closes; the title keeps the opening's kind
   // while the sheet slides away.
   const [editing, setEditing] = useState(existing !== undefined);
@@ -56,28 +50,17 @@ export function FamilyMemberSheet({
       title={editing ? 'تعديل بيانات الفرد' : 'إضافة فرد جديد للعائلة'}
       testID="family-member-sheet"
     >
-      {visible ? <MemberForm existing={existing} onClose={onClose} {...actions} /> : null}
+      {visible ? <MemberForm existing={existing} onClose={onClose} /> : null}
     </Sheet>
   );
 }
 
 // Mounted once per opening, so its entries start afresh every time the sheet opens.
-function MemberForm({
-  existing,
-  onClose,
-  toast,
-  reloadSilently,
-}: Omit<FamilyMemberSheetProps, 'visible'>) {
+function MemberForm({ existing, onClose }: Omit<FamilyMemberSheetProps, 'visible'>) {
   const editing = existing !== undefined;
   const [entries, setEntries] = useState<MemberSheetEntries>(() => initialSheetEntries(existing));
-  const [saving, setSaving] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const toast = useToast();
+  const { run, busy: saving } = useActionRunner();
 
   const update = (patch: Partial<MemberSheetEntries>) => setEntries((e) => ({ ...e, ...patch }));
 
@@ -87,31 +70,28 @@ function MemberForm({
       toast(MISSING_ENTRIES_TEXT, false);
       return;
     }
-    setSaving(true);
     const { speedMbps, limitGb, quotaMode, avatar } = entries;
-    const reply = await settled(() =>
-      existing
-        ? HomeApiService.updateFamilyMember(
-            existing.id,
-            checked.name,
-            speedMbps,
-            limitGb,
-            quotaMode,
-            avatar,
-          )
-        : HomeApiService.addFamilyMember(
-            checked.name,
-            checked.code,
-            speedMbps,
-            limitGb,
-            quotaMode,
-            avatar,
-          ),
+    await run(
+      () =>
+        existing
+          ? HomeApiService.updateFamilyMember(
+              existing.id,
+              checked.name,
+              speedMbps,
+              limitGb,
+              quotaMode,
+              avatar,
+            )
+          : HomeApiService.addFamilyMember(
+              checked.name,
+              checked.code,
+              speedMbps,
+              limitGb,
+              quotaMode,
+              avatar,
+            ),
+      { fallback: 'تم الحفظ', onReply: onClose },
     );
-    if (open.current) onClose();
-    const ok = reply.success === true;
-    toast(replyMessage(reply, 'تم الحفظ'), ok);
-    if (ok) reloadSilently();
   };
 
   const quotaColor = entries.quotaMode === 'daily' ? colors.sky : colors.violet;

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { lastToast, renderInScreen } from '../../../../jest/render';
 
 import { HomeApiService } from '../../../core/api/homeApiService';
 import type { FamilyMember } from '../readDashboardSummary';
@@ -23,11 +25,9 @@ function show(members: FamilyMember[]) {
   const props = {
     onOpenMemberSheet: jest.fn(),
     onOpenPlatforms: jest.fn(),
-    toast: jest.fn(),
-    reloadSilently: jest.fn(),
   };
-  render(<FamilySection members={members} {...props} />);
-  return props;
+  const { refresh } = renderInScreen(<FamilySection members={members} {...props} />);
+  return { ...props, refresh };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -65,11 +65,11 @@ describe('card actions', () => {
     '%p runs at once and reloads on success',
     async (label, paused, operation, args, text) => {
       const call = jest.spyOn(HomeApiService, operation).mockResolvedValue({ success: true });
-      const { toast, reloadSilently } = show([{ ...member, is_paused: paused }]);
+      const { refresh } = show([{ ...member, is_paused: paused }]);
       await act(async () => fireEvent.press(screen.getByLabelText(label)));
       expect(call).toHaveBeenCalledWith(...args);
-      expect(toast).toHaveBeenCalledWith(text, true);
-      expect(reloadSilently).toHaveBeenCalledTimes(1);
+      expect(lastToast()).toEqual({ text: text, ok: true });
+      expect(refresh).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -77,10 +77,10 @@ describe('card actions', () => {
     jest
       .spyOn(HomeApiService, 'deleteFamilyMember')
       .mockResolvedValue({ success: false, unauthorized: true });
-    const { toast, reloadSilently } = show([member]);
+    const { refresh } = show([member]);
     await act(async () => fireEvent.press(screen.getByLabelText('حذف')));
-    expect(toast).toHaveBeenCalledWith('تم الحذف', false);
-    expect(reloadSilently).not.toHaveBeenCalled();
+    expect(lastToast()).toEqual({ text: 'تم الحذف', ok: false });
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('opens the edit sheet and the platforms center for the member', () => {

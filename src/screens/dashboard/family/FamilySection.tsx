@@ -22,17 +22,9 @@ export type FamilySectionProps = {
   // `_openFamilyMemberSheet`: without a member it opens the add sheet.
   onOpenMemberSheet: (existing?: FamilyMember) => void;
   onOpenPlatforms: (memberId: number) => void;
-  toast: (text: string, ok: boolean) => void;
-  reloadSilently: () => void;
 };
 
-export function FamilySection({
-  members,
-  onOpenMemberSheet,
-  onOpenPlatforms,
-  toast,
-  reloadSilently,
-}: FamilySectionProps) {
+export function FamilySection({ members, onOpenMemberSheet, onOpenPlatforms }: FamilySectionProps) {
   return (
     <View testID="family-section">
       <View style={styles.header}>
@@ -74,8 +66,6 @@ export function FamilySection({
               member={member}
               onEdit={onOpenMemberSheet}
               onOpenPlatforms={onOpenPlatforms}
-              toast={toast}
-              reloadSilently={reloadSilently}
             />
           </Entrance>
         ))

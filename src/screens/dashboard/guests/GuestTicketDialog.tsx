@@ -6,11 +6,12 @@ import { HomeApiService } from '../../../core/api/homeApiService';
 import { clipboard } from '../../../core/platform/clipboard';
 import { links } from '../../../core/platform/links';
 import { getSettings } from '../../../core/settings';
+import { useActionRunner } from '../../../ui/actionRunner';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
-import { replyMessage, settled } from '../dashboardValues';
+import { useToast } from '../../../ui/Toast';
 import { GlossyOrb } from '../family/GlossyOrb';
 import {
   codeBoxCopiedText,
@@ -27,20 +28,14 @@ export type GuestTicketDialogProps = {
   ticket: GuestPass | null;
   ssid: string;
   onClose: () => void;
-  toast: (text: string, ok: boolean) => void;
-  reloadSilently: () => void;
 };
 
 const CODE_GRADIENT = [colors.white, colors.amberLight, colors.skyLight] as const;
 const COPY_FAILED_TEXT = 'تعذر نسخ الكود';
 
-export function GuestTicketDialog({
-  ticket,
-  ssid,
-  onClose,
-  toast,
-  reloadSilently,
-}: GuestTicketDialogProps) {
+export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogProps) {
+  const toast = useToast();
+  const { run } = useActionRunner();
   if (!ticket) return null;
   const { code, expiresAt } = ticket;
 
@@ -59,12 +54,9 @@ export function GuestTicketDialog({
     void links.openExternal(link);
   };
 
-  const remove = async () => {
+  const remove = () => {
     onClose();
-    const reply = await settled(() => HomeApiService.deleteGuestPass(code));
-    const ok = reply.success === true;
-    toast(replyMessage(reply, 'تم حذف كود الضيف'), ok);
-    if (ok) reloadSilently();
+    void run(() => HomeApiService.deleteGuestPass(code), { fallback: 'تم حذف كود الضيف' });
   };
 
   const letters = [...code];

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from '../readDashboardSummary';
+import { isJsonObject, textOf } from '../../../core/api/json';
 
 export type GuestPass = { code: string; expiresAt: string };
 

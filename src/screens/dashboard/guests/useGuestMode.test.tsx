@@ -1,15 +1,15 @@
-import { useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { lastToast, renderInScreen } from '../../../../jest/render';
 
 import { HomeApiService, type ResultEnvelope } from '../../../core/api/homeApiService';
 import { clipboard } from '../../../core/platform/clipboard';
 import { links } from '../../../core/platform/links';
 import { setSettings, resetSettings } from '../../../core/settings';
+import { useActionRunner } from '../../../ui/actionRunner';
 import { useGuestMode } from './useGuestMode';
-
-const toast = jest.fn();
-const reloadSilently = jest.fn();
 
 // The guest tile of the dashboard, with the busy flag it shares with the other home actions.
 function GuestTile({
@@ -19,8 +19,12 @@ function GuestTile({
   ssid?: string;
   busyAtStart?: boolean;
 }) {
-  const [busy, setBusy] = useState(busyAtStart);
-  const guest = useGuestMode({ busy, setBusy, ssid, toast, reloadSilently });
+  const actions = useActionRunner<unknown>();
+  const guest = useGuestMode({ actions, ssid });
+  const { run, busy } = actions;
+  useEffect(() => {
+    if (busyAtStart) void run(() => new Promise(() => {}), { fallback: '' });
+  }, [busyAtStart, run]);
   return (
     <>
       <Pressable testID="guest-tile" onPress={guest._activateGuestMode}>
@@ -39,10 +43,11 @@ function deferred() {
   return { promise, resolve };
 }
 
-beforeEach(() => {
-  toast.mockReset();
-  reloadSilently.mockReset();
-});
+let refresh: jest.Mock;
+function render(ui: React.ReactElement) {
+  refresh = renderInScreen(ui).refresh;
+}
+
 afterEach(() => {
   jest.restoreAllMocks();
   resetSettings();
@@ -58,7 +63,7 @@ it('asks once while a creation is in flight and clears the busy flag on the repl
   expect(create).toHaveBeenCalledTimes(1);
   await act(async () => reply.resolve({ success: false }));
   expect(screen.getByText('idle')).toBeTruthy();
-  expect(toast).toHaveBeenCalledWith('تعذر إنشاء كود الضيف', false);
+  expect(lastToast()).toEqual({ text: 'تعذر إنشاء كود الضيف', ok: false });
   expect(screen.queryByTestId('guest-ticket')).toBeNull();
 });
 
@@ -67,7 +72,7 @@ it('reads a failing session store as a failed request and frees the busy flag', 
   render(<GuestTile />);
   await act(async () => fireEvent.press(screen.getByTestId('guest-tile')));
   expect(screen.getByText('idle')).toBeTruthy();
-  expect(toast).toHaveBeenCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
+  expect(lastToast()).toEqual({ text: 'تعذر تنفيذ الطلب، حاول مرة أخرى', ok: false });
 });
 
 it('does nothing while another home action holds the busy flag', () => {
@@ -85,8 +90,8 @@ it.each([
   jest.spyOn(HomeApiService, 'createGuestPass').mockResolvedValue(envelope);
   render(<GuestTile />);
   await act(async () => fireEvent.press(screen.getByTestId('guest-tile')));
-  expect(toast).toHaveBeenCalledWith(text, false);
-  expect(reloadSilently).not.toHaveBeenCalled();
+  expect(lastToast()).toEqual({ text: text, ok: false });
+  expect(refresh).not.toHaveBeenCalled();
 });
 
 it('reloads without a ticket when the pass came back without a code', async () => {
@@ -95,8 +100,8 @@ it('reloads without a ticket when the pass came back without a code', async () =
     .mockResolvedValue({ success: true, data: { code: '' } });
   render(<GuestTile />);
   await act(async () => fireEvent.press(screen.getByTestId('guest-tile')));
-  expect(reloadSilently).toHaveBeenCalledTimes(1);
-  expect(toast).not.toHaveBeenCalled();
+  expect(refresh).toHaveBeenCalledTimes(1);
+  expect(lastToast()).toBeNull();
   expect(screen.queryByTestId('guest-ticket')).toBeNull();
 });
 
@@ -113,12 +118,12 @@ describe('the ticket', () => {
   it('shows the pass and copies its code from the box and the button', async () => {
     const copy = jest.spyOn(clipboard, 'setString');
     await createPass(undefined, '21:30');
-    expect(reloadSilently).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('سيُحذف تلقائياً من الراوتر الساعة 21:30')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('guest-code-box')));
-    expect(toast).toHaveBeenLastCalledWith('تم نسخ كود الضيف (G 4/8) ✓', true);
+    expect(lastToast()).toEqual({ text: 'تم نسخ كود الضيف (G 4/8) ✓', ok: true });
     await act(async () => fireEvent.press(screen.getByTestId('guest-copy')));
-    expect(toast).toHaveBeenLastCalledWith('تم نسخ الكود (G 4/8) ✓', true);
+    expect(lastToast()).toEqual({ text: 'تم نسخ الكود (G 4/8) ✓', ok: true });
     expect(copy.mock.calls).toEqual([['G 4/8'], ['G 4/8']]);
     expect(screen.getByTestId('guest-ticket')).toBeTruthy();
   });
@@ -127,7 +132,7 @@ describe('the ticket', () => {
     jest.spyOn(clipboard, 'setString').mockRejectedValue(new Error('denied'));
     await createPass();
     await act(async () => fireEvent.press(screen.getByTestId('guest-copy')));
-    expect(toast).toHaveBeenLastCalledWith('تعذر نسخ الكود', false);
+    expect(lastToast()).toEqual({ text: 'تعذر نسخ الكود', ok: false });
   });
 
   it('shares through the messenger host setting and stays open', async () => {
@@ -149,21 +154,21 @@ describe('the ticket', () => {
       .mockResolvedValue({ success: false, message: 'تعذر حذف كود الضيف' });
     await createPass();
     expect(screen.getByText('سيُحذف تلقائياً بعد ساعة واحدة')).toBeTruthy();
-    reloadSilently.mockReset();
+    refresh.mockReset();
     await act(async () => fireEvent.press(screen.getByTestId('guest-delete')));
     expect(remove).toHaveBeenCalledWith('G 4/8');
     expect(screen.queryByTestId('guest-ticket')).toBeNull();
-    expect(toast).toHaveBeenCalledWith('تعذر حذف كود الضيف', false);
-    expect(reloadSilently).not.toHaveBeenCalled();
+    expect(lastToast()).toEqual({ text: 'تعذر حذف كود الضيف', ok: false });
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('reads a failing session store on deletion as a failed request', async () => {
     jest.spyOn(HomeApiService, 'deleteGuestPass').mockRejectedValue(new Error('keystore locked'));
     await createPass();
-    reloadSilently.mockReset();
+    refresh.mockReset();
     await act(async () => fireEvent.press(screen.getByTestId('guest-delete')));
     expect(screen.queryByTestId('guest-ticket')).toBeNull();
-    expect(toast).toHaveBeenLastCalledWith('تعذر تنفيذ الطلب، حاول مرة أخرى', false);
-    expect(reloadSilently).not.toHaveBeenCalled();
+    expect(lastToast()).toEqual({ text: 'تعذر تنفيذ الطلب، حاول مرة أخرى', ok: false });
+    expect(refresh).not.toHaveBeenCalled();
   });
 });
