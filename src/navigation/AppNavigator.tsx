@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeDashboardScreen } from '../screens/HomeDashboardScreen';
 import { HomeLoginScreen } from '../screens/HomeLoginScreen';
-import { HomeSetupWizardScreen } from '../screens/HomeSetupWizardScreen';
+import { HomeSetupWizardScreen } from '../screens/setupWizard/HomeSetupWizardScreen';
 import { HomeWelcomeScreen } from '../screens/HomeWelcomeScreen';
 import { colors, fonts } from '../ui/theme';
 import type { RootStackParamList } from './routes';

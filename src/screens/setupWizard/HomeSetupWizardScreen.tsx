@@ -1,0 +1,399 @@
+// Provisions a new home router from one screen: discovery, the form, and the provisioning flow
+// (quickHomeSetup.ts) with its progress view.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { HomeApiService } from '../../core/api/homeApiService';
+import type { UserInfo } from '../../core/api/session';
+import {
+  MikrotikLocalService,
+  type DiscoveredMikrotik,
+} from '../../core/router/mikrotikLocalService';
+import { resetTo } from '../../navigation/navigation';
+import type { RootStackParamList } from '../../navigation/routes';
+import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { GlassPanel } from '../../ui/GlassPanel';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
+import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
+import { useToast } from '../../ui/Toast';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { ProvisioningView } from './ProvisioningView';
+import { runQuickHomeSetup, type SetupServices, defaultSetupServices } from './quickHomeSetup';
+import { RouterTile, SectionCard } from './SetupFormParts';
+import {
+  addressToFill,
+  DEFAULT_ROUTER_ADDRESS,
+  DEFAULT_ROUTER_USER,
+  formProblem,
+  inferHasWifi,
+  routerOsMajor,
+  WIZARD_TEXTS as T,
+} from './wizardRules';
+
+// A failed discovery reads as none: the list stays as it was.
+async function discover(): Promise<DiscoveredMikrotik[] | null> {
+  try {
+    return await MikrotikLocalService.discoverRouters();
+  } catch {
+    return null;
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'HomeSetupWizardScreen'> & {
+  // Tests hand in their own clock and router link.
+  services?: SetupServices;
+};
+
+export function HomeSetupWizardScreen({
+  navigation,
+  route,
+  services = defaultSetupServices,
+}: Props) {
+  const showBackButton = route.params?.showBackButton === true;
+  const isShown = useIsMounted();
+  const toast = useToast();
+
+  const [homeName, setHomeName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [wifiName, setWifiName] = useState('');
+  const [wifiPassword, setWifiPassword] = useState('');
+  const [host, setHost] = useState(DEFAULT_ROUTER_ADDRESS);
+  const [routerUser, setRouterUser] = useState(DEFAULT_ROUTER_USER);
+  const [routerPassword, setRouterPassword] = useState('');
+  const [scanning, setScanning] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [showAdvanced, setShowAdvanced] = useState(false);
+  const [hasWifi, setHasWifi] = useState(true);
+  const [statusText, setStatusText] = useState('');
+  const [progress, setProgress] = useState(0);
+  const [message, setMessage] = useState<string | null>(null);
+  const [routers, setRouters] = useState<DiscoveredMikrotik[]>([]);
+  const [selectedRouter, setSelectedRouter] = useState<DiscoveredMikrotik | null>(null);
+  // Set before the first await, so a second tap in the same frame finds the flow running.
+  const running = useRef(false);
+  const [flowHome, setFlowHome] = useState('');
+
+  const chooseRouter = useCallback((router: DiscoveredMikrotik) => {
+    setSelectedRouter(router);
+    setHasWifi(inferHasWifi(router));
+    const address = addressToFill(router);
+    if (address !== null) setHost(address);
+  }, []);
+
+  // `_loadDefaults`: the signed-in user's name and phone prefill the form.
+  const applyDefaults = useCallback(
+    (info: UserInfo | null) => {
+      if (!info || !isShown()) return;
+      if (info.name !== '') {
+        setHomeName(info.name);
+        setWifiName(info.name);
+      }
+      if (info.phone !== '') setPhone(info.phone);
+    },
+    [isShown],
+  );
+
+  const applyDiscovery = useCallback(
+    (found: DiscoveredMikrotik[] | null) => {
+      if (!isShown()) return;
+      setScanning(false);
+      if (found === null) return;
+      setRouters(found);
+      if (found.length > 0) chooseRouter(found[0]);
+    },
+    [isShown, chooseRouter],
+  );
+
+  const _scanLocalRouters = () => {
+    setScanning(true);
+    setMessage(null);
+    void discover().then(applyDiscovery);
+  };
+
+  useEffect(() => {
+    // The screen opens scanning, so the first discovery only runs.
+    void HomeApiService.getUserInfo().then(applyDefaults, () => applyDefaults(null));
+    void discover().then(applyDiscovery);
+  }, [applyDefaults, applyDiscovery]);
+
+  const _startQuickHomeSetup = async () => {
+    if (running.current) return;
+    const form = { homeName, phone, wifiName, wifiPassword, host, routerUser, routerPassword };
+    const problem = formProblem(form, hasWifi);
+    if (problem !== null) {
+      setMessage(problem);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setMessage(null);
+    setFlowHome(homeName.trim());
+    const outcome = await runQuickHomeSetup(
+      {
+        homeName: homeName.trim(),
+        phone,
+        wifiName: wifiName.trim(),
+        wifiPassword: wifiPassword.trim(),
+        host: host.trim(),
+        routerUser,
+        routerPassword,
+        hasWifi,
+        scriptKind: routerOsMajor(selectedRouter),
+      },
+      {
+        isOpen: isShown,
+        onProgress: (value, text) => {
+          setProgress(value);
+          setStatusText(text);
+        },
+      },
+      services,
+    );
+    if (outcome.kind === 'closed') return;
+    if (outcome.kind === 'failed') {
+      running.current = false;
+      setBusy(false);
+      setMessage(outcome.message);
+      if (outcome.openAdvanced) setShowAdvanced(true);
+      return;
+    }
+    if (outcome.autoSetupFailure !== null) toast(outcome.autoSetupFailure, false);
+    resetTo(navigation, 'HomeDashboardScreen');
+  };
+
+  if (busy) {
+    return (
+      <View style={rtlRoot} testID="setup-wizard">
+        <ProvisioningView progress={progress} statusText={statusText} homeName={flowHome} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={rtlRoot} testID="setup-wizard">
+      <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.titleBar}>
+              {showBackButton ? (
+                <Pressable
+                  testID="setup-back"
+                  accessibilityRole="button"
+                  accessibilityLabel="رجوع"
+                  onPress={() => navigation.goBack()}
+                  style={styles.back}
+                >
+                  <Icon name="arrow" size={20} color={colors.white} style={styles.backGlyph} />
+                </Pressable>
+              ) : null}
+              <Text weight={900} size={18} color={colors.white}>
+                {T.title}
+              </Text>
+            </View>
+
+            <GlassPanel padding={18} borderColor={withAlpha(colors.emerald, 0.3)}>
+              <Text weight={900} size={19} color={colors.white}>
+                {T.greetingTitle}
+              </Text>
+              <Text size={13} color={colors.grey} style={styles.greetingBody}>
+                {T.greetingBody}
+              </Text>
+            </GlassPanel>
+
+            <SectionCard
+              icon="broadcast"
+              title={T.routerCard}
+              testID="router-card"
+              trailing={
+                scanning ? (
+                  <View style={styles.searching} testID="setup-searching">
+                    <ActivityIndicator size="small" color={colors.skyLight} />
+                    <Text weight={700} size={12} color={colors.grey}>
+                      {T.searching}
+                    </Text>
+                  </View>
+                ) : (
+                  <SecondaryButton
+                    compact
+                    icon="radar"
+                    label={T.search}
+                    onPress={_scanLocalRouters}
+                    testID="setup-search"
+                  />
+                )
+              }
+            >
+              {routers.length === 0 ? (
+                <Text size={12.5} color={colors.grey} testID="setup-no-routers">
+                  {T.noRouters}
+                </Text>
+              ) : (
+                routers.map((router, index) => (
+                  <RouterTile
+                    key={`${router.mac}|${router.address}|${index}`}
+                    router={router}
+                    chosen={router === selectedRouter}
+                    onChoose={() => chooseRouter(router)}
+                    testID={`router-tile-${index}`}
+                  />
+                ))
+              )}
+            </SectionCard>
+
+            <SectionCard icon="home" title={hasWifi ? T.homeCardWifi : T.homeCardPlain}>
+              <TextField
+                label={T.homeName}
+                icon="home"
+                value={homeName}
+                onChangeText={setHomeName}
+                testID="setup-home-name"
+              />
+              <TextField
+                label={T.phone}
+                icon="phone"
+                keyboardType="phone-pad"
+                ltr
+                value={phone}
+                onChangeText={setPhone}
+                testID="setup-phone"
+              />
+              {hasWifi ? (
+                <>
+                  <TextField
+                    label={T.wifiName}
+                    icon="wifi"
+                    value={wifiName}
+                    onChangeText={setWifiName}
+                    testID="setup-wifi-name"
+                  />
+                  <TextField
+                    label={T.wifiPassword}
+                    icon="lock"
+                    obscure
+                    value={wifiPassword}
+                    onChangeText={setWifiPassword}
+                    testID="setup-wifi-password"
+                  />
+                </>
+              ) : (
+                <Text size={12.5} color={colors.amberLight} testID="setup-no-wifi">
+                  {T.noWifiNote}
+                </Text>
+              )}
+            </SectionCard>
+
+            <Pressable
+              testID="setup-advanced-toggle"
+              accessibilityRole="button"
+              accessibilityState={{ expanded: showAdvanced }}
+              onPress={() => setShowAdvanced((open) => !open)}
+              style={styles.advancedToggle}
+            >
+              <Icon name="key" size={16} color={colors.grey} />
+              <Text weight={700} size={13} color={colors.grey} style={styles.grow}>
+                {T.advanced}
+              </Text>
+              <Icon name={showAdvanced ? 'arrowUp' : 'arrowDown'} size={16} color={colors.grey} />
+            </Pressable>
+            {showAdvanced ? (
+              <GlassPanel padding={14} testID="setup-advanced">
+                <View style={styles.advancedFields}>
+                  <TextField
+                    label={T.routerAddress}
+                    icon="globe"
+                    ltr
+                    value={host}
+                    onChangeText={setHost}
+                    testID="setup-host"
+                  />
+                  <View style={styles.sideBySide}>
+                    <View style={styles.grow}>
+                      <TextField
+                        label={T.routerUser}
+                        icon="person"
+                        ltr
+                        value={routerUser}
+                        onChangeText={setRouterUser}
+                        testID="setup-router-user"
+                      />
+                    </View>
+                    <View style={styles.grow}>
+                      <TextField
+                        label={T.routerPassword}
+                        icon="lock"
+                        obscure
+                        value={routerPassword}
+                        onChangeText={setRouterPassword}
+                        testID="setup-router-password"
+                      />
+                    </View>
+                  </View>
+                </View>
+              </GlassPanel>
+            ) : null}
+
+            {message !== null ? (
+              <View style={styles.message} testID="setup-message">
+                <Icon name="error" size={16} color={colors.redLight} />
+                <Text weight={700} size={13} color={colors.redLight} style={styles.grow}>
+                  {message}
+                </Text>
+              </View>
+            ) : null}
+
+            <PrimaryButton
+              icon="rocket"
+              label={T.start}
+              onPress={() => void _startQuickHomeSetup()}
+              testID="setup-start"
+            />
+          </View>
+        </ScrollView>
+      </AnimatedAuroraBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16, paddingTop: 44, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.surface, 0.72),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.1),
+  },
+  // The arrow points along the reading direction: right, in Arabic.
+  backGlyph: { transform: [{ scaleX: -1 }] },
+  greetingBody: { marginTop: 6 },
+  searching: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  advancedToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
+  advancedFields: { gap: 10 },
+  sideBySide: { flexDirection: 'row', gap: 10 },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: radius.md,
+    backgroundColor: withAlpha(colors.red, 0.14),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.red, 0.4),
+  },
+  grow: { flex: 1 },
+});
