@@ -9,6 +9,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { useAppNavigation } from './navigation/navigation';
 import { ToastProvider } from './ui/Toast';
 import { colors, fonts, type FontWeight } from './ui/theme';
+import { useIsMounted } from './ui/useIsMounted';
 import { BrandSplash } from './widgets/BrandSplash';
 
 // Exactly the faces that Text asks for by name.
@@ -26,25 +27,20 @@ async function readToken(): Promise<string | null> {
 
 // The session gate: decides from the stored token alone where the user lands. Whether the token
 // is still valid is found out by the dashboard's first load.
-function HomeSplashGate() {
+export function HomeSplashGate() {
   const navigation = useAppNavigation();
+  const isShown = useIsMounted();
   useEffect(() => {
-    let mounted = true;
     const _checkAuth = async () => {
       const token = await readToken();
-      if (!mounted) return;
+      if (!isShown()) return;
       navigation.replace(token ? 'HomeDashboardScreen' : 'HomeLoginScreen');
     };
     void _checkAuth();
-    return () => {
-      mounted = false;
-    };
-  }, [navigation]);
+  }, [navigation, isShown]);
 
   return <BrandSplash testID="splash-gate" />;
 }
-
-export { HomeSplashGate as _HomeSplashGate };
 
 export function ZarvoHomeApp() {
   const [fontsLoaded, fontError] = Cairo.useFonts(cairo);

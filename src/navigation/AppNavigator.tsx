@@ -4,6 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeDashboardScreen } from '../screens/HomeDashboardScreen';
 import { HomeLoginScreen } from '../screens/HomeLoginScreen';
+import { HomeLiveNetworkScreen } from '../screens/liveNetwork/HomeLiveNetworkScreen';
+import { HomeSmartDevicesScreen } from '../screens/smartDevices/HomeSmartDevicesScreen';
 import { HomeSetupWizardScreen } from '../screens/setupWizard/HomeSetupWizardScreen';
 import { HomeWelcomeScreen } from '../screens/HomeWelcomeScreen';
 import { colors, fonts } from '../ui/theme';
@@ -38,14 +40,14 @@ export function AppNavigator({ gate }: { gate: ComponentType }) {
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
       <Stack.Navigator
-        initialRouteName="_HomeSplashGate"
+        initialRouteName="HomeSplashGate"
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: colors.background },
           title: APP_TITLE,
         }}
       >
-        <Stack.Screen name="_HomeSplashGate" component={gate} />
+        <Stack.Screen name="HomeSplashGate" component={gate} />
         <Stack.Screen name="HomeLoginScreen" component={HomeLoginScreen} />
         <Stack.Screen
           name="HomeWelcomeScreen"
@@ -60,6 +62,8 @@ export function AppNavigator({ gate }: { gate: ComponentType }) {
           }
         />
         <Stack.Screen name="HomeSetupWizardScreen" component={HomeSetupWizardScreen} />
+        <Stack.Screen name="HomeLiveNetworkScreen" component={HomeLiveNetworkScreen} />
+        <Stack.Screen name="HomeSmartDevicesScreen" component={HomeSmartDevicesScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

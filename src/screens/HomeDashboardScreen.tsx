@@ -63,7 +63,7 @@ export function HomeDashboardScreen() {
       setErrorText(failureText(reply));
       setLoading(false);
     },
-    [navigation],
+    [navigation, isShown],
   );
 
   const _loadDashboard = useCallback(

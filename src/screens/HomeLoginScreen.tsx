@@ -21,6 +21,7 @@ import { Sheet } from '../ui/Sheet';
 import { Text } from '../ui/Text';
 import { SelectField, TextField } from '../ui/TextField';
 import { colors, rtlRoot, withAlpha } from '../ui/theme';
+import { useIsMounted } from '../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
 import { messageText } from '../core/api/json';
@@ -129,7 +130,7 @@ function CheckBox({ value, onChange }: { value: boolean; onChange: (value: boole
 
 export function HomeLoginScreen() {
   const navigation = useAppNavigation();
-  const alive = useRef(true);
+  const isShown = useIsMounted();
   const busyRef = useRef(false);
 
   const [registering, setRegistering] = useState(false);
@@ -147,12 +148,11 @@ export function HomeLoginScreen() {
   const columnHeight = useSharedValue(0);
 
   useEffect(() => {
-    alive.current = true;
     _entranceCtrl.value = withTiming(1, { duration: 900, easing: easeOutCubic });
     const _loadRemembered = async () => {
       try {
         const saved = await HomeApiService.getRememberedCredentials();
-        if (!alive.current) return;
+        if (!isShown()) return;
         const keep = saved.remember === true;
         setRemember(keep);
         if (keep) {
@@ -164,10 +164,7 @@ export function HomeLoginScreen() {
       }
     };
     void _loadRemembered();
-    return () => {
-      alive.current = false;
-    };
-  }, [_entranceCtrl]);
+  }, [_entranceCtrl, isShown]);
 
   const entranceStyle = useAnimatedStyle(() => ({
     opacity: _entranceCtrl.value,
@@ -204,7 +201,7 @@ export function HomeLoginScreen() {
           return;
         }
         const packages = await HomeApiService.getPackages();
-        if (!alive.current) return;
+        if (!isShown()) return;
         reply = await HomeApiService.register(
           country,
           homeName,
@@ -219,10 +216,10 @@ export function HomeLoginScreen() {
         }
         reply = await HomeApiService.login(phoneText, password);
       }
-      if (!alive.current) return;
+      if (!isShown()) return;
       if (reply.success === true) {
         await HomeApiService.saveRememberedCredentials(phoneText, password, remember);
-        if (!alive.current) return;
+        if (!isShown()) return;
         // Busy stays set: the screen is leaving.
         navigation.replace('HomeWelcomeScreen', { isNewAccount: isRegistration });
         return;
@@ -230,7 +227,7 @@ export function HomeLoginScreen() {
       fail(messageText(reply.message) ?? LOGIN_TEXTS.refused);
     } catch {
       // The client throws only when the device's storage fails while the session is saved.
-      if (alive.current) fail(LOGIN_TEXTS.storageFailed);
+      if (isShown()) fail(LOGIN_TEXTS.storageFailed);
     }
   };
 

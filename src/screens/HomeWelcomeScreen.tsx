@@ -20,6 +20,7 @@ import { Icon } from '../ui/Icon';
 import { SkiaCanvas } from '../ui/SkiaCanvas';
 import { Text } from '../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../ui/theme';
+import { useIsMounted } from '../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
 import {
@@ -57,7 +58,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HomeWelcomeScreen'>;
 
 export function HomeWelcomeScreen({ navigation, route }: Props) {
   const isNewAccount = route.params?.isNewAccount === true;
-  const alive = useRef(true);
+  const isShown = useIsMounted();
   const _navigating = useRef(false);
   const _timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [_userName, setUserName] = useState('');
@@ -71,19 +72,18 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
 
   // Exactly once: the timer and any number of taps race for it.
   const _goToDashboard = useCallback(() => {
-    if (_navigating.current || !alive.current) return;
+    if (_navigating.current || !isShown()) return;
     _navigating.current = true;
     if (_timer.current) clearTimeout(_timer.current);
     _timer.current = null;
     navigation.replace('HomeDashboardScreen', { fadeIn: true });
-  }, [navigation]);
+  }, [navigation, isShown]);
 
   useEffect(() => {
-    alive.current = true;
     const _loadUserName = async () => {
       try {
         const info = await HomeApiService.getUserInfo();
-        if (!alive.current) return;
+        if (!isShown()) return;
         const name = (info.name ?? '').trim();
         if (name !== '') setUserName(name);
       } catch {
@@ -100,14 +100,13 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
     );
     _timer.current = setTimeout(_goToDashboard, WELCOME_HANDOVER_MS);
     return () => {
-      alive.current = false;
       if (_timer.current) clearTimeout(_timer.current);
       _timer.current = null;
       cancelAnimation(_stageCtrl);
       cancelAnimation(_sparkleCtrl);
       cancelAnimation(_progressCtrl);
     };
-  }, [_stageCtrl, _sparkleCtrl, _progressCtrl, _goToDashboard]);
+  }, [_stageCtrl, _sparkleCtrl, _progressCtrl, _goToDashboard, isShown]);
 
   const logoStyle = useAnimatedStyle(() => ({
     opacity: staged(STAGES.logoFade, _stageCtrl.value),

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { colors } from './theme';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -57,8 +58,8 @@ describe('toast', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    [true, '#10B981'],
-    [false, '#EF4444'],
+    [true, colors.emerald],
+    [false, colors.red],
   ])('shows a message with ok %p on %p for the default time', (ok, colour) => {
     render(
       <ToastProvider>

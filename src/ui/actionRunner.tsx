@@ -7,6 +7,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -33,7 +34,9 @@ export function ActionScope({ refresh, children }: { refresh: () => void; childr
   const isShown = useIsMounted();
   const toast = useToast();
   const refreshRef = useRef(refresh);
-  refreshRef.current = refresh;
+  useEffect(() => {
+    refreshRef.current = refresh;
+  }, [refresh]);
   const scope = useMemo<Scope>(
     () => ({ refresh: () => refreshRef.current(), isShown, toast }),
     [isShown, toast],

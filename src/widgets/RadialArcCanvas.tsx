@@ -50,7 +50,7 @@ function arcPath(cx: number, cy: number, r: number, sweep: number) {
     .build();
 }
 
-export function _RadialArcPainter(
+export function RadialArcPainter(
   canvas: SkCanvas,
   width: number,
   height: number,
@@ -128,7 +128,7 @@ export type RadialArcCanvasProps = { progress: SharedValue<number>; size: number
 // nothing is repainted once the glide has settled.
 export default function RadialArcCanvas({ progress, size }: RadialArcCanvasProps) {
   const picture = useDerivedValue(() =>
-    createPicture((canvas) => _RadialArcPainter(canvas, size, size, progress.value), {
+    createPicture((canvas) => RadialArcPainter(canvas, size, size, progress.value), {
       width: size,
       height: size,
     }),

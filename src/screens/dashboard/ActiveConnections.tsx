@@ -7,7 +7,8 @@ import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { connectionDetail, sameData } from './dashboardValues';
-import { _glassCard, _glossyOrb } from './glass';
+import { GlassPanel } from '../../ui/GlassPanel';
+import { GlossyOrb } from '../../ui/GlossyOrb';
 import { Pulse } from './Pulse';
 import type { ActiveConnection } from './readDashboardSummary';
 
@@ -29,7 +30,13 @@ export function ActiveConnections({
   return (
     <View style={styles.section} testID="active-connections">
       <View style={styles.header}>
-        {_glossyOrb([colors.emerald, colors.sky], 'broadcast', 15, 30, { radius: 10 })}
+        <GlossyOrb
+          colors={[colors.emerald, colors.sky]}
+          icon="broadcast"
+          iconSize={15}
+          size={30}
+          radius={10}
+        />
         <Text weight={800} size={15} color={colors.white} style={styles.grow}>
           {`المتصلون الآن (${connections.length})`}
         </Text>
@@ -49,8 +56,7 @@ export function ActiveConnections({
           accessibilityRole="button"
           testID="connections-empty"
         >
-          {_glassCard(
-            withAlpha(colors.white, 0.08),
+          <GlassPanel borderColor={withAlpha(colors.white, 0.08)}>
             <View style={styles.row}>
               <Pulse pulse={pulse} min={0.45}>
                 <Icon name="radar" size={26} color={colors.skyLight} />
@@ -64,8 +70,8 @@ export function ActiveConnections({
                 </Text>
               </View>
               <Icon name="chevron" size={20} color={colors.grey} />
-            </View>,
-          )}
+            </View>
+          </GlassPanel>
         </Pressable>
       ) : (
         connections.map((c, i) => (
@@ -86,8 +92,7 @@ const ConnectionRow = memo(
   }) {
     return (
       <View testID="connection-row">
-        {_glassCard(
-          withAlpha(colors.emerald, 0.18),
+        <GlassPanel borderColor={withAlpha(colors.emerald, 0.18)} padding={12}>
           <View style={styles.row}>
             <View style={styles.phone}>
               <Icon name="phone" size={18} color={colors.emeraldLight} />
@@ -107,9 +112,8 @@ const ConnectionRow = memo(
               onPress={() => onKick(c)}
               testID="connection-kick"
             />
-          </View>,
-          { padding: 12 },
-        )}
+          </View>
+        </GlassPanel>
       </View>
     );
   },

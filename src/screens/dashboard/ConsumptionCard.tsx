@@ -39,13 +39,16 @@ export type ConsumptionCardProps = {
   onReset: () => void;
 };
 
-export function _heroDockBtn(
-  color: string,
-  icon: IconName,
-  label: string,
-  action: (() => void) | undefined,
-  testID?: string,
-) {
+type HeroDockBtnProps = {
+  color: string;
+  icon: IconName;
+  label: string;
+  // Without one the button shows as inactive.
+  action?: () => void;
+  testID?: string;
+};
+
+export function HeroDockBtn({ color, icon, label, action, testID }: HeroDockBtnProps) {
   return (
     <Pressable
       testID={testID}
@@ -75,7 +78,9 @@ export function _heroDockBtn(
   );
 }
 
-export function _inlineKpiItem(color: string, icon: IconName, label: string, value: string) {
+type InlineKpiItemProps = { color: string; icon: IconName; label: string; value: string };
+
+export function InlineKpiItem({ color, icon, label, value }: InlineKpiItemProps) {
   return (
     <View style={styles.kpi}>
       <Icon name={icon} size={14} color={color} />
@@ -89,7 +94,7 @@ export function _inlineKpiItem(color: string, icon: IconName, label: string, val
   );
 }
 
-export function _kpiDivider() {
+export function KpiDivider() {
   return <View style={styles.kpiDivider} />;
 }
 
@@ -146,15 +151,26 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
         </View>
 
         <View style={styles.dock}>
-          {_heroDockBtn(colors.emerald, 'speed', 'اختبار السرعة', undefined, 'dock-speed-test')}
-          {_heroDockBtn(colors.sky, 'edit', 'ضبط الباقة', props.onOpenQuota, 'dock-quota')}
-          {_heroDockBtn(
-            colors.amber,
-            'refresh',
-            'تصفير',
-            busy ? undefined : props.onReset,
-            'dock-reset',
-          )}
+          <HeroDockBtn
+            color={colors.emerald}
+            icon="speed"
+            label="اختبار السرعة"
+            testID="dock-speed-test"
+          />
+          <HeroDockBtn
+            color={colors.sky}
+            icon="edit"
+            label="ضبط الباقة"
+            action={props.onOpenQuota}
+            testID="dock-quota"
+          />
+          <HeroDockBtn
+            color={colors.amber}
+            icon="refresh"
+            label="تصفير"
+            action={busy ? undefined : props.onReset}
+            testID="dock-reset"
+          />
         </View>
 
         <View style={styles.gaugeRow}>
@@ -220,11 +236,26 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
         </View>
 
         <View style={styles.strip}>
-          {_inlineKpiItem(colors.emerald, 'broadcast', 'متصل', String(props.activeCount))}
-          {_kpiDivider()}
-          {_inlineKpiItem(colors.sky, 'group', 'العائلة', String(props.membersCount))}
-          {_kpiDivider()}
-          {_inlineKpiItem(colors.violet, 'bolt', 'الأداء', `${props.processorFree}%`)}
+          <InlineKpiItem
+            color={colors.emerald}
+            icon="broadcast"
+            label="متصل"
+            value={String(props.activeCount)}
+          />
+          <KpiDivider />
+          <InlineKpiItem
+            color={colors.sky}
+            icon="group"
+            label="العائلة"
+            value={String(props.membersCount)}
+          />
+          <KpiDivider />
+          <InlineKpiItem
+            color={colors.violet}
+            icon="bolt"
+            label="الأداء"
+            value={`${props.processorFree}%`}
+          />
         </View>
       </View>
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { colors } from '../../ui/theme';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
@@ -109,7 +110,7 @@ it('reports a refused action in red and does not reload', async () => {
   await act(async () => fireEvent.press(screen.getByTestId('tile-shield')));
   expect(HomeApiService.toggleFamilyShield).toHaveBeenCalledWith(false);
   expect(screen.getByTestId('toast')).toHaveTextContent('الراوتر غير متصل');
-  expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#EF4444' });
+  expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: colors.red });
   expect(reload).not.toHaveBeenCalled();
 });
 

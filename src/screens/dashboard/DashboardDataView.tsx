@@ -183,33 +183,6 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   };
   const online = summary.router.is_online;
 
-  const _buildLuxuryConsumptionHeroCard = () => (
-    <ConsumptionCard
-      activeCount={summary.active_connections.length}
-      processorFree={processorFree(summary.router.cpu_load)}
-      membersCount={summary.family_members.length}
-      quota={summary.quota}
-      ratio={consumptionRatio(summary.consumption.monthly_used_gb, summary.quota.quota_gb)}
-      monthlyUsedGb={summary.consumption.monthly_used_gb}
-      waveCtrl={_waveCtrl}
-      busy={busy}
-      onOpenQuota={_openQuotaSettingsSheet}
-      onReset={_confirmResetMonthly}
-    />
-  );
-
-  const _buildHomeServicesHub = () => (
-    <HomeServicesHub
-      state={hub}
-      open={servicesOpen}
-      busy={busy}
-      servicesCtrl={_servicesCtrl}
-      opening={servicesOpening}
-      onToggle={_toggleHomeServices}
-      actions={tileActions}
-    />
-  );
-
   return (
     <View style={rtlRoot} testID="dashboard-data">
       <ScrollView
@@ -261,9 +234,28 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
           />
         </View>
 
-        {_buildLuxuryConsumptionHeroCard()}
+        <ConsumptionCard
+          activeCount={summary.active_connections.length}
+          processorFree={processorFree(summary.router.cpu_load)}
+          membersCount={summary.family_members.length}
+          quota={summary.quota}
+          ratio={consumptionRatio(summary.consumption.monthly_used_gb, summary.quota.quota_gb)}
+          monthlyUsedGb={summary.consumption.monthly_used_gb}
+          waveCtrl={_waveCtrl}
+          busy={busy}
+          onOpenQuota={_openQuotaSettingsSheet}
+          onReset={_confirmResetMonthly}
+        />
 
-        {_buildHomeServicesHub()}
+        <HomeServicesHub
+          state={hub}
+          open={servicesOpen}
+          busy={busy}
+          servicesCtrl={_servicesCtrl}
+          opening={servicesOpening}
+          onToggle={_toggleHomeServices}
+          actions={tileActions}
+        />
 
         <LiveNetworkCard
           newDevices={summary.unknown_devices_count}

@@ -45,7 +45,7 @@ function fillWithRadial(
   canvas.drawRect(Skia.XYWHRect(0, 0, width, height), paint);
 }
 
-export function _drawWave(
+export function drawWave(
   canvas: SkCanvas,
   width: number,
   height: number,
@@ -122,7 +122,7 @@ export function paintHeroBackdrop(
 }
 
 // The moving part of the card's background, painted on every frame of the wave clock.
-export function _HeroCyberWavePainter(
+export function HeroCyberWavePainter(
   canvas: SkCanvas,
   width: number,
   height: number,
@@ -131,8 +131,8 @@ export function _HeroCyberWavePainter(
 ) {
   'worklet';
   const { a, b } = heroWaves(t, height);
-  _drawWave(canvas, width, height, SKY_FILL, SKY_LINE, a);
-  _drawWave(canvas, width, height, palette.accentFill, palette.accentLine, b);
+  drawWave(canvas, width, height, SKY_FILL, SKY_LINE, a);
+  drawWave(canvas, width, height, palette.accentFill, palette.accentLine, b);
 }
 
 export type HeroCyberWaveCanvasProps = {
@@ -160,7 +160,7 @@ export default function HeroCyberWaveCanvas({ t, color, width, height }: HeroCyb
     createPicture(
       (canvas) => {
         canvas.translate(0, -bandTop);
-        _HeroCyberWavePainter(canvas, width, height, t.value, palette);
+        HeroCyberWavePainter(canvas, width, height, t.value, palette);
       },
       { width, height: bandHeight },
     ),

@@ -6,7 +6,8 @@ import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { newDevicesBadge } from './dashboardValues';
-import { _glassCard, _glossyOrb } from './glass';
+import { GlassPanel } from '../../ui/GlassPanel';
+import { GlossyOrb } from '../../ui/GlossyOrb';
 import { Pulse } from './Pulse';
 import { MiniLiveWave } from './Waves';
 
@@ -31,16 +32,17 @@ export const LiveNetworkCard = memo(function LiveNetworkCard({
       accessibilityRole="button"
       testID="live-network-card"
     >
-      {_glassCard(
-        withAlpha(alert ? colors.amber : colors.skyLight, 0.3),
+      <GlassPanel borderColor={withAlpha(alert ? colors.amber : colors.skyLight, 0.3)}>
         <View style={styles.row}>
           <MiniLiveWave t={waveCtrl} color={alert ? colors.amber : colors.skyLight} />
-          {_glossyOrb(
-            alert ? [colors.amber, colors.red] : [colors.skyDark, colors.skyLight, colors.cyan],
-            'speed',
-            22,
-            46,
-          )}
+          <GlossyOrb
+            colors={
+              alert ? [colors.amber, colors.red] : [colors.skyDark, colors.skyLight, colors.cyan]
+            }
+            icon="speed"
+            iconSize={22}
+            size={46}
+          />
           <View style={styles.grow}>
             <View style={styles.titleRow}>
               <Text weight={800} size={14} color={colors.white} numberOfLines={1}>
@@ -65,8 +67,8 @@ export const LiveNetworkCard = memo(function LiveNetworkCard({
             </Text>
           </View>
           <Icon name="chevron" size={20} color={colors.grey} />
-        </View>,
-      )}
+        </View>
+      </GlassPanel>
     </Pressable>
   );
 });

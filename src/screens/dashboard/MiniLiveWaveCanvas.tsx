@@ -11,7 +11,7 @@ import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 import { withAlpha } from '../../ui/theme';
 import { miniLiveWave, waveSamples } from './waveGeometry';
 
-export function _MiniLiveWavePainter(
+export function MiniLiveWavePainter(
   canvas: SkCanvas,
   width: number,
   height: number,
@@ -41,7 +41,7 @@ export type MiniLiveWaveCanvasProps = {
 export default function MiniLiveWaveCanvas({ t, color, width, height }: MiniLiveWaveCanvasProps) {
   const lineColor = withAlpha(color, 0.25);
   const picture = useDerivedValue(() =>
-    createPicture((canvas) => _MiniLiveWavePainter(canvas, width, height, t.value, lineColor), {
+    createPicture((canvas) => MiniLiveWavePainter(canvas, width, height, t.value, lineColor), {
       width,
       height,
     }),

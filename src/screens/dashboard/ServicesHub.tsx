@@ -24,7 +24,7 @@ import {
   type TileKey,
   type TileSpec,
 } from './dashboardValues';
-import { _glossyOrb } from './glass';
+import { GlossyOrb } from '../../ui/GlossyOrb';
 
 export const SERVICES_MS = 560;
 const TILE_LOOK_MS = 260;
@@ -145,25 +145,6 @@ function QuickControlTile({
   );
 }
 
-export function _quickControlTile(
-  spec: TileSpec,
-  action: (() => void) | undefined,
-  index: number,
-  servicesCtrl: SharedValue<number>,
-  opening: SharedValue<number>,
-) {
-  return (
-    <QuickControlTile
-      key={spec.key}
-      spec={spec}
-      action={action}
-      index={index}
-      servicesCtrl={servicesCtrl}
-      opening={opening}
-    />
-  );
-}
-
 function useOpenLook(open: boolean, duration: number, easing: (t: number) => number) {
   const value = useSharedValue(open ? 1 : 0);
   useEffect(() => {
@@ -220,7 +201,13 @@ function ServicesHubView({
           <GlassPanel borderColor={TRANSPARENT} padding={12} style={styles.headerPanel}>
             <View style={styles.headerRow}>
               <Animated.View style={orbStyle}>
-                {_glossyOrb([colors.violet, colors.pink], 'grid', 20, 42, { radius: 13 })}
+                <GlossyOrb
+                  colors={[colors.violet, colors.pink]}
+                  icon="grid"
+                  iconSize={20}
+                  size={42}
+                  radius={13}
+                />
               </Animated.View>
               <View style={styles.grow}>
                 <View style={styles.titleRow}>
@@ -256,7 +243,16 @@ function ServicesHubView({
           style={styles.grid}
           onLayout={(e: LayoutChangeEvent) => setGridHeight(e.nativeEvent.layout.height)}
         >
-          {tiles.map((tile, i) => _quickControlTile(tile, guarded(tile), i, servicesCtrl, opening))}
+          {tiles.map((tile, i) => (
+            <QuickControlTile
+              key={tile.key}
+              spec={tile}
+              action={guarded(tile)}
+              index={i}
+              servicesCtrl={servicesCtrl}
+              opening={opening}
+            />
+          ))}
         </View>
       </Animated.View>
     </View>

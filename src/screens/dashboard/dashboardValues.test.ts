@@ -1,3 +1,4 @@
+import { colors } from '../../ui/theme';
 import {
   consumptionRatio,
   HUB_IDLE_SUMMARY,
@@ -36,11 +37,11 @@ describe('derived values', () => {
   });
 
   it.each([
-    ['danger', false, '#EF4444', 'warning'],
-    ['warning', false, '#F59E0B', 'warning'],
-    ['safe', false, '#10B981', 'check'],
-    ['', false, '#10B981', 'warning'],
-    ['danger', true, '#EF4444', 'leaf'],
+    ['danger', false, colors.red, 'warning'],
+    ['warning', false, colors.amber, 'warning'],
+    ['safe', false, colors.emerald, 'check'],
+    ['', false, colors.emerald, 'warning'],
+    ['danger', true, colors.red, 'leaf'],
   ])('status %p (eco %p) is %p with the %p icon', (status, eco, color, icon) => {
     expect(statusLook(status).color).toBe(color);
     expect(statusIcon(status, eco)).toBe(icon);

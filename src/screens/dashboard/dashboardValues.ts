@@ -1,6 +1,5 @@
 // What the data view derives from the summary: plain values and texts, computed in one place so
 // that the tiles, the hub's summary line and the consumption card agree.
-import { textOf } from '../../core/api/json';
 import type { IconName } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
 import { ltrIsolate, speedText } from './format';

@@ -15,9 +15,9 @@ import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
 import { memberUsageText, speedCapText } from '../format';
 import type { FamilyMember } from '../readDashboardSummary';
-import { GlossyOrb } from './GlossyOrb';
+import { GlossyOrb } from '../../../ui/GlossyOrb';
 import {
-  _avatarIcon,
+  avatarIcon,
   blockedPlatformChips,
   memberQuotaText,
   memberStatus,
@@ -58,7 +58,7 @@ export function FamilyMemberCard({ member, onEdit, onOpenPlatforms }: FamilyMemb
       <View style={styles.header}>
         <GlossyOrb
           colors={status.gradient}
-          icon={_avatarIcon(member.avatar)}
+          icon={avatarIcon(member.avatar)}
           iconSize={24}
           size={46}
           radius={15}

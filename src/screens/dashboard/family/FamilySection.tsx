@@ -14,7 +14,7 @@ import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
 import type { FamilyMember } from '../readDashboardSummary';
 import { FamilyMemberCard } from './FamilyMemberCard';
-import { GlossyOrb } from './GlossyOrb';
+import { GlossyOrb } from '../../../ui/GlossyOrb';
 import { entranceDurationMs } from './familyMemberRules';
 
 export type FamilySectionProps = {

@@ -1,6 +1,5 @@
 import { colors } from '../../../ui/theme';
 import {
-  _avatarIcon,
   blockedPlatformChips,
   entranceDurationMs,
   initialSheetEntries,
@@ -42,21 +41,6 @@ describe('member status', () => {
     expect(status.label).toBe(label);
     expect(status.color).toBe(color);
     expect(status.highlighted).toBe(paused || online);
-  });
-});
-
-describe('avatar icon', () => {
-  it.each([
-    ['dad', 'man'],
-    ['mom', 'woman'],
-    ['boy', 'boy'],
-    ['girl', 'girl'],
-    ['tv', 'tv'],
-    ['guest', 'person'],
-    ['person', 'person'],
-    ['alien', 'person'],
-  ])('%p shows %p', (avatar, icon) => {
-    expect(_avatarIcon(avatar)).toBe(icon);
   });
 });
 

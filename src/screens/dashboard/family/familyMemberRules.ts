@@ -19,7 +19,7 @@ export const MONTHLY_QUOTAS: readonly number[] = [0, 10, 25, 50, 100];
 export const DAILY_QUOTAS: readonly number[] = [0.5, 1, 1.5, 2, 3, 5];
 
 // "guest", "person" and anything unknown share the plain person icon on the card.
-export function _avatarIcon(avatar: string): IconName {
+export function avatarIcon(avatar: string): IconName {
   switch (avatar) {
     case 'dad':
       return 'man';

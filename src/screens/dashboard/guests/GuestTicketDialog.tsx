@@ -12,7 +12,7 @@ import { ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
-import { GlossyOrb } from '../family/GlossyOrb';
+import { GlossyOrb } from '../../../ui/GlossyOrb';
 import {
   codeBoxCopiedText,
   copyButtonCopiedText,
@@ -21,7 +21,7 @@ import {
   whatsAppShareLink,
   type GuestPass,
 } from './guestPassRules';
-import { gradientTextColors } from './gradientText';
+import { letterGradientColors } from '../../../ui/letterGradient';
 
 export type GuestTicketDialogProps = {
   // The pass on show; nothing is shown without one.
@@ -60,7 +60,7 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
   };
 
   const letters = [...code];
-  const letterColors = gradientTextColors(CODE_GRADIENT, letters.length);
+  const letterColors = letterGradientColors(CODE_GRADIENT, letters.length);
 
   return (
     <ModalFrame visible onClose={onClose} closeLabel="إغلاق" style={styles.root}>

@@ -15,7 +15,7 @@ function toHex([r, g, b]: number[]): string {
 
 // The colour of each of `count` letters laid along a horizontal gradient with evenly spaced
 // stops: a text gradient without a masked view, one colour per letter.
-export function gradientTextColors(stops: readonly string[], count: number): string[] {
+export function letterGradientColors(stops: readonly string[], count: number): string[] {
   const rgb = stops.map(channels);
   return Array.from({ length: count }, (_, index) => {
     const t = count > 1 ? index / (count - 1) : 0;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { Icon, type IconName } from '../../../ui/Icon';
-import { colors, withAlpha } from '../../../ui/theme';
+import { Icon, type IconName } from './Icon';
+import { colors, withAlpha } from './theme';
 
 export type GlossyOrbProps = {
   colors: readonly [string, string, ...string[]];
