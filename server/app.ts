@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -27,8 +26,6 @@ const SWEEP_MS = 60_000;
 async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   const { ctx } = options;
   app.setErrorHandler(errorReply);
-
-  await app.register(rateLimit, { global: false });
 
   await app.register(
     async (open) => {
@@ -81,7 +78,9 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   });
 
   const sweep = setInterval(() => {
-    ctx.store.purgeExpired(ctx.clock()).catch((err) => app.log.error({ err }, 'sweep failed'));
+    ctx.store
+      .purgeExpired(ctx.clock(), ctx.signInLimits.windowMs)
+      .catch((err) => app.log.error({ err }, 'sweep failed'));
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -1,23 +1,37 @@
-import type { ScryptCost } from './auth';
 import type { Store } from './db/store';
+import type { PasswordHasher } from './passwords';
 import type { RouterGateway } from './router/gateway';
 
+// The sign-in rule, applied in server/signIn.ts.
 export interface SignInLimits {
   windowMs: number;
-  failuresPerPhone: number;
+  failuresPerPhoneAndAddress: number;
   failuresPerAddress: number;
+  failuresPerPhone: number;
+  // Across addresses a phone gets this many failures before each further try waits.
+  undelayedFailuresPerPhone: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  hashesPerPhone: number;
+  hashesPerAddress: number;
   registrationsPerAddress: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 15 * 60 * 1000,
-  failuresPerPhone: 5,
+  failuresPerPhoneAndAddress: 5,
   failuresPerAddress: 20,
+  failuresPerPhone: 100,
+  undelayedFailuresPerPhone: 5,
+  firstDelayMs: 1000,
+  maxDelayMs: 30_000,
+  hashesPerPhone: 1,
+  hashesPerAddress: 3,
   registrationsPerAddress: 20,
 };
 
 // Upper bounds per home, so that no client can grow a home without end.
-export const HOME_LIMITS = { members: 100, activeGuests: 50, devices: 500 };
+export const HOME_LIMITS = { members: 100, activeGuests: 50, devices: 500, pendingRouters: 3 };
 
 export interface AppContext {
   store: Store;
@@ -27,7 +41,7 @@ export interface AppContext {
   // Base URL that routers reach the backend at; read per request because it may only be known
   // once the server listens.
   publicUrl: () => string;
-  scryptCost: ScryptCost;
+  passwords: PasswordHasher;
   signInLimits: SignInLimits;
   sessionDays: number;
 }

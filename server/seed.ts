@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-import { hashPassword, hashSecret, newSecret } from './auth';
-import type { AppContext } from './context';
+import { hashSecret, newSecret } from './auth';
+import { HOME_LIMITS, type AppContext } from './context';
 
 export interface DemoAccount {
   phone: string;
@@ -86,7 +86,7 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     phone: demo.phone,
     name: 'بيت أبو أحمد',
     country: 'مصر',
-    passwordHash: await hashPassword(demo.password, ctx.scryptCost),
+    passwordHash: await ctx.passwords.hash(demo.password),
     packageId: 2,
     quotaGb: 250,
     now,
@@ -111,7 +111,13 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     ctx.gateway.knownDevices({ id: 0, seed, linkedAt: now, rebootedAt: null }).length;
   let seed = randomInt(1, 2 ** 31);
   for (let tries = 0; tries < 64 && deviceCount(seed) < 12; tries++) seed = randomInt(1, 2 ** 31);
-  const routerId = await store.createRouter(homeId, 'بيت أبو أحمد', seed, now);
+  const routerId = (await store.createRouter(
+    homeId,
+    'بيت أبو أحمد',
+    seed,
+    now,
+    HOME_LIMITS.pendingRouters,
+  ))!;
   const key = newSecret();
   await store.setLinkKey(routerId, hashSecret(key));
   await store.linkRouter(routerId, hashSecret(key), now);
@@ -131,6 +137,7 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
         seed: randomInt(1, 2 ** 31),
       },
       now,
+      HOME_LIMITS.members,
     );
     if (id === null) continue;
     members.push({ id, gb: used[i] });
@@ -168,6 +175,12 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     const stranger = known[6];
     if (stranger) await store.updateDevice(homeId, stranger.mac, { is_blocked: 1 });
   }
-  await store.addGuestPass(homeId, String(randomInt(100000, 1000000)), now + HOUR_MS, now);
+  await store.addGuestPass(
+    homeId,
+    String(randomInt(100000, 1000000)),
+    now + HOUR_MS,
+    now,
+    HOME_LIMITS.activeGuests,
+  );
   return true;
 }

@@ -7,6 +7,7 @@ import { DEFAULT_SIGN_IN_LIMITS, type AppContext, type SignInLimits } from './co
 import { openDatabase } from './db/database';
 import { clientError, errorReply } from './errors';
 import { Store } from './db/store';
+import { PasswordHasher } from './passwords';
 import type { RouterGateway } from './router/gateway';
 import { SimulatedRouterGateway } from './router/simulated';
 import { DEFAULT_DEMO, seedDemoHousehold, type DemoAccount } from './seed';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   clock?: () => number;
   timeZone?: string;
   scryptCost?: ScryptCost;
+  // Replaces the hashing pool built from scryptCost (tests watch it).
+  passwords?: PasswordHasher;
   signInLimits?: Partial<SignInLimits>;
   gateway?: RouterGateway;
   sessionDays?: number;
@@ -78,13 +81,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const db = openDatabase(options.dbPath ?? ':memory:');
   const store = new Store(db);
   let publicUrl = options.publicUrl ?? 'http://127.0.0.1';
+  const passwords =
+    options.passwords ?? new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST);
   const ctx: AppContext = {
     store,
     gateway: options.gateway ?? new SimulatedRouterGateway(),
     clock: options.clock ?? Date.now,
     timeZone: options.timeZone ?? 'Africa/Cairo',
     publicUrl: () => publicUrl,
-    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    passwords,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     sessionDays: options.sessionDays ?? 180,
   };
@@ -96,7 +101,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     frameworkErrors: errorReply,
     clientErrorHandler: clientError,
   }) as unknown as FastifyInstance;
-  fastify.addHook('onClose', async () => store.close());
+  fastify.addHook('onClose', async () => {
+    await passwords.close();
+    store.close();
+  });
   await fastify.register(app, { ctx, webRoot: options.webRoot });
   if (options.seedDemo) await seedDemoHousehold(ctx, options.demo ?? DEFAULT_DEMO);
   return {

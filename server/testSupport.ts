@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
+import type { AppContext } from './context';
 import { buildServer, type ServerOptions } from './server';
 
 // Cheap hashing keeps tests fast; stored parameters make verification work at any cost.
@@ -10,6 +11,7 @@ export const START = Date.UTC(2026, 5, 10, 9, 0);
 
 export interface TestServer {
   app: FastifyInstance;
+  ctx: AppContext;
   clock: { now: number };
   call(token: string | null, options: InjectOptions): Promise<LightMyRequestResponse>;
   register(phone: string, name?: string): Promise<string>;
@@ -33,6 +35,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     });
   return {
     app,
+    ctx: built.ctx,
     clock,
     call,
     async register(phone, name = 'بيت التجربة') {

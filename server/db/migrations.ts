@@ -123,4 +123,18 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (home_id, session_id)
   );
   `,
+  // Sign-in and registration attempts, reserved before the password is hashed. A row with
+  // done = 0 is still being checked; a successful sign-in deletes its row.
+  `
+  CREATE TABLE sign_in_attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    done INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sign_in_attempts_phone ON sign_in_attempts(kind, phone, started_at);
+  CREATE INDEX sign_in_attempts_address ON sign_in_attempts(kind, address, started_at);
+  `,
 ];

@@ -98,6 +98,26 @@ export interface GuestRow {
   created_at: number;
 }
 
+export interface AttemptCounts {
+  // Attempts of this kind over the window, being checked or done.
+  pair: number;
+  pairOldest: number | null;
+  address: number;
+  addressOldest: number | null;
+  phone: number;
+  phoneOldest: number | null;
+  phoneLatest: number | null;
+  // Attempts whose password is being checked right now.
+  phoneInFlight: number;
+  addressInFlight: number;
+}
+
+export interface AttemptKey {
+  kind: 'login' | 'register';
+  phone: string;
+  address: string;
+}
+
 export interface HomeState {
   home: HomeRow;
   router: RouterRow | null;
@@ -195,6 +215,8 @@ const DEVICE_COLUMNS: readonly (keyof DevicePatch)[] = [
 ];
 
 const KICK_MEMORY_MS = 24 * 60 * 60 * 1000;
+// A prepared router that has not linked within a day was abandoned with its setup.
+const PENDING_ROUTER_MS = 24 * 60 * 60 * 1000;
 
 export class Store {
   private readonly statements = new Map<string, Statement<unknown[]>>();
@@ -308,11 +330,59 @@ export class Store {
     return this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0;
   }
 
-  async purgeExpired(now: number): Promise<void> {
+  // Counts the attempts and reserves one in a single write transaction, so that parallel
+  // requests, from any number of processes, cannot pass a limit together. `decide` returns how
+  // long the caller must wait (0: go ahead).
+  async reserveAttempt(
+    key: AttemptKey,
+    now: number,
+    windows: { from: number; inFlightFrom: number },
+    decide: (counts: AttemptCounts) => number,
+  ): Promise<{ id: number } | { waitMs: number }> {
+    return this.db
+      .transaction(() => {
+        const counts = this.sql(
+          `SELECT
+             COUNT(CASE WHEN phone = @phone AND address = @address THEN 1 END) AS pair,
+             MIN(CASE WHEN phone = @phone AND address = @address THEN started_at END) AS pairOldest,
+             COUNT(CASE WHEN address = @address THEN 1 END) AS address,
+             MIN(CASE WHEN address = @address THEN started_at END) AS addressOldest,
+             COUNT(CASE WHEN phone = @phone THEN 1 END) AS phone,
+             MIN(CASE WHEN phone = @phone THEN started_at END) AS phoneOldest,
+             MAX(CASE WHEN phone = @phone THEN started_at END) AS phoneLatest,
+             COUNT(CASE WHEN phone = @phone AND done = 0 AND started_at > @inFlightFrom
+               THEN 1 END) AS phoneInFlight,
+             COUNT(CASE WHEN address = @address AND done = 0 AND started_at > @inFlightFrom
+               THEN 1 END) AS addressInFlight
+           FROM sign_in_attempts
+           WHERE kind = @kind AND started_at > @from AND (phone = @phone OR address = @address)`,
+        ).get({ ...key, ...windows }) as AttemptCounts;
+        const waitMs = decide(counts);
+        if (waitMs > 0) return { waitMs };
+        const inserted = this.sql(
+          'INSERT INTO sign_in_attempts (kind, phone, address, started_at) VALUES (?, ?, ?, ?)',
+        ).run(key.kind, key.phone, key.address, now);
+        return { id: Number(inserted.lastInsertRowid) };
+      })
+      .immediate();
+  }
+
+  // A successful sign-in gives its attempt back; a failed one, and every registration, keeps
+  // counting until the window passes.
+  async finishAttempt(id: number, keep: boolean): Promise<void> {
+    if (keep) this.sql('UPDATE sign_in_attempts SET done = 1 WHERE id = ?').run(id);
+    else this.sql('DELETE FROM sign_in_attempts WHERE id = ?').run(id);
+  }
+
+  async purgeExpired(now: number, attemptWindowMs: number): Promise<void> {
     this.db.transaction(() => {
+      this.sql('DELETE FROM sign_in_attempts WHERE started_at <= ?').run(now - attemptWindowMs);
       this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now);
       this.sql('DELETE FROM guest_passes WHERE expires_at <= ?').run(now);
       this.sql('DELETE FROM kicked_sessions WHERE kicked_at <= ?').run(now - KICK_MEMORY_MS);
+      this.sql('DELETE FROM routers WHERE linked_at IS NULL AND created_at <= ?').run(
+        now - PENDING_ROUTER_MS,
+      );
     })();
   }
 
@@ -388,11 +458,20 @@ export class Store {
 
   // Family members
 
-  async addMember(homeId: number, member: NewMember, now: number): Promise<number | null> {
+  // Null when the code is taken or the home already has maxMembers; one statement, so the cap
+  // holds under parallel writers.
+  async addMember(
+    homeId: number,
+    member: NewMember,
+    now: number,
+    maxMembers: number,
+  ): Promise<number | null> {
     const result = this.sql(
       `INSERT INTO members (home_id, name, username, avatar, speed_mbps, limit_gb, quota_mode,
          seed, used_since, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (home_id, username) DO NOTHING`,
+       SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+       WHERE (SELECT COUNT(*) FROM members WHERE home_id = ?) < ?
+       ON CONFLICT (home_id, username) DO NOTHING`,
     ).run(
       homeId,
       member.name,
@@ -404,6 +483,8 @@ export class Store {
       member.seed,
       now,
       now,
+      homeId,
+      maxMembers,
     );
     return result.changes === 0 ? null : Number(result.lastInsertRowid);
   }
@@ -500,12 +581,21 @@ export class Store {
 
   // Guest passes
 
-  async addGuestPass(homeId: number, code: string, expiresAt: number, now: number) {
+  async addGuestPass(
+    homeId: number,
+    code: string,
+    expiresAt: number,
+    now: number,
+    maxActive: number,
+  ): Promise<boolean> {
     return (
       this.sql(
-        `INSERT INTO guest_passes (home_id, code, expires_at, created_at) VALUES (?, ?, ?, ?)
+        `INSERT INTO guest_passes (home_id, code, expires_at, created_at)
+         SELECT @homeId, @code, @expiresAt, @now
+         WHERE (SELECT COUNT(*) FROM guest_passes WHERE home_id = @homeId AND expires_at > @now)
+           < @maxActive
          ON CONFLICT DO NOTHING`,
-      ).run(homeId, code, expiresAt, now).changes > 0
+      ).run({ homeId, code, expiresAt, now, maxActive }).changes > 0
     );
   }
 
@@ -538,15 +628,21 @@ export class Store {
 
   // Routers
 
-  async createRouter(homeId: number, name: string, seed: number, now: number): Promise<number> {
-    return Number(
-      this.sql('INSERT INTO routers (home_id, name, seed, created_at) VALUES (?, ?, ?, ?)').run(
-        homeId,
-        name,
-        seed,
-        now,
-      ).lastInsertRowid,
-    );
+  // The count and the insert are one statement, so parallel requests, from any process, cannot
+  // pass the cap together.
+  async createRouter(
+    homeId: number,
+    name: string,
+    seed: number,
+    now: number,
+    maxPending: number,
+  ): Promise<number | null> {
+    const result = this.sql(
+      `INSERT INTO routers (home_id, name, seed, created_at)
+       SELECT ?, ?, ?, ?
+       WHERE (SELECT COUNT(*) FROM routers WHERE home_id = ? AND linked_at IS NULL) < ?`,
+    ).run(homeId, name, seed, now, homeId, maxPending);
+    return result.changes === 0 ? null : Number(result.lastInsertRowid);
   }
 
   async findRouter(homeId: number, routerId: number): Promise<RouterRow | null> {

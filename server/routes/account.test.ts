@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../auth';
-import { testServer, type TestServer } from '../testSupport';
+import { DEFAULT_SCRYPT_COST } from '../auth';
+import { PasswordHasher } from '../passwords';
+import { TEST_SCRYPT, testServer, type TestServer } from '../testSupport';
 
 const base = '/api/mobile/v1';
 
@@ -24,7 +25,9 @@ describe('accounts', () => {
   let server: TestServer;
 
   beforeEach(async () => {
-    server = await testServer({ signInLimits: { failuresPerPhone: 3, failuresPerAddress: 5 } });
+    server = await testServer({
+      signInLimits: { failuresPerPhoneAndAddress: 3, failuresPerAddress: 5 },
+    });
   });
   afterEach(() => server.close());
 
@@ -69,6 +72,12 @@ describe('accounts', () => {
     ['mismatched confirmation', { password_confirmation: 'other-one' }, 400],
     ['unknown package', { package_id: 99 }, 400],
     ['phone as a number', { phone: 1099988877 }, 400],
+    ['phone with letters', { phone: '0109998887a' }, 400],
+    ['phone with spaces inside', { phone: '010 9998 8877' }, 400],
+    ['phone with a plus inside', { phone: '0109+9988877' }, 400],
+    ['phone of 16 digits', { phone: '0109998887712345' }, 400],
+    ['phone that is only a plus and 7 digits', { phone: '+0109998' }, 400],
+    ['phone in Arabic-Indic digits', { phone: '٠١٠٩٩٩٨٨٨٧٧' }, 400],
   ])('refuses a registration with %s', async (_case, over, status) => {
     const res = await post('/register', registration(over));
     expect(res.statusCode).toBe(status);
@@ -76,6 +85,16 @@ describe('accounts', () => {
       success: false,
       message: expect.stringMatching(/[\u0600-\u06FF]/),
     });
+  });
+
+  it.each([
+    ['8 digits', ' 01099988 ', '01099988'],
+    ['15 digits', '010999888771234', '010999888771234'],
+    ['a leading plus', '+201099988877', '+201099988877'],
+  ])('registers a phone of %s', async (_case, phone, stored) => {
+    const res = await post('/register', registration({ phone }));
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data.user.phone).toBe(stored);
   });
 
   it('refuses a second account on the same phone', async () => {
@@ -112,6 +131,122 @@ describe('accounts', () => {
   });
 });
 
+// Holds every password check until the test lets it go, counting those that got there.
+class GatedHasher extends PasswordHasher {
+  checks = 0;
+  release!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor() {
+    super(TEST_SCRYPT);
+  }
+
+  async verify(password: string, stored: string) {
+    this.checks++;
+    await this.gate;
+    return super.verify(password, stored);
+  }
+
+  async burn(): Promise<false> {
+    this.checks++;
+    await this.gate;
+    return super.burn();
+  }
+}
+
+describe('sign-in under guessing', () => {
+  const phone = '01033322211';
+  const login = (server: TestServer, password: string, address = '127.0.0.1') =>
+    server.app.inject({
+      method: 'POST',
+      url: `${base}/login`,
+      payload: { username: phone, password },
+      remoteAddress: address,
+    });
+
+  it.each([
+    ['one address', () => '127.0.0.1'],
+    ['twenty addresses', (i: number) => `127.0.1.${i + 1}`],
+  ])(
+    'lets at most the limit of 20 parallel guesses from %s reach the hash',
+    async (_c, address) => {
+      const hasher = new GatedHasher();
+      const server = await testServer({ passwords: hasher });
+      try {
+        await server.register(phone);
+        const statuses: number[] = [];
+        const burst = Array.from({ length: 20 }, (_, i) =>
+          login(server, `guess-${i}`, address(i)).then((res) => {
+            statuses.push(res.statusCode);
+            return res;
+          }),
+        );
+        // The refused ones answer while the admitted checks are still held at the gate.
+        for (let i = 0; i < 200 && statuses.length < 20 - hasher.checks; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        expect(hasher.checks).toBeGreaterThan(0);
+        expect(hasher.checks).toBeLessThanOrEqual(5);
+        expect(statuses).toEqual(Array(20 - hasher.checks).fill(429));
+        hasher.release();
+        const replies = await Promise.all(burst);
+        expect(replies.filter((r) => r.statusCode === 401)).toHaveLength(hasher.checks);
+        const refused = replies.find((r) => r.statusCode === 429)!;
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        expect(refused.json()).toEqual({
+          success: false,
+          message: expect.stringMatching(/[\u0600-\u06FF]/),
+        });
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it('stops a guesser at its address while the household signs in from its own', async () => {
+    const server = await testServer();
+    try {
+      await server.register(phone);
+      for (let i = 0; i < 5; i++) {
+        expect((await login(server, `guess-${i}`, '127.0.0.9')).statusCode).toBe(401);
+      }
+      expect((await login(server, 'secret-123', '127.0.0.9')).statusCode).toBe(429);
+      // Failures from elsewhere only make the household's next try wait a moment.
+      const waited = await login(server, 'secret-123', '127.0.0.2');
+      expect(waited.statusCode).toBe(429);
+      expect(Number(waited.headers['retry-after'])).toBe(1);
+      server.clock.now += 1000;
+      expect((await login(server, 'secret-123', '127.0.0.2')).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('makes guesses spread over many addresses wait longer and longer, up to a bound', async () => {
+    const server = await testServer();
+    try {
+      await server.register(phone);
+      const waits: number[] = [];
+      for (let i = 0; i < 14; i++) {
+        const address = `127.0.2.${i + 1}`;
+        let res = await login(server, `guess-${i}`, address);
+        if (res.statusCode === 429) {
+          const wait = Number(res.headers['retry-after']);
+          waits.push(wait);
+          server.clock.now += wait * 1000;
+          res = await login(server, `guess-${i}`, address);
+        }
+        expect(res.statusCode).toBe(401);
+      }
+      expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30, 30, 30]);
+      server.clock.now += 30_000;
+      expect((await login(server, 'secret-123', '127.0.0.3')).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('stored secrets', () => {
   it('keeps only a hash of the session token and of the password', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-secrets-'));
@@ -138,18 +273,42 @@ describe('stored secrets', () => {
 
 describe('password hashing', () => {
   it('uses scrypt with N = 2^17 by default and keeps the parameters with the hash', async () => {
-    const stored = await hashPassword('كلمة سر', DEFAULT_SCRYPT_COST);
-    const [scheme, n, r, p, salt, hash] = stored.split('$');
-    expect([scheme, Number(n), Number(r), Number(p)]).toEqual(['scrypt', 2 ** 17, 8, 1]);
-    expect(Buffer.from(salt, 'base64')).toHaveLength(16);
-    expect(Buffer.from(hash, 'base64').length).toBeGreaterThanOrEqual(32);
-    await expect(verifyPassword('كلمة سر', stored)).resolves.toBe(true);
-    await expect(verifyPassword('كلمة سر ', stored)).resolves.toBe(false);
+    const hasher = new PasswordHasher(DEFAULT_SCRYPT_COST);
+    try {
+      const stored = await hasher.hash('كلمة سر');
+      const [scheme, n, r, p, salt, hash] = stored.split('$');
+      expect([scheme, Number(n), Number(r), Number(p)]).toEqual(['scrypt', 2 ** 17, 8, 1]);
+      expect(Buffer.from(salt, 'base64')).toHaveLength(16);
+      expect(Buffer.from(hash, 'base64').length).toBeGreaterThanOrEqual(32);
+      await expect(hasher.verify('كلمة سر', stored)).resolves.toBe(true);
+      await expect(hasher.verify('كلمة سر ', stored)).resolves.toBe(false);
+    } finally {
+      await hasher.close();
+    }
   });
 
-  it('gives two hashes of one password different salts', async () => {
-    const cost = { N: 1024, r: 8, p: 1 };
-    const [a, b] = await Promise.all([hashPassword('x', cost), hashPassword('x', cost)]);
-    expect(a).not.toBe(b);
+  it('gives two hashes of one password different salts and verifies across costs', async () => {
+    const hasher = new PasswordHasher(TEST_SCRYPT);
+    const other = new PasswordHasher({ N: 2048, r: 8, p: 1 });
+    try {
+      const [a, b] = await Promise.all([hasher.hash('x'), hasher.hash('x')]);
+      expect(a).not.toBe(b);
+      await expect(other.verify('x', a)).resolves.toBe(true);
+    } finally {
+      await Promise.all([hasher.close(), other.close()]);
+    }
+  });
+
+  it('refuses at once when its queue is full instead of piling work up', async () => {
+    const hasher = new PasswordHasher(TEST_SCRYPT, { threads: 1, maxQueue: 2 });
+    try {
+      const results = await Promise.allSettled(Array.from({ length: 6 }, () => hasher.hash('x')));
+      const refused = results.filter((r) => r.status === 'rejected');
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
+      expect(refused).toHaveLength(3);
+      expect((refused[0] as PromiseRejectedResult).reason.message).toBe('password hasher busy');
+    } finally {
+      await hasher.close();
+    }
   });
 });

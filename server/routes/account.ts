@@ -1,35 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
-import { hashPassword, hashSecret, newSecret, verifyPassword } from '../auth';
+import { hashSecret, newSecret } from '../auth';
 import type { AppContext } from '../context';
 import { msg } from '../messages';
+import { HasherBusyError } from '../passwords';
 import { bearerToken } from '../plugins/authenticate';
+import { readPhone } from '../rules';
 import { Done, LoginBody, PackageList, Registered, RegisterBody, SignedIn } from '../schemas';
+import { reserveAttempt } from '../signIn';
 import { fail, ok } from './reply';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+function tooMany(reply: FastifyReply, retryAfterS: number) {
+  reply.header('retry-after', Math.max(1, retryAfterS));
+  return fail(reply, 429, msg.tooManySignIns);
+}
+
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const limits = ctx.signInLimits;
-    const failuresByAddress = app.createRateLimit({
-      max: limits.failuresPerAddress,
-      timeWindow: limits.windowMs,
-      keyGenerator: (req) => `login-ip:${req.ip}`,
-    });
-    const failuresByPhone = app.createRateLimit({
-      max: limits.failuresPerPhone,
-      timeWindow: limits.windowMs,
-      keyGenerator: (req) =>
-        `login-phone:${((req.body as { username?: string }).username ?? '').trim()}`,
-    });
-    const registrations = app.createRateLimit({
-      max: limits.registrationsPerAddress,
-      timeWindow: limits.windowMs,
-      keyGenerator: (req) => `register-ip:${req.ip}`,
-    });
-
     async function startSession(userId: number, homeId: number) {
       const token = newSecret();
       const now = ctx.clock();
@@ -43,83 +33,87 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return token;
     }
 
-    // Only failed sign-ins count towards the limits, so a household that signs in often is never
-    // locked out while guessing is slowed down per phone and per address.
-    const gateFailures = async (request: FastifyRequest, reply: FastifyReply) => {
-      const [byAddress, byPhone] = await Promise.all([
-        failuresByAddress(request, { increment: false }),
-        failuresByPhone(request, { increment: false }),
-      ]);
-      if (exceeded(byAddress) || exceeded(byPhone)) {
-        reply.header('retry-after', Math.max(retryAfter(byAddress), retryAfter(byPhone)));
-        return fail(reply, 429, msg.tooManySignIns);
-      }
-    };
-
-    app.post(
-      '/login',
-      { schema: { body: LoginBody, response: SignedIn }, preHandler: gateFailures },
-      async (req, reply) => {
-        const phone = req.body.username.trim();
-        const password = req.body.password;
-        if (phone === '' || password === '') return fail(reply, 400, msg.loginMissing);
+    app.post('/login', { schema: { body: LoginBody, response: SignedIn } }, async (req, reply) => {
+      const phone = req.body.username.trim();
+      const password = req.body.password;
+      if (phone === '' || password === '') return fail(reply, 400, msg.loginMissing);
+      const attempt = await reserveAttempt(ctx, { kind: 'login', phone, address: req.ip });
+      if ('retryAfterS' in attempt) return tooMany(reply, attempt.retryAfterS);
+      // Counted as a failure unless it succeeds or never reached the hash.
+      let keep = true;
+      try {
         const user = await ctx.store.findUserByPhone(phone);
         const valid = user
-          ? await verifyPassword(password, user.password_hash)
-          : await burnTime(ctx);
-        if (!user || !valid) {
-          await Promise.all([failuresByAddress(req), failuresByPhone(req)]);
-          return fail(reply, 401, msg.loginFailed);
-        }
+          ? await ctx.passwords.verify(password, user.password_hash)
+          : await ctx.passwords.burn();
+        if (!user || !valid) return fail(reply, 401, msg.loginFailed);
+        keep = false;
         const token = await startSession(user.id, user.home_id);
         const profile = { id: user.id, name: user.name, phone: user.phone };
         return ok(msg.loginOk, { token, data: { token, user: profile } });
-      },
-    );
+      } catch (err) {
+        if (!(err instanceof HasherBusyError)) throw err;
+        keep = false;
+        return tooMany(reply, 1);
+      } finally {
+        await attempt.finish(keep);
+      }
+    });
 
     app.post(
       '/register',
       { schema: { body: RegisterBody, response: Registered } },
       async (req, reply) => {
-        const gate = await registrations(req);
-        if (exceeded(gate)) {
-          reply.header('retry-after', retryAfter(gate));
-          return fail(reply, 429, msg.tooManySignIns);
-        }
-        const name = req.body.name.trim();
-        const phone = req.body.phone.trim();
-        const password = req.body.password;
-        const country = req.body.country.trim();
-        if (name === '' || phone.length < 8 || password.length < 6 || country === '') {
-          return fail(reply, 400, msg.registerInvalid);
-        }
-        if (
-          req.body.password_confirmation !== undefined &&
-          req.body.password_confirmation !== password
-        ) {
-          return fail(reply, 400, msg.passwordMismatch);
-        }
-        let quotaGb = 250;
-        if (req.body.package_id !== undefined) {
-          const pkg = await ctx.store.findPackage(req.body.package_id);
-          if (!pkg) return fail(reply, 400, msg.packageMissing);
-          quotaGb = pkg.quota_gb;
-        }
-        if (await ctx.store.phoneTaken(phone)) return fail(reply, 409, msg.phoneTaken);
-        const passwordHash = await hashPassword(password, ctx.scryptCost);
-        const account = await ctx.store.createAccount({
-          phone,
-          name,
-          country,
-          passwordHash,
-          packageId: req.body.package_id ?? null,
-          quotaGb,
-          now: ctx.clock(),
+        const attempt = await reserveAttempt(ctx, {
+          kind: 'register',
+          phone: req.body.phone.trim(),
+          address: req.ip,
         });
-        if (!account) return fail(reply, 409, msg.phoneTaken);
-        const token = await startSession(account.userId, account.homeId);
-        const profile = { id: account.userId, name, phone };
-        return reply.code(201).send(ok(msg.registerOk, { token, data: { token, user: profile } }));
+        if ('retryAfterS' in attempt) return tooMany(reply, attempt.retryAfterS);
+        try {
+          const name = req.body.name.trim();
+          const phone = readPhone(req.body.phone);
+          const password = req.body.password;
+          const country = req.body.country.trim();
+          if (name === '' || password.length < 6 || country === '') {
+            return fail(reply, 400, msg.registerInvalid);
+          }
+          if (!phone) return fail(reply, 400, msg.phoneInvalid);
+          if (
+            req.body.password_confirmation !== undefined &&
+            req.body.password_confirmation !== password
+          ) {
+            return fail(reply, 400, msg.passwordMismatch);
+          }
+          let quotaGb = 250;
+          if (req.body.package_id !== undefined) {
+            const pkg = await ctx.store.findPackage(req.body.package_id);
+            if (!pkg) return fail(reply, 400, msg.packageMissing);
+            quotaGb = pkg.quota_gb;
+          }
+          if (await ctx.store.phoneTaken(phone)) return fail(reply, 409, msg.phoneTaken);
+          const passwordHash = await ctx.passwords.hash(password);
+          const account = await ctx.store.createAccount({
+            phone,
+            name,
+            country,
+            passwordHash,
+            packageId: req.body.package_id ?? null,
+            quotaGb,
+            now: ctx.clock(),
+          });
+          if (!account) return fail(reply, 409, msg.phoneTaken);
+          const token = await startSession(account.userId, account.homeId);
+          const profile = { id: account.userId, name, phone };
+          return reply
+            .code(201)
+            .send(ok(msg.registerOk, { token, data: { token, user: profile } }));
+        } catch (err) {
+          if (err instanceof HasherBusyError) return tooMany(reply, 1);
+          throw err;
+        } finally {
+          await attempt.finish(true);
+        }
       },
     );
 
@@ -135,24 +129,4 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return ok(msg.logoutOk);
     });
   };
-}
-
-interface LimitResult {
-  isAllowed: boolean;
-  isExceeded?: boolean;
-  ttlInSeconds?: number;
-}
-
-function exceeded(result: LimitResult): boolean {
-  return !result.isAllowed && result.isExceeded === true;
-}
-
-function retryAfter(result: LimitResult): number {
-  return exceeded(result) ? (result.ttlInSeconds ?? 0) : 0;
-}
-
-// An unknown phone costs as much time as a wrong password, so answers do not reveal accounts.
-async function burnTime(ctx: AppContext): Promise<false> {
-  await hashPassword('-', ctx.scryptCost);
-  return false;
 }

@@ -62,8 +62,12 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             seed: randomInt(1, 2 ** 31),
           },
           now,
+          HOME_LIMITS.members,
         );
-        if (id === null) return fail(reply, 409, msg.memberCodeTaken);
+        if (id === null) {
+          const full = (await ctx.store.countRows(req.homeId, now)).members >= HOME_LIMITS.members;
+          return fail(reply, 409, full ? msg.memberLimit : msg.memberCodeTaken);
+        }
         return reply.code(201).send(ok(msg.memberAdded, { data: { id } }));
       },
     );
@@ -159,7 +163,19 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         for (let attempt = 0; attempt < 8; attempt++) {
           const code = String(randomInt(100000, 1000000));
           if (await ctx.store.codeInUse(req.homeId, code, now)) continue;
-          if (!(await ctx.store.addGuestPass(req.homeId, code, expiresAt, now))) continue;
+          const added = await ctx.store.addGuestPass(
+            req.homeId,
+            code,
+            expiresAt,
+            now,
+            HOME_LIMITS.activeGuests,
+          );
+          if (!added) {
+            if ((await ctx.store.countRows(req.homeId, now)).guests >= HOME_LIMITS.activeGuests) {
+              return fail(reply, 409, msg.guestLimit);
+            }
+            continue;
+          }
           return reply.code(201).send(
             ok(msg.guestCreated, {
               data: {

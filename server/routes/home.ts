@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { knownDevices, loadState, readNetwork, settleUsage } from '../home/service';
 import { dashboardView, liveSpeedView } from '../home/view';
 import { msg } from '../messages';
+import { readWifi } from '../rules';
 import {
   Dashboard,
   Done,
@@ -80,13 +81,9 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     app.post('/wifi', { schema: { body: WifiBody, response: Done } }, async (req, reply) => {
-      const ssid = req.body.ssid.trim();
-      const password = req.body.password.trim();
+      const { ssid, password, problem } = readWifi(req.body.ssid, req.body.password);
       if (ssid === '') return fail(reply, 400, msg.wifiSsidMissing);
-      if (Buffer.byteLength(ssid, 'utf8') > 32) return fail(reply, 400, msg.wifiSsidTooLong);
-      if (password !== '' && (password.length < 8 || password.length > 63)) {
-        return fail(reply, 400, msg.wifiPasswordShort);
-      }
+      if (problem) return fail(reply, 400, problem);
       await ctx.store.updateHome(req.homeId, {
         wifi_ssid: ssid,
         wifi_enabled: req.body.enabled ? 1 : 0,

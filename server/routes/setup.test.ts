@@ -1,3 +1,5 @@
+import { HOME_LIMITS } from '../context';
+import { msg } from '../messages';
 import { testServer, type TestServer } from '../testSupport';
 
 const home = '/api/home/v1';
@@ -30,6 +32,38 @@ describe('router setup', () => {
     (
       await server.call(token, { method: 'GET', url: `${account}/routers/${id}/check-sync` })
     ).json();
+
+  it('keeps a handful of prepared routers, under parallel requests too, and drops them after a day', async () => {
+    const linked = await server.linkRouter(token);
+    const attempts = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        server.call(token, {
+          method: 'POST',
+          url: `${home}/setup/prepare-router`,
+          payload: { name: 'راوتر' },
+        }),
+      ),
+    );
+    const made = attempts.filter((r) => r.statusCode === 201);
+    expect(made).toHaveLength(HOME_LIMITS.pendingRouters);
+    for (const refused of attempts.filter((r) => r.statusCode !== 201)) {
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toEqual({ success: false, message: msg.routerPendingLimit });
+    }
+    const sweep = () =>
+      server.ctx.store.purgeExpired(server.clock.now, server.ctx.signInLimits.windowMs);
+
+    server.clock.now += 23 * 60 * 60 * 1000;
+    await sweep();
+    const first = made[0].json().data.id as number;
+    expect((await sync(first)).success).toBe(true);
+
+    server.clock.now += 60 * 60 * 1000;
+    await sweep();
+    expect((await sync(first)).success).toBe(false);
+    expect((await sync(linked)).success).toBe(true);
+    await prepare();
+  });
 
   it('links a router once through the key in its script', async () => {
     const id = await prepare();

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
 
-import type { AppContext } from '../context';
+import { HOME_LIMITS, type AppContext } from '../context';
 import { msg } from '../messages';
+import { readWifi } from '../rules';
 import { AutoSetupBody, Done, IdParams, PrepareBody, RouterPrepared } from '../schemas';
 import { fail, ok } from './reply';
 
@@ -19,7 +20,9 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           name,
           randomInt(1, 2 ** 31),
           ctx.clock(),
+          HOME_LIMITS.pendingRouters,
         );
+        if (id === null) return fail(reply, 409, msg.routerPendingLimit);
         return reply
           .code(201)
           .send(ok(msg.routerPrepared, { data: { id, name, is_online: false } }));
@@ -44,14 +47,10 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const b = req.body;
         const name = b.home_name.trim();
         const phone = b.phone.trim();
-        const ssid = b.ssid.trim();
-        const password = b.wifi_password;
-        if (name === '') return fail(reply, 400, msg.homeNameMissing);
-        if (Buffer.byteLength(ssid, 'utf8') > 32) return fail(reply, 400, msg.wifiSsidTooLong);
         // Without a network name the Wi-Fi step is skipped, so its password is not looked at.
-        if (ssid !== '' && password !== '' && (password.length < 8 || password.length > 63)) {
-          return fail(reply, 400, msg.wifiPasswordShort);
-        }
+        const { ssid, password, problem } = readWifi(b.ssid, b.wifi_password);
+        if (name === '') return fail(reply, 400, msg.homeNameMissing);
+        if (ssid !== '' && problem) return fail(reply, 400, problem);
         const state = await ctx.store.loadHome(req.homeId, ctx.clock());
         if (!state?.router) return fail(reply, 409, msg.noRouter);
         await ctx.store.updateHome(req.homeId, {
