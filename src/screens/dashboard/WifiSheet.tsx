@@ -2,13 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { HomeApiService } from '../../core/api/homeApiService';
-import { ltrLayout } from '../../core/platform/layoutDirection';
 import { useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, ltrBox, withAlpha } from '../../ui/theme';
 import type { WifiSummary } from './readDashboardSummary';
 
 export type WifiSheetProps = {
@@ -92,6 +91,6 @@ const styles = StyleSheet.create({
   switchLabel: { flex: 1 },
   // The switch lays out its own thumb; under a right-to-left parent the browser's switch puts
   // the thumb beside its track.
-  switchBox: ltrLayout,
+  switchBox: ltrBox,
   save: { marginTop: 6 },
 });

@@ -3,10 +3,9 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { HomeApiService } from '../../../core/api/homeApiService';
-import { clipboard } from '../../../core/platform/clipboard';
-import { links } from '../../../core/platform/links';
 import { getSettings } from '../../../core/settings';
 import { useActionRunner } from '../../../ui/actionRunner';
+import { clipboard, links } from '../../../ui/external';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
