@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { choosePackageId } from '../src/screens/HomeLoginScreenPackage';
+import { choosePackageId } from '../src/screens/account/HomeLoginScreenPackage';
 import { DEMO } from './harness';
 import { submitSignIn, harnessPerFile } from './journey';
 

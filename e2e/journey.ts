@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { ServerOptions } from '../server/server';
-import { WELCOME_HANDOVER_MS } from '../src/screens/HomeWelcomeScreenMotion';
+import { WELCOME_HANDOVER_MS } from '../src/screens/account/HomeWelcomeScreenMotion';
 import { DEMO, startHarness, type Harness } from './harness';
 
 export const WAIT_MS = 15_000;

@@ -12,3 +12,12 @@ jest.mock('react-native-tcp-socket', () => ({}));
 jest.mock('react-native-udp', () => ({}));
 
 require('react-native-reanimated').setUpTests();
+
+// Every component test stores its session in the Node adapters' memory, whatever the platform
+// the preset resolves modules for; tests reach them through memorySecureStore/memoryPreferences.
+jest.mock('../src/core/platform/secureStore', () =>
+  jest.requireActual('../src/core/platform/secureStore.ts'),
+);
+jest.mock('../src/core/platform/preferences', () =>
+  jest.requireActual('../src/core/platform/preferences.ts'),
+);

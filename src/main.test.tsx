@@ -6,12 +6,6 @@ import { memorySecureStore } from './core/platform/secureStore';
 import { ZarvoHomeApp } from './main';
 
 // The in-memory stores stand in for the phone's Keychain and preferences.
-jest.mock('./core/platform/secureStore', () =>
-  jest.requireActual('./core/platform/secureStore.ts'),
-);
-jest.mock('./core/platform/preferences', () =>
-  jest.requireActual('./core/platform/preferences.ts'),
-);
 
 beforeEach(() => {
   memorySecureStore.clear();

@@ -2,12 +2,14 @@ import type { ComponentType } from 'react';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeDashboardScreen } from '../screens/HomeDashboardScreen';
-import { HomeLoginScreen } from '../screens/HomeLoginScreen';
+import { HomeDashboardScreen } from '../screens/dashboard/HomeDashboardScreen';
+import { HomeLoginScreen } from '../screens/account/HomeLoginScreen';
+import { HomePlatformsScreen } from '../screens/platforms/HomePlatformsScreen';
+import { HomeScheduleScreen } from '../screens/schedule/HomeScheduleScreen';
 import { HomeLiveNetworkScreen } from '../screens/liveNetwork/HomeLiveNetworkScreen';
 import { HomeSmartDevicesScreen } from '../screens/smartDevices/HomeSmartDevicesScreen';
 import { HomeSetupWizardScreen } from '../screens/setupWizard/HomeSetupWizardScreen';
-import { HomeWelcomeScreen } from '../screens/HomeWelcomeScreen';
+import { HomeWelcomeScreen } from '../screens/account/HomeWelcomeScreen';
 import { colors, fonts } from '../ui/theme';
 import type { RootStackParamList } from './routes';
 
@@ -62,6 +64,8 @@ export function AppNavigator({ gate }: { gate: ComponentType }) {
           }
         />
         <Stack.Screen name="HomeSetupWizardScreen" component={HomeSetupWizardScreen} />
+        <Stack.Screen name="HomePlatformsScreen" component={HomePlatformsScreen} />
+        <Stack.Screen name="HomeScheduleScreen" component={HomeScheduleScreen} />
         <Stack.Screen name="HomeLiveNetworkScreen" component={HomeLiveNetworkScreen} />
         <Stack.Screen name="HomeSmartDevicesScreen" component={HomeSmartDevicesScreen} />
       </Stack.Navigator>

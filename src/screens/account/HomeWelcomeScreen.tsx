@@ -13,16 +13,16 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { HomeApiService } from '../core/api/homeApiService';
-import type { RootStackParamList } from '../navigation/routes';
-import { GradientText } from '../ui/GradientText';
-import { Icon } from '../ui/Icon';
-import { SkiaCanvas } from '../ui/SkiaCanvas';
-import { Text } from '../ui/Text';
-import { colors, rtlRoot, withAlpha } from '../ui/theme';
-import { useIsMounted } from '../ui/useIsMounted';
-import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
-import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
+import { HomeApiService } from '../../core/api/homeApiService';
+import type { RootStackParamList } from '../../navigation/routes';
+import { GradientText } from '../../ui/GradientText';
+import { Icon } from '../../ui/Icon';
+import { SkiaCanvas } from '../../ui/SkiaCanvas';
+import { Text } from '../../ui/Text';
+import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import {
   progressWidth,
   shimmerShift,

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from '../core/api/json';
+import { isJsonObject, textOf } from '../../core/api/json';
 
 const HOME_PACKAGE_HINTS = ['home', 'منزل', 'free'];
 

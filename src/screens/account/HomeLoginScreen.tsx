@@ -11,20 +11,20 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { HomeApiService, type ResultEnvelope } from '../core/api/homeApiService';
-import { useAppNavigation } from '../navigation/navigation';
-import { PrimaryButton } from '../ui/Buttons';
-import { GlassPanel } from '../ui/GlassPanel';
-import { GradientText } from '../ui/GradientText';
-import { Icon, type IconName } from '../ui/Icon';
-import { Sheet } from '../ui/Sheet';
-import { Text } from '../ui/Text';
-import { SelectField, TextField } from '../ui/TextField';
-import { colors, rtlRoot, withAlpha } from '../ui/theme';
-import { useIsMounted } from '../ui/useIsMounted';
-import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
-import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
-import { messageText } from '../core/api/json';
+import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
+import { useAppNavigation } from '../../navigation/navigation';
+import { PrimaryButton } from '../../ui/Buttons';
+import { GlassPanel } from '../../ui/GlassPanel';
+import { GradientText } from '../../ui/GradientText';
+import { Icon, type IconName } from '../../ui/Icon';
+import { Sheet } from '../../ui/Sheet';
+import { Text } from '../../ui/Text';
+import { SelectField, TextField } from '../../ui/TextField';
+import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { messageText } from '../../core/api/json';
 import { choosePackageId } from './HomeLoginScreenPackage';
 
 export const COUNTRIES = [

@@ -1,21 +1,14 @@
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HomeApiService } from '../core/api/homeApiService';
-import { memoryPreferences } from '../core/platform/preferences';
-import { memorySecureStore } from '../core/platform/secureStore';
-import { AppNavigator } from '../navigation/AppNavigator';
-import { useAppNavigation } from '../navigation/navigation';
-import { ToastProvider } from '../ui/Toast';
+import { HomeApiService } from '../../core/api/homeApiService';
+import { memoryPreferences } from '../../core/platform/preferences';
+import { memorySecureStore } from '../../core/platform/secureStore';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { useAppNavigation } from '../../navigation/navigation';
+import { ToastProvider } from '../../ui/Toast';
 import { WELCOME_TEXTS } from './HomeWelcomeScreen';
 import { WELCOME_HANDOVER_MS } from './HomeWelcomeScreenMotion';
-
-jest.mock('../core/platform/secureStore', () =>
-  jest.requireActual('../core/platform/secureStore.ts'),
-);
-jest.mock('../core/platform/preferences', () =>
-  jest.requireActual('../core/platform/preferences.ts'),
-);
 
 function openWelcome(isNewAccount: boolean) {
   function Start() {

@@ -1,17 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HomeApiService, type ResultEnvelope } from '../core/api/homeApiService';
-import { memoryPreferences } from '../core/platform/preferences';
-import { memorySecureStore } from '../core/platform/secureStore';
-import { ZarvoHomeApp } from '../main';
+import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
+import { memoryPreferences } from '../../core/platform/preferences';
+import { memorySecureStore } from '../../core/platform/secureStore';
+import { ZarvoHomeApp } from '../../main';
 import { DASHBOARD_TEXTS } from './HomeDashboardScreen';
-
-jest.mock('../core/platform/secureStore', () =>
-  jest.requireActual('../core/platform/secureStore.ts'),
-);
-jest.mock('../core/platform/preferences', () =>
-  jest.requireActual('../core/platform/preferences.ts'),
-);
 
 const HOME = { router: { name: 'بيت الاختبار', is_online: true } };
 

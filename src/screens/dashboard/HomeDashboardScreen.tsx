@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HomeApiService, type ResultEnvelope } from '../core/api/homeApiService';
-import { resetTo, useAppNavigation } from '../navigation/navigation';
-import { ActionScope } from '../ui/actionRunner';
-import { PrimaryButton } from '../ui/Buttons';
-import { Icon } from '../ui/Icon';
-import { Text } from '../ui/Text';
-import { colors, rtlRoot } from '../ui/theme';
-import { useIsMounted } from '../ui/useIsMounted';
-import { AnimatedAuroraBackground } from '../widgets/AnimatedAuroraBackground';
-import { ZarvoHomeLogo } from '../widgets/ZarvoHomeLogo';
-import { DashboardDataView } from './dashboard/DashboardDataView';
-import { isJsonObject, messageText } from '../core/api/json';
-import { readDashboardSummary, type DashboardSummary } from './dashboard/readDashboardSummary';
+import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
+import { resetTo, useAppNavigation } from '../../navigation/navigation';
+import { ActionScope } from '../../ui/actionRunner';
+import { PrimaryButton } from '../../ui/Buttons';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, rtlRoot } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { DashboardDataView } from './DashboardDataView';
+import { isJsonObject, messageText } from '../../core/api/json';
+import { readDashboardSummary, type DashboardSummary } from './readDashboardSummary';
 
 export const DASHBOARD_TEXTS = {
   loadFailed: 'تعذر تحميل بيانات البيت',
