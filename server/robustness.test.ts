@@ -153,6 +153,17 @@ describe('logs', () => {
         url: '/api/home/v1/wifi',
         payload: { ssid: 'Net', password: 'wifi-secret-9', enabled: true },
       });
+      // Refused requests are the ones logged: one of each kind that carries a secret.
+      await server.call(token, {
+        method: 'POST',
+        url: '/api/home/v1/wifi',
+        payload: { ssid: 'Net', password: 'wifi-secret-9\u0007', enabled: true },
+      });
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/mobile/v1/login',
+        payload: { username: '01066677788', password: 'secret-123-wrong' },
+      });
       const prepared = await server.call(token, {
         method: 'POST',
         url: '/api/home/v1/setup/prepare-router',
@@ -168,8 +179,14 @@ describe('logs', () => {
         method: 'GET',
         url: `/api/mobile/v1/routers/${id}/link?key=${key}`,
       });
+      await server.app.inject({
+        method: 'GET',
+        url: `/api/mobile/v1/routers/${id}/link?key=${key}`,
+      });
       const log = lines.join('');
       expect(log).toContain('/api/home/v1/wifi');
+      expect(log).toContain(`/api/mobile/v1/routers/${id}/link`);
+      expect(log).toContain('/api/mobile/v1/login');
       for (const secret of ['secret-123', 'wifi-secret-9', token, key, 'Bearer']) {
         expect(log).not.toContain(secret);
       }

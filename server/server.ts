@@ -40,6 +40,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const SLOW_REQUEST_MS = 250;
 
 // Secrets never reach the log: headers, bodies and the router link key in query strings.
 const REDACT = [
@@ -98,9 +99,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     bodyLimit: BODY_LIMIT,
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    disableRequestLogging: true,
     frameworkErrors: errorReply,
     clientErrorHandler: clientError,
   }) as unknown as FastifyInstance;
+  if (options.logger) {
+    // A line only for a request that failed or was slow: a line for every request costs the
+    // busiest routes several per cent of their rate.
+    fastify.addHook('onResponse', async (request, reply) => {
+      if (reply.statusCode < 400 && reply.elapsedTime < SLOW_REQUEST_MS) return;
+      request.log.info(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+    });
+  }
   fastify.addHook('onClose', async () => {
     await passwords.close();
     store.close();
