@@ -1,5 +1,6 @@
 import type { Store } from './db/store';
 import type { PasswordHasher } from './passwords';
+import type { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
 
 // The sign-in rule, applied in server/signIn.ts.
@@ -42,6 +43,7 @@ export interface AppContext {
   // once the server listens.
   publicUrl: () => string;
   passwords: PasswordHasher;
+  sessions: Sessions;
   signInLimits: SignInLimits;
   sessionDays: number;
 }

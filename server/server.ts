@@ -8,6 +8,7 @@ import { openDatabase } from './db/database';
 import { clientError, errorReply } from './errors';
 import { Store } from './db/store';
 import { PasswordHasher } from './passwords';
+import { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
 import { SimulatedRouterGateway } from './router/simulated';
 import { DEFAULT_DEMO, seedDemoHousehold, type DemoAccount } from './seed';
@@ -84,13 +85,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   let publicUrl = options.publicUrl ?? 'http://127.0.0.1';
   const passwords =
     options.passwords ?? new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST);
+  const clock = options.clock ?? Date.now;
   const ctx: AppContext = {
     store,
     gateway: options.gateway ?? new SimulatedRouterGateway(),
-    clock: options.clock ?? Date.now,
+    clock,
     timeZone: options.timeZone ?? 'Africa/Cairo',
     publicUrl: () => publicUrl,
     passwords,
+    sessions: new Sessions(store, clock),
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     sessionDays: options.sessionDays ?? 180,
   };

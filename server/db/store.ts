@@ -319,11 +319,14 @@ export class Store {
     ).run(tokenHash, userId, homeId, now, expiresAt);
   }
 
-  async resolveSession(tokenHash: Buffer, now: number): Promise<{ homeId: number } | null> {
+  async resolveSession(
+    tokenHash: Buffer,
+    now: number,
+  ): Promise<{ homeId: number; expiresAt: number } | null> {
     const row = this.sql(
-      'SELECT home_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    ).get(tokenHash, now) as { home_id: number } | undefined;
-    return row ? { homeId: row.home_id } : null;
+      'SELECT home_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    ).get(tokenHash, now) as { home_id: number; expires_at: number } | undefined;
+    return row ? { homeId: row.home_id, expiresAt: row.expires_at } : null;
   }
 
   async deleteSession(tokenHash: Buffer): Promise<boolean> {

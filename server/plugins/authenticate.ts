@@ -25,9 +25,9 @@ export function authenticate(ctx: AppContext) {
     app.decorateRequest('homeId', 0);
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request);
-      const session = token ? await ctx.store.resolveSession(hashSecret(token), ctx.clock()) : null;
-      if (!session) return fail(reply, 401, msg.unauthorized);
-      request.homeId = session.homeId;
+      const homeId = token ? await ctx.sessions.resolve(hashSecret(token)) : null;
+      if (homeId === null) return fail(reply, 401, msg.unauthorized);
+      request.homeId = homeId;
     });
   };
   // The hook serves the scope that registers the plugin, not a scope of its own.

@@ -125,7 +125,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     // Sent without a body: there is nothing to validate beyond the token.
     app.post('/logout', { schema: { response: Done } }, async (req) => {
       const token = bearerToken(req);
-      if (token) await ctx.store.deleteSession(hashSecret(token));
+      if (token) await ctx.sessions.revoke(hashSecret(token));
       return ok(msg.logoutOk);
     });
   };
