@@ -104,3 +104,9 @@ export function objectsOf(value: unknown): JsonObject[] {
 export function textList(value: unknown): string[] {
   return listOf(value).map((item) => textOf(item));
 }
+
+// Records read from replies are plain JSON data: equal texts mean equal records, so a reload that
+// changed nothing in a section can leave that section's rendering alone.
+export function sameData(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}

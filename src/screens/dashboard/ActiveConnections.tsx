@@ -6,10 +6,11 @@ import { SecondaryButton } from '../../ui/Buttons';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
-import { connectionDetail, sameData } from './dashboardValues';
+import { sameData } from '../../core/api/json';
+import { connectionDetail } from './dashboardValues';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { GlossyOrb } from '../../ui/GlossyOrb';
-import { Pulse } from './Pulse';
+import { Pulse } from '../../ui/Pulse';
 import type { ActiveConnection } from './readDashboardSummary';
 
 export type ActiveConnectionsProps = {

@@ -10,8 +10,9 @@ import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import type * as CountingNumber from './CountingNumberCanvas';
-import { daysLeftText, quotaLineText, sameData, statusIcon, statusLook } from './dashboardValues';
-import { percentText, remainingGbText, usedGbText, wholeText } from './format';
+import { sameData } from '../../core/api/json';
+import { daysLeftText, quotaLineText, statusIcon, statusLook } from './dashboardValues';
+import { percentText, remainingGbText, usedGbText, wholeText } from '../../ui/format';
 import type { QuotaSummary } from './readDashboardSummary';
 import { HeroCyberWave } from './Waves';
 

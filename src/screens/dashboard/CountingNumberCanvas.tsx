@@ -2,7 +2,7 @@ import { Canvas, LinearGradient, Text, useFont, vec } from '@shopify/react-nativ
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
 import { colors } from '../../ui/theme';
-import { usedGbText } from './format';
+import { usedGbText } from '../../ui/format';
 
 const CAIRO_BLACK = require('@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf');
 const GRADIENT = [colors.white, colors.emerald, colors.skyLight];

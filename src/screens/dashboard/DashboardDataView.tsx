@@ -16,7 +16,8 @@ import {
 } from 'react-native-reanimated';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
-import { resetTo, useAppNavigation } from '../../navigation/navigation';
+import { sameData } from '../../core/api/json';
+import { pushForResult, resetTo, useAppNavigation } from '../../navigation/navigation';
 import { useActionRunner } from '../../ui/actionRunner';
 import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
@@ -26,21 +27,16 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { ActiveConnections } from './ActiveConnections';
 import { ConsumptionCard } from './ConsumptionCard';
-import {
-  consumptionRatio,
-  hubState,
-  processorFree,
-  sameData,
-  type TileKey,
-} from './dashboardValues';
+import { consumptionRatio, hubState, processorFree, type TileKey } from './dashboardValues';
 import { FamilyMemberSheet } from './family/FamilyMemberSheet';
 import { FamilySection } from './family/FamilySection';
 import { GlassIconBtn } from './glass';
 import { useGuestMode } from './guests/useGuestMode';
 import { LiveNetworkCard } from './LiveNetworkCard';
-import { Pulse } from './Pulse';
+import { Pulse } from '../../ui/Pulse';
 import { QuotaSheet } from './QuotaSheet';
-import type { ActiveConnection, DashboardSummary, FamilyMember } from './readDashboardSummary';
+import type { ActiveConnection, DashboardSummary } from './readDashboardSummary';
+import type { FamilyMember } from '../../core/api/familyMembers';
 import { HomeServicesHub, SERVICES_MS } from './ServicesHub';
 import { WifiSheet } from './WifiSheet';
 
@@ -162,6 +158,20 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
 
   const _openSetupWizard = () => navigation.push('HomeSetupWizardScreen', { showBackButton: true });
 
+  // A center closes with whether it changed something; only exactly true reloads the summary.
+  const openCenter = useCallback(
+    async (open: () => Promise<boolean | undefined>) => {
+      if ((await open()) === true && isShown()) reloadSilently();
+    },
+    [isShown, reloadSilently],
+  );
+  const _openLiveNetworkCenter = useCallback(
+    () => void openCenter(() => pushForResult(navigation, 'HomeLiveNetworkScreen')),
+    [openCenter, navigation],
+  );
+  const _openSmartDevicesCenter = () =>
+    void openCenter(() => pushForResult(navigation, 'HomeSmartDevicesScreen'));
+
   const _openFamilyMemberSheet = useCallback(
     (existing?: FamilyMember) => setSheet({ kind: 'member', existing }),
     [],
@@ -180,6 +190,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     eco: _toggleEcoMode,
     reboot: _confirmReboot,
     guest: guests._activateGuestMode,
+    smart: _openSmartDevicesCenter,
   };
   const online = summary.router.is_online;
 
@@ -261,6 +272,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
           newDevices={summary.unknown_devices_count}
           pulse={_pulseCtrl}
           waveCtrl={_waveCtrl}
+          onOpen={_openLiveNetworkCenter}
         />
 
         <ActiveConnections
@@ -268,6 +280,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
           pulse={_pulseCtrl}
           onRefresh={reloadSilently}
           onKick={onKick}
+          onOpenLiveNetwork={_openLiveNetworkCenter}
         />
 
         <FamilyBlock

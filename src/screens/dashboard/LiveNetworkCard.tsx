@@ -8,7 +8,7 @@ import { colors, withAlpha } from '../../ui/theme';
 import { newDevicesBadge } from './dashboardValues';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { GlossyOrb } from '../../ui/GlossyOrb';
-import { Pulse } from './Pulse';
+import { Pulse } from '../../ui/Pulse';
 import { MiniLiveWave } from './Waves';
 
 export type LiveNetworkCardProps = {

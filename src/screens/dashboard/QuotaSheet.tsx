@@ -12,7 +12,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { colors, withAlpha } from '../../ui/theme';
-import { speedText } from './format';
+import { speedText } from '../../ui/format';
 import {
   ECO_SPEED_CHOICES,
   initialQuotaEntries,

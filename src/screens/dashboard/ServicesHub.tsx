@@ -11,12 +11,12 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { GlassPanel } from '../../ui/GlassPanel';
+import { sameData } from '../../core/api/json';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import {
   hubSummaryLine,
-  sameData,
   intervalProgress,
   serviceTiles,
   tileSlice,

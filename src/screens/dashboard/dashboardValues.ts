@@ -2,7 +2,7 @@
 // that the tiles, the hub's summary line and the consumption card agree.
 import type { IconName } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
-import { ltrIsolate, speedText } from './format';
+import { ltrIsolate, speedText } from '../../ui/format';
 import { DEFAULT_QUOTA_GB, type DashboardSummary } from './readDashboardSummary';
 
 export function processorFree(cpuLoad: number): number {
@@ -209,10 +209,4 @@ export function intervalProgress(value: number, start: number, end: number): num
   'worklet';
   if (end <= start) return value >= end ? 1 : 0;
   return Math.min(1, Math.max(0, (value - start) / (end - start)));
-}
-
-// Summary records are plain JSON data: equal texts mean equal records, so a reload that changed
-// nothing in a section leaves that section's rendering alone.
-export function sameData(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }

@@ -1,5 +1,5 @@
 // Rules of the quota settings sheet, kept apart from its layout.
-import { wholeText } from './format';
+import { wholeText } from '../../ui/format';
 
 export const QUOTA_CHOICES: readonly number[] = [140, 200, 250, 400, 600];
 export const ECO_SPEED_CHOICES: readonly number[] = [1.5, 2, 3, 4];

@@ -3,9 +3,9 @@ import fc from 'fast-check';
 import {
   readActiveConnection,
   readDashboardSummary,
-  readFamilyMember,
   type DashboardSummary,
 } from './readDashboardSummary';
+import { readFamilyMember } from '../../core/api/familyMembers';
 
 const defaults: DashboardSummary = {
   has_router: null,

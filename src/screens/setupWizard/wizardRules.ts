@@ -2,7 +2,7 @@
 // screen so that they read the same under Node.
 import type { DiscoveredMikrotik } from '../../core/router/mikrotikLocalService';
 import { NO_IPV4 } from '../../core/router/mikrotikLocalService';
-import { ltrIsolate } from '../dashboard/format';
+import { ltrIsolate } from '../../ui/format';
 
 export const WIZARD_TEXTS = {
   title: 'تجهيز إنترنت البيت',

@@ -13,8 +13,8 @@ import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
-import { memberUsageText, speedCapText } from '../format';
-import type { FamilyMember } from '../readDashboardSummary';
+import { memberUsageText, speedCapText } from '../../../ui/format';
+import type { FamilyMember } from '../../../core/api/familyMembers';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
 import {
   avatarIcon,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { lastToast, renderInScreen } from '../../../../jest/render';
 
 import { HomeApiService, type ResultEnvelope } from '../../../core/api/homeApiService';
-import type { FamilyMember } from '../readDashboardSummary';
+import type { FamilyMember } from '../../../core/api/familyMembers';
 import { FamilyMemberSheet } from './FamilyMemberSheet';
 
 const sara: FamilyMember = {

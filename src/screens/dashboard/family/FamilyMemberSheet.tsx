@@ -16,7 +16,7 @@ import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
 import { colors, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
-import type { FamilyMember } from '../readDashboardSummary';
+import type { FamilyMember } from '../../../core/api/familyMembers';
 import {
   AVATAR_KINDS,
   MISSING_ENTRIES_TEXT,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { lastToast, renderInScreen } from '../../../../jest/render';
 
 import { HomeApiService } from '../../../core/api/homeApiService';
-import type { FamilyMember } from '../readDashboardSummary';
+import type { FamilyMember } from '../../../core/api/familyMembers';
 import { FamilySection } from './FamilySection';
 
 const member: FamilyMember = {

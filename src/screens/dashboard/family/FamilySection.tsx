@@ -12,7 +12,7 @@ import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
-import type { FamilyMember } from '../readDashboardSummary';
+import type { FamilyMember } from '../../../core/api/familyMembers';
 import { FamilyMemberCard } from './FamilyMemberCard';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
 import { entranceDurationMs } from './familyMemberRules';

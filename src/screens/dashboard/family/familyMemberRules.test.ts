@@ -13,7 +13,7 @@ import {
   validateSheetEntries,
   type MemberSheetEntries,
 } from './familyMemberRules';
-import type { FamilyMember, QuotaMode } from '../readDashboardSummary';
+import type { FamilyMember, QuotaMode } from '../../../core/api/familyMembers';
 
 const member: FamilyMember = {
   id: 7,

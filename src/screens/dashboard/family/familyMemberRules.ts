@@ -1,7 +1,7 @@
 import type { IconName } from '../../../ui/Icon';
 import { colors } from '../../../ui/theme';
-import { shortDecimal } from '../format';
-import type { FamilyMember, QuotaMode } from '../readDashboardSummary';
+import { shortDecimal } from '../../../ui/format';
+import type { FamilyMember, QuotaMode } from '../../../core/api/familyMembers';
 
 export type AvatarKind = 'dad' | 'mom' | 'boy' | 'girl' | 'tv' | 'guest';
 
