@@ -60,6 +60,12 @@ const glyphs = {
   girl: '❀',
   key: '⚷',
   badge: '▤',
+  laptop: '⌨',
+  camera: '◙',
+  arrowDown: '↓',
+  arrowUp: '↑',
+  unlink: '⚯',
+  bulb: '☀',
 } as const;
 
 export type IconName = keyof typeof glyphs;

@@ -1,0 +1,338 @@
+// The live network center: the home's throughput and every device on the network, polled every
+// 3 seconds, with block, rename and gaming priority per device. It closes with whether any of
+// those actions succeeded; every way out (its back button, the system back) returns that.
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  cancelAnimation,
+  Easing,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import { HomeApiService } from '../../core/api/homeApiService';
+import { useCenterResult } from '../../navigation/centerResult';
+import { ActionScope, useActionRunner } from '../../ui/actionRunner';
+import { PrimaryButton } from '../../ui/Buttons';
+import { Dialog } from '../../ui/Dialog';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { Pulse } from '../../ui/Pulse';
+import { blockedTitle, devicesTitle } from './liveNetworkValues';
+import { BlockedRow, DeviceCard, glassBox, LiveSpeedHero, StrangerBanner } from './liveParts';
+import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed';
+import { RenameSheet } from './RenameSheet';
+import { useLivePoll } from './useLivePoll';
+
+export const LIVE_PULSE_MS = 1100;
+
+type BlockAsk = { mac: string; name: string; block: boolean };
+
+function usePulse(): SharedValue<number> {
+  const _pulseCtrl = useSharedValue(0);
+  useEffect(() => {
+    _pulseCtrl.value = withRepeat(
+      withTiming(1, { duration: LIVE_PULSE_MS, easing: Easing.linear }),
+      -1,
+      true,
+    );
+    return () => cancelAnimation(_pulseCtrl);
+  }, [_pulseCtrl]);
+  return _pulseCtrl;
+}
+
+export function HomeLiveNetworkScreen() {
+  const { markChanged, close } = useCenterResult();
+  const _pulseCtrl = usePulse();
+  const live = useLivePoll();
+  const { _fetchLive } = live;
+
+  // Every successful device action marks the screen changed and polls at once.
+  const afterAction = useCallback(() => {
+    markChanged();
+    void _fetchLive();
+  }, [markChanged, _fetchLive]);
+
+  const strangers = (live.data?.unknown_count ?? 0) > 0;
+  return (
+    <View style={rtlRoot} testID="live-network-screen">
+      <AnimatedAuroraBackground
+        primary={colors.sky}
+        secondary={strangers ? colors.amber : colors.emerald}
+      >
+        <ActionScope refresh={afterAction}>
+          <View style={styles.header}>
+            <Pressable
+              onPress={() => close()}
+              accessibilityRole="button"
+              accessibilityLabel="رجوع"
+              style={styles.back}
+              testID="live-back"
+            >
+              <Icon name="arrow" size={20} color={colors.white} style={styles.backArrow} />
+            </Pressable>
+            <View style={styles.grow}>
+              <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
+                السرعة والأجهزة الحية
+              </Text>
+              <View style={styles.statusLine}>
+                <Pulse
+                  pulse={_pulseCtrl}
+                  min={0.3}
+                  style={[
+                    styles.dot,
+                    { backgroundColor: live.autoRefresh ? colors.emerald : colors.greyDark },
+                  ]}
+                />
+                <Text
+                  size={11}
+                  color={live.autoRefresh ? colors.emeraldLight : colors.grey}
+                  numberOfLines={1}
+                  testID="live-status"
+                >
+                  {live.autoRefresh ? 'بث مباشر • تحديث كل 3 ثواني' : 'التحديث التلقائي متوقف'}
+                </Text>
+              </View>
+            </View>
+            <Pressable
+              onPress={live.toggleAutoRefresh}
+              accessibilityRole="switch"
+              aria-checked={live.autoRefresh}
+              accessibilityLabel={live.autoRefresh ? 'مباشر' : 'تشغيل'}
+              testID="live-switch"
+              style={[styles.liveSwitch, live.autoRefresh ? styles.switchOn : styles.switchOff]}
+            >
+              <Icon
+                name={live.autoRefresh ? 'pause' : 'play'}
+                size={12}
+                color={live.autoRefresh ? colors.emeraldLight : withAlpha(colors.white, 0.7)}
+              />
+              <Text
+                weight={800}
+                size={12}
+                color={live.autoRefresh ? colors.emeraldLight : withAlpha(colors.white, 0.7)}
+              >
+                {live.autoRefresh ? 'مباشر' : 'تشغيل'}
+              </Text>
+            </Pressable>
+          </View>
+          {live.loading ? (
+            <View style={styles.centre} testID="live-loading">
+              <ZarvoHomeLogo size={82} glow />
+            </View>
+          ) : live.errorMessage !== null || live.data === null ? (
+            <View style={styles.centre} testID="live-error">
+              <Icon name="speed" size={50} color={colors.red} />
+              <Text size={14} color={colors.white} align="center" testID="live-error-text">
+                {live.errorMessage}
+              </Text>
+              <PrimaryButton
+                label="إعادة المحاولة"
+                icon="refresh"
+                onPress={live.retry}
+                style={styles.retry}
+                testID="live-retry"
+              />
+            </View>
+          ) : (
+            <LiveList data={live.data} refresh={_fetchLive} />
+          )}
+        </ActionScope>
+      </AnimatedAuroraBackground>
+    </View>
+  );
+}
+
+function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<void> }) {
+  const isShown = useIsMounted();
+  // Block, unblock and boost run side by side for different devices, one at a time for each.
+  const { run, isBusy } = useActionRunner<string>();
+  const [asking, setAsking] = useState<BlockAsk | null>(null);
+  const [renaming, setRenaming] = useState<ConnectedDevice | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _toggleBoost = useCallback(
+    (device: ConnectedDevice) => {
+      const mac = device.mac_address;
+      const name = device.display_name === '' ? 'الجهاز' : device.display_name;
+      void run(
+        () => HomeApiService.toggleDeviceBoost(device.ip_address, mac, name, !device.is_boosted),
+        { key: mac, fallback: 'تم التحديث' },
+      );
+    },
+    [run],
+  );
+
+  const askBlock = useCallback(
+    (device: ConnectedDevice) =>
+      setAsking({ mac: device.mac_address, name: device.display_name, block: true }),
+    [],
+  );
+  const askUnblock = useCallback(
+    (entry: BlockedDevice) => setAsking({ mac: entry.mac_address, name: entry.name, block: false }),
+    [],
+  );
+
+  const _confirmBlockDevice = (ask: BlockAsk) => {
+    setAsking(null);
+    void run(() => HomeApiService.toggleDeviceBlock(ask.mac, ask.name, ask.block), {
+      key: ask.mac,
+      fallback: 'تم التنفيذ',
+    });
+  };
+
+  const onPull = async () => {
+    setRefreshing(true);
+    await refresh();
+    if (isShown()) setRefreshing(false);
+  };
+
+  const header = (
+    <View style={styles.listHead}>
+      <LiveSpeedHero data={data} />
+      {data.unknown_count > 0 ? <StrangerBanner count={data.unknown_count} /> : null}
+      <View style={styles.titleLine}>
+        <Icon name="radar" size={17} color={colors.skyLight} />
+        <Text weight={900} size={15.5} color={colors.white} testID="devices-title">
+          {devicesTitle(data.devices.length)}
+        </Text>
+        <Text size={11} color={colors.grey} numberOfLines={1} style={styles.end}>
+          مرتّبة حسب الأعلى سحباً
+        </Text>
+      </View>
+    </View>
+  );
+
+  const footer =
+    data.blocked_devices.length > 0 ? (
+      <View style={styles.blocked} testID="blocked-section">
+        <View style={styles.titleLine}>
+          <Icon name="block" size={16} color={colors.red} />
+          <Text weight={900} size={14.5} color={colors.redLight} testID="blocked-title">
+            {blockedTitle(data.blocked_devices.length)}
+          </Text>
+        </View>
+        {data.blocked_devices.map((entry, i) => (
+          <View key={`${entry.mac_address}-${i}`} style={styles.gap8}>
+            <BlockedRow entry={entry} busy={isBusy(entry.mac_address)} onUnblock={askUnblock} />
+          </View>
+        ))}
+      </View>
+    ) : null;
+
+  return (
+    <>
+      <FlatList
+        data={data.devices}
+        keyExtractor={(d, i) => (d.mac_address === '' ? `#${i}` : d.mac_address)}
+        extraData={isBusy}
+        renderItem={({ item }) => (
+          <View style={styles.gap11}>
+            <DeviceCard
+              device={item}
+              busy={isBusy(item.mac_address)}
+              onBoost={_toggleBoost}
+              onRename={setRenaming}
+              onBlock={askBlock}
+            />
+          </View>
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={glassBox(
+          <Text size={13} color={colors.grey} align="center">
+            لا يوجد أجهزة متصلة حالياً
+          </Text>,
+          22,
+          { testID: 'no-devices' },
+        )}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onPull()}
+            tintColor={colors.sky}
+            colors={[colors.sky]}
+          />
+        }
+        testID="live-list"
+      />
+      <RenameSheet device={renaming} onClose={() => setRenaming(null)} />
+      <Dialog
+        visible={asking !== null}
+        title={asking?.block === false ? 'فك الحظر عن الجهاز؟' : 'حظر الجهاز نهائياً؟'}
+        message={
+          asking?.block === false
+            ? `سيتم السماح لـ «${asking.name}» بالاتصال بشبكة البيت مرة أخرى.`
+            : `سيتم فصل «${asking?.name ?? ''}» ومنعه نهائياً من الدخول على شبكة البيت بالـ MAC Address.`
+        }
+        confirmLabel={asking?.block === false ? 'فك الحظر' : 'حظر نهائي'}
+        confirmColor={asking?.block === false ? colors.emerald : colors.red}
+        cancelLabel="إلغاء"
+        onConfirm={() => asking && _confirmBlockDevice(asking)}
+        onCancel={() => setAsking(null)}
+        testID="block-dialog"
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 48,
+    paddingBottom: 12,
+  },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.white, 0.07),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.12),
+  },
+  // The arrow points along the reading direction: right to left, back is to the right.
+  backArrow: { transform: [{ scaleX: -1 }] },
+  grow: { flex: 1, minWidth: 0 },
+  end: { flex: 1, textAlign: 'left' },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  liveSwitch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 11,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  switchOn: {
+    backgroundColor: withAlpha(colors.emerald, 0.16),
+    borderColor: withAlpha(colors.emerald, 0.4),
+  },
+  switchOff: {
+    backgroundColor: withAlpha(colors.greyDark, 0.16),
+    borderColor: withAlpha(colors.greyDark, 0.4),
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
+  retry: { minWidth: 200 },
+  list: { paddingHorizontal: 16, paddingBottom: 40 },
+  listHead: { gap: 12, marginBottom: 12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  gap11: { marginBottom: 11 },
+  gap8: { marginTop: 8 },
+  blocked: { marginTop: 10 },
+});

@@ -1,0 +1,99 @@
+// What the live network center derives from the live-speed data: rate texts, icons and the look
+// of each device card, computed here so the screen renders plain values.
+import type { IconName } from '../../ui/Icon';
+import { colors } from '../../ui/theme';
+import { fixed, ltrIsolate } from '../../ui/format';
+import type { ConnectedDevice } from './readLiveSpeed';
+
+export const LIVE_POLL_MS = 3000;
+// The hero gauge's full scale, and the least it ever shows.
+export const GAUGE_FULL_MBPS = 30;
+const GAUGE_MIN = 0.06;
+
+export type DeviceKind = { id: string; label: string; icon: IconName };
+
+export const DEVICE_KINDS: readonly DeviceKind[] = [
+  { id: 'phone', label: 'موبايل', icon: 'phone' },
+  { id: 'tv', label: 'تلفزيون', icon: 'tv' },
+  { id: 'game', label: 'ألعاب', icon: 'game' },
+  { id: 'laptop', label: 'لابتوب', icon: 'laptop' },
+  { id: 'camera', label: 'كاميرا', icon: 'camera' },
+  { id: 'device', label: 'جهاز', icon: 'devices' },
+];
+
+export function formatSpeed(mbps: number): string {
+  if (!Number.isFinite(mbps) || mbps <= 0) return '0 Mbps';
+  if (mbps >= 1) return `${fixed(mbps, 1)} Mbps`;
+  return `${fixed(mbps * 1000, 0)} Kbps`;
+}
+
+export function iconFor(kind: string): IconName {
+  return DEVICE_KINDS.find((k) => k.id === kind)?.icon ?? 'devices';
+}
+
+// The hero's number: one decimal from 10 upward, two below.
+export function heroNumberText(mbps: number): string {
+  'worklet';
+  return fixed(mbps, mbps >= 10 ? 1 : 2);
+}
+
+export function gaugeValue(totalMbps: number): number {
+  const ratio = totalMbps / GAUGE_FULL_MBPS;
+  return Number.isFinite(ratio) ? Math.min(1, Math.max(GAUGE_MIN, ratio)) : GAUGE_MIN;
+}
+
+export function activeDevicesText(count: number): string {
+  return `${count} جهاز`;
+}
+
+export function devicesTitle(count: number): string {
+  return `الأجهزة على الشبكة (${count})`;
+}
+
+export function blockedTitle(count: number): string {
+  return `الأجهزة المحظورة نهائياً (${count})`;
+}
+
+export function strangerText(count: number): string {
+  return `تنبيه: يوجد ${count} جهاز جديد غير مسمّى`;
+}
+
+export type Badge = { text: string; color: string };
+
+export type DeviceCardLook = {
+  accent: string;
+  // Border opacity: strong for a device that stands out, faint otherwise.
+  borderAlpha: number;
+  badges: Badge[];
+  detail: string;
+  // The speed box: white for a device next to idle, sky otherwise.
+  quietBox: boolean;
+  // null: "خامل".
+  downText: string | null;
+  upText: string | null;
+};
+
+export function deviceCardLook(device: ConnectedDevice): DeviceCardLook {
+  const { is_boosted: boosted, is_unknown: fresh, is_top_consumer: top } = device;
+  let accent: string = colors.emerald;
+  if (boosted) accent = colors.amber;
+  else if (fresh) accent = colors.orangeLight;
+  else if (top) accent = colors.pink;
+  const badges: Badge[] = [];
+  if (boosted) badges.push({ text: '🚀 أولوية ألعاب', color: colors.amber });
+  if (top) badges.push({ text: '🔥 الأعلى سحباً', color: colors.pink });
+  if (fresh) badges.push({ text: '⚠️ جهاز جديد', color: colors.orangeLight });
+  const host = device.host_name;
+  const parts = [ltrIsolate(device.ip_address === '' ? '-' : device.ip_address)];
+  if (host !== '' && host !== device.display_name) parts.push(host);
+  parts.push(ltrIsolate(device.mac_address));
+  return {
+    accent,
+    borderAlpha: boosted || fresh || top ? 0.5 : 0.16,
+    badges,
+    detail: parts.join('  •  '),
+    quietBox: device.total_mbps < 0.05,
+    downText: device.total_mbps < 0.01 ? null : `↓ ${formatSpeed(device.download_mbps)}`,
+    upText: device.upload_mbps >= 0.01 ? `↑ ${formatSpeed(device.upload_mbps)}` : null,
+  };
+}

@@ -1,0 +1,430 @@
+// The building blocks of the live network center: its frosted box, badges, card buttons and
+// metric lines, and the hero, banner, device card and blocked row built from them.
+import { memo, useEffect, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { GlassPanel } from '../../ui/GlassPanel';
+import { Icon, type IconName } from '../../ui/Icon';
+import { SkiaCanvas } from '../../ui/SkiaCanvas';
+import { Text } from '../../ui/Text';
+import { colors, withAlpha } from '../../ui/theme';
+import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
+import { sameData } from '../../core/api/json';
+import type * as HeroNumber from './HeroNumberCanvas';
+import {
+  activeDevicesText,
+  deviceCardLook,
+  formatSpeed,
+  gaugeValue,
+  heroNumberText,
+  iconFor,
+  strangerText,
+} from './liveNetworkValues';
+import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed';
+
+export const HERO_GLIDE_MS = 500;
+const HERO_NUMBER = { width: 96, height: 36, fontSize: 25 };
+
+// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const heroNumber = (): Promise<typeof HeroNumber> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve(require('./HeroNumberCanvas'));
+
+type Spacing = number | { h: number; v: number };
+
+export function glassBox(
+  child: ReactNode,
+  spacing: Spacing,
+  {
+    borderColor = withAlpha(colors.white, 0.09),
+    testID,
+  }: { borderColor?: string; testID?: string } = {},
+) {
+  const pad =
+    typeof spacing === 'number'
+      ? { padding: spacing }
+      : { paddingHorizontal: spacing.h, paddingVertical: spacing.v };
+  return (
+    <GlassPanel
+      borderColor={borderColor}
+      padding={0}
+      radius={22}
+      fill={withAlpha(colors.surface, 0.74)}
+      style={styles.glassBorder}
+      testID={testID}
+    >
+      <View style={pad}>{child}</View>
+    </GlassPanel>
+  );
+}
+
+export function badge(text: string, color: string) {
+  return (
+    <View
+      key={text}
+      style={[
+        styles.badge,
+        { backgroundColor: withAlpha(color, 0.18), borderColor: withAlpha(color, 0.45) },
+      ]}
+    >
+      <Text weight={900} size={9.5} color={color} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function ActionBtn({
+  color,
+  icon,
+  label,
+  onPress,
+  busy = false,
+  filled = false,
+  testID,
+}: {
+  color: string;
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  busy?: boolean;
+  filled?: boolean;
+  testID?: string;
+}) {
+  const ink = filled ? colors.white : color;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-busy={busy}
+      testID={testID}
+      style={[
+        styles.actionBtn,
+        {
+          borderColor: withAlpha(color, 0.35),
+          backgroundColor: filled ? color : withAlpha(color, 0.13),
+        },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size={15} color={colors.white} testID={testID && `${testID}-busy`} />
+      ) : (
+        <>
+          <Icon name={icon} size={14.5} color={ink} />
+          <Text weight={900} size={11} color={ink} numberOfLines={1}>
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+function speedMetricRow(
+  color: string,
+  icon: IconName,
+  label: string,
+  value: string,
+  testID: string,
+) {
+  return (
+    <View style={styles.metricRow}>
+      <View style={[styles.metricTile, { backgroundColor: withAlpha(color, 0.18) }]}>
+        <Icon name={icon} size={13} color={color} />
+      </View>
+      <Text size={11} color={colors.grey} numberOfLines={1} style={styles.grow}>
+        {label}
+      </Text>
+      <Text weight={900} size={12} color={colors.white} ltr testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function LiveSpeedHero({ data }: { data: LiveSpeed }) {
+  // Glides from the number shown before; the first showing starts from 0.
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.value = withTiming(data.total_mbps, {
+      duration: HERO_GLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+    });
+  }, [shown, data.total_mbps]);
+  return glassBox(
+    <View style={styles.heroRow}>
+      <AnimatedRadialGauge
+        value={gaugeValue(data.total_mbps)}
+        size={126}
+        testID="live-gauge"
+        child={
+          <View style={styles.centre}>
+            <View
+              style={HERO_NUMBER}
+              accessible
+              accessibilityLabel={heroNumberText(data.total_mbps)}
+              testID="live-total"
+            >
+              <SkiaCanvas<HeroNumber.HeroNumberCanvasProps>
+                painter={heroNumber}
+                props={{ value: shown, ...HERO_NUMBER }}
+                style={StyleSheet.absoluteFill}
+              />
+            </View>
+            <Text size={10.5} color={colors.skyLight}>
+              Mbps الآن
+            </Text>
+          </View>
+        }
+      />
+      <View style={styles.heroText}>
+        <Text weight={900} size={15} color={colors.white}>
+          السحب اللحظي للبيت
+        </Text>
+        {speedMetricRow(
+          colors.emerald,
+          'arrowDown',
+          'التحميل (Download)',
+          formatSpeed(data.download_mbps),
+          'live-download',
+        )}
+        {speedMetricRow(
+          colors.violet,
+          'arrowUp',
+          'الرفع (Upload)',
+          formatSpeed(data.upload_mbps),
+          'live-upload',
+        )}
+        {speedMetricRow(
+          colors.skyLight,
+          'devices',
+          'أجهزة نشطة',
+          activeDevicesText(data.devices.length),
+          'live-active',
+        )}
+      </View>
+    </View>,
+    18,
+    { borderColor: withAlpha(colors.sky, 0.35), testID: 'live-hero' },
+  );
+}
+
+export function StrangerBanner({ count }: { count: number }) {
+  return glassBox(
+    <View style={styles.bannerRow}>
+      <View style={styles.bannerIcon}>
+        <Icon name="warning" size={20} color={colors.amberLight} />
+      </View>
+      <View style={styles.grow}>
+        <Text weight={900} size={13} color={colors.amberPale} testID="stranger-count">
+          {strangerText(count)}
+        </Text>
+        <Text size={11} color={colors.greyLight}>
+          سمّي أجهزتك المعروفة بالأسفل أو احظر أي جهاز غريب بضغطة واحدة.
+        </Text>
+      </View>
+    </View>,
+    { h: 14, v: 11 },
+    { borderColor: withAlpha(colors.amber, 0.55), testID: 'stranger-banner' },
+  );
+}
+
+export type DeviceCardProps = {
+  device: ConnectedDevice;
+  busy: boolean;
+  onBoost: (device: ConnectedDevice) => void;
+  onRename: (device: ConnectedDevice) => void;
+  onBlock: (device: ConnectedDevice) => void;
+};
+
+function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCardProps) {
+  const look = deviceCardLook(device);
+  const { accent } = look;
+  const box = look.quietBox
+    ? { backgroundColor: withAlpha(colors.white, 0.1), borderColor: withAlpha(colors.white, 0.25) }
+    : {
+        backgroundColor: withAlpha(colors.sky, 0.1),
+        borderColor: withAlpha(colors.skyLight, 0.25),
+      };
+  return glassBox(
+    <>
+      <View style={styles.cardTop}>
+        <LinearGradient
+          colors={[withAlpha(accent, 0.28), withAlpha(accent, 0.1)]}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={[styles.kindTile, { borderColor: withAlpha(accent, 0.4) }]}
+        >
+          <Icon name={iconFor(device.icon)} size={23} color={accent} />
+        </LinearGradient>
+        <View style={styles.grow}>
+          <View style={styles.nameLine}>
+            <Text weight={900} size={14.5} color={colors.white} testID="device-name">
+              {device.display_name}
+            </Text>
+            {look.badges.map((b) => badge(b.text, b.color))}
+          </View>
+          <Text size={10.5} color={colors.grey} numberOfLines={1} testID="device-detail">
+            {look.detail}
+          </Text>
+        </View>
+        <View style={[styles.speedBox, box]} testID="device-speed">
+          {look.downText === null ? (
+            <Text weight={900} size={11} color={colors.grey}>
+              خامل
+            </Text>
+          ) : (
+            <Text weight={900} size={11} color={colors.skyLight} ltr numberOfLines={1}>
+              {look.downText}
+            </Text>
+          )}
+          {look.upText !== null ? (
+            <Text size={9.5} color={colors.violetLight} ltr numberOfLines={1}>
+              {look.upText}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <ActionBtn
+          color={colors.amber}
+          icon="rocket"
+          label={device.is_boosted ? 'إلغاء Boost' : 'وضع الألعاب'}
+          filled={device.is_boosted}
+          busy={busy}
+          onPress={busy ? undefined : () => onBoost(device)}
+          testID="device-boost"
+        />
+        <ActionBtn
+          color={colors.skyLight}
+          icon="edit"
+          label="تسمية"
+          onPress={() => onRename(device)}
+          testID="device-rename"
+        />
+        <ActionBtn
+          color={colors.red}
+          icon="block"
+          label="حظر نهائي"
+          onPress={busy ? undefined : () => onBlock(device)}
+          testID="device-block"
+        />
+      </View>
+    </>,
+    13,
+    { borderColor: withAlpha(accent, look.borderAlpha), testID: `device-${device.mac_address}` },
+  );
+}
+
+// A poll brings every device anew; a card whose device and busy state are as they were is left
+// alone, so a poll re-renders only the cards whose data changed.
+export const DeviceCard = memo(
+  DeviceCardView,
+  (a, b) =>
+    a.busy === b.busy &&
+    a.onBoost === b.onBoost &&
+    a.onRename === b.onRename &&
+    a.onBlock === b.onBlock &&
+    sameData(a.device, b.device),
+);
+
+export function BlockedRow({
+  entry,
+  busy,
+  onUnblock,
+}: {
+  entry: BlockedDevice;
+  busy: boolean;
+  onUnblock: (entry: BlockedDevice) => void;
+}) {
+  return glassBox(
+    <View style={styles.blockedRow}>
+      <Icon name="unlink" size={20} color={colors.redLight} />
+      <View style={styles.grow}>
+        <Text weight={700} size={13.5} color={colors.white} numberOfLines={1}>
+          {entry.name}
+        </Text>
+        <Text size={11} color={colors.grey} ltr style={styles.start}>
+          {entry.mac_address}
+        </Text>
+      </View>
+      <Pressable
+        onPress={() => onUnblock(entry)}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="فك الحظر"
+        testID="device-unblock"
+        style={busy ? styles.dimmed : null}
+      >
+        <Text weight={900} size={12} color={colors.emeraldLight}>
+          فك الحظر
+        </Text>
+      </Pressable>
+    </View>,
+    { h: 14, v: 11 },
+    { borderColor: withAlpha(colors.red, 0.35), testID: `blocked-${entry.mac_address}` },
+  );
+}
+
+const styles = StyleSheet.create({
+  glassBorder: { borderWidth: 1.15 },
+  grow: { flex: 1, minWidth: 0 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  start: { alignSelf: 'flex-start' },
+  dimmed: { opacity: 0.45 },
+  badge: { paddingHorizontal: 7, paddingVertical: 1, borderRadius: 12, borderWidth: 1 },
+  actionBtn: {
+    flex: 1,
+    minHeight: 36,
+    borderRadius: 11,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    paddingHorizontal: 4,
+  },
+  metricRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  metricTile: {
+    width: 24,
+    height: 24,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  heroText: { flex: 1, gap: 8, minWidth: 0 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bannerIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.amber, 0.2),
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 11 },
+  kindTile: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  speedBox: {
+    borderRadius: 11,
+    borderWidth: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 5,
+    alignItems: 'center',
+    minWidth: 78,
+  },
+  actions: { flexDirection: 'row', gap: 6, marginTop: 10 },
+  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+});

@@ -1,0 +1,393 @@
+// The smart devices center: the devices with direct access (no access code), and the connected
+// devices that can be given it with one tap. It closes with whether something was changed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
+import { isJsonObject, replyMessage } from '../../core/api/json';
+import { useCenterResult } from '../../navigation/centerResult';
+import { ActionScope } from '../../ui/actionRunner';
+import { IconButton, PrimaryButton } from '../../ui/Buttons';
+import { GlassPanel } from '../../ui/GlassPanel';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import type { ConnectedDevice } from '../liveNetwork/readLiveSpeed';
+import { SmartBadge, SmartDeviceSheet, type SheetOpening } from './SmartDeviceSheet';
+import {
+  devicePick,
+  NEW_DEVICE_SPEED,
+  readSmartDevices,
+  smartDetail,
+  smartIconFor,
+  speedLabel,
+  type SmartDevice,
+} from './smartDeviceRules';
+
+const LOAD_FAILED = 'تعذر تحميل الأجهزة الذكية';
+
+type Lists = { smartDevices: SmartDevice[]; devices: ConnectedDevice[] };
+
+async function requestLiveSpeed(): Promise<ResultEnvelope> {
+  try {
+    return await HomeApiService.getLiveSpeed();
+  } catch {
+    // Only an unreadable session store throws; it reads like any failed load.
+    return { success: false };
+  }
+}
+
+const NEW_DEVICE: SheetOpening = {
+  icon: 'tv',
+  name: '',
+  speedMbps: NEW_DEVICE_SPEED,
+  ip: '',
+  isEdit: false,
+  mac: '',
+};
+
+export function HomeSmartDevicesScreen() {
+  const { markChanged, close } = useCenterResult();
+  const isShown = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [lists, setLists] = useState<Lists>({ smartDevices: [], devices: [] });
+  const [sheet, setSheet] = useState<SheetOpening | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Loads may overlap; only the one started last sets the lists.
+  const latestLoad = useRef(0);
+
+  const applyReply = useCallback(
+    (reply: ResultEnvelope, load: number) => {
+      if (!isShown() || load !== latestLoad.current) return;
+      if (reply.success === true && isJsonObject(reply.data)) {
+        setLists(readSmartDevices(reply.data));
+        setMessage(null);
+      } else {
+        setMessage(replyMessage(reply, LOAD_FAILED));
+      }
+      setLoading(false);
+    },
+    [isShown],
+  );
+
+  const _loadData = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      const load = ++latestLoad.current;
+      if (!silent) {
+        setLoading(true);
+        setMessage(null);
+      }
+      applyReply(await requestLiveSpeed(), load);
+    },
+    [applyReply],
+  );
+
+  useEffect(() => {
+    // The screen starts in its loading view, so the first load only fetches.
+    const load = ++latestLoad.current;
+    void requestLiveSpeed().then((reply) => applyReply(reply, load));
+  }, [applyReply]);
+
+  const afterChange = useCallback(() => {
+    markChanged();
+    void _loadData({ silent: true });
+  }, [markChanged, _loadData]);
+
+  const onPull = async () => {
+    setRefreshing(true);
+    await _loadData({ silent: true });
+    if (isShown()) setRefreshing(false);
+  };
+
+  const _openSmartDeviceSheet = (opening: SheetOpening) => setSheet(opening);
+  const linkable = lists.devices.filter((d) => !d.is_smart_bypass);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre} testID="smart-loading">
+        <ZarvoHomeLogo size={80} glow />
+      </View>
+    );
+  } else if (message !== null) {
+    body = (
+      <View style={styles.centre} testID="smart-error">
+        <View>
+          <Icon name="tv" size={50} color={colors.red} />
+          <Icon name="block" size={30} color={colors.red} style={styles.crossed} />
+        </View>
+        <Text size={14} color={colors.white} align="center" testID="smart-error-text">
+          {message}
+        </Text>
+        <PrimaryButton
+          label="إعادة المحاولة"
+          icon="refresh"
+          onPress={() => void _loadData()}
+          style={styles.retry}
+          testID="smart-retry"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onPull()}
+            tintColor={colors.emerald}
+            colors={[colors.emerald]}
+          />
+        }
+        testID="smart-list"
+      >
+        <View style={styles.heading}>
+          <Icon name="check" size={17} color={colors.emerald} />
+          <Text weight={900} size={15} color={colors.white} testID="smart-title">
+            {`الأجهزة المفعّل لها دخول مباشر (${lists.smartDevices.length})`}
+          </Text>
+        </View>
+        {lists.smartDevices.length === 0 ? (
+          <GlassPanel padding={20} testID="smart-empty">
+            <View style={styles.empty}>
+              <Icon name="tv" size={36} color={colors.emeraldLight} />
+              <Text weight={800} size={14} color={colors.white} align="center">
+                لم تضف أي جهاز ذكي بعد
+              </Text>
+              <Text size={11.5} color={colors.grey} align="center">
+                اختر الشاشة أو البلايستيشن من الأجهزة المتصلة بالأسفل أو اضغط «+ ربط جهاز ذكي» ليدخل
+                نت فوراً بدون صفحة كود.
+              </Text>
+            </View>
+          </GlassPanel>
+        ) : (
+          lists.smartDevices.map((d, i) => (
+            <GlassPanel
+              key={`${d.mac_address}-${i}`}
+              borderColor={withAlpha(colors.emerald, 0.3)}
+              testID={`smart-card-${d.mac_address}`}
+            >
+              <View style={styles.row}>
+                <View style={styles.tile}>
+                  <Icon name={smartIconFor(d.icon)} size={22} color={colors.white} />
+                </View>
+                <View style={styles.grow}>
+                  <View style={styles.titleLine}>
+                    <Text
+                      weight={800}
+                      size={14}
+                      color={colors.white}
+                      numberOfLines={1}
+                      style={styles.shrink}
+                    >
+                      {d.name}
+                    </Text>
+                    <SmartBadge text={speedLabel(d.speed_mbps)} />
+                  </View>
+                  <Text size={10.5} color={colors.grey} numberOfLines={1}>
+                    {smartDetail(d)}
+                  </Text>
+                </View>
+                <Pressable
+                  onPress={() =>
+                    _openSmartDeviceSheet({
+                      icon: d.icon,
+                      name: d.name,
+                      speedMbps: d.speed_mbps,
+                      ip: d.ip_address,
+                      isEdit: true,
+                      mac: d.mac_address,
+                    })
+                  }
+                  accessibilityRole="button"
+                  testID="smart-edit"
+                >
+                  <Text weight={800} size={12.5} color={colors.skyLight}>
+                    تعديل
+                  </Text>
+                </Pressable>
+              </View>
+            </GlassPanel>
+          ))
+        )}
+        {linkable.length > 0 ? (
+          <>
+            <View style={styles.heading}>
+              <Icon name="wifi" size={17} color={colors.skyLight} />
+              <Text weight={900} size={15} color={colors.white} testID="linkable-title">
+                {`أجهزة رابطة على الشبكة — اربطها بضغطة (${linkable.length})`}
+              </Text>
+            </View>
+            {linkable.map((device, i) => {
+              const pick = devicePick(device);
+              return (
+                <GlassPanel key={`${pick.mac}-${i}`} testID={`linkable-${pick.mac}`}>
+                  <View style={styles.row}>
+                    <Icon name={smartIconFor(pick.guessed)} size={22} color={colors.skyLight} />
+                    <View style={styles.grow}>
+                      <Text weight={800} size={13.5} color={colors.white} numberOfLines={1}>
+                        {pick.title}
+                      </Text>
+                      <Text size={10.5} color={colors.grey} ltr style={styles.start}>
+                        {pick.detail}
+                      </Text>
+                    </View>
+                    <Pressable
+                      onPress={() =>
+                        _openSmartDeviceSheet({
+                          icon: pick.guessed,
+                          name: pick.name,
+                          speedMbps: NEW_DEVICE_SPEED,
+                          ip: pick.ip,
+                          isEdit: false,
+                          mac: pick.mac,
+                        })
+                      }
+                      accessibilityRole="button"
+                      style={styles.linkBtn}
+                      testID="linkable-link"
+                    >
+                      <Text weight={800} size={12} color={colors.emeraldLight}>
+                        ربط مباشر
+                      </Text>
+                    </Pressable>
+                  </View>
+                </GlassPanel>
+              );
+            })}
+          </>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={rtlRoot} testID="smart-devices-screen">
+      <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
+        <ActionScope refresh={afterChange}>
+          <View style={styles.header}>
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="رجوع"
+              style={styles.back}
+              testID="smart-back"
+            >
+              <Icon name="arrow" size={20} color={colors.white} style={styles.backArrow} />
+            </Pressable>
+            <View style={styles.grow}>
+              <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
+                الأجهزة الذكية بدون كود
+              </Text>
+              <Text size={11} color={colors.grey} numberOfLines={1}>
+                الشاشات السمارت • البلايستيشن • الكاميرات • الريسيفر
+              </Text>
+            </View>
+            <IconButton
+              icon="refresh"
+              color={colors.emeraldLight}
+              label="تحديث"
+              onPress={() => void _loadData({ silent: true })}
+              testID="smart-refresh"
+            />
+          </View>
+          {body}
+          <Pressable
+            onPress={() => _openSmartDeviceSheet(NEW_DEVICE)}
+            accessibilityRole="button"
+            accessibilityLabel="ربط جهاز ذكي"
+            style={styles.fab}
+            testID="smart-add"
+          >
+            <LinearGradient
+              colors={[colors.emerald, colors.sky]}
+              start={{ x: 1, y: 0 }}
+              end={{ x: 0, y: 1 }}
+              style={styles.fabFill}
+            >
+              <Icon name="plus" size={18} color={colors.white} />
+              <Text weight={800} size={14} color={colors.white}>
+                ربط جهاز ذكي
+              </Text>
+            </LinearGradient>
+          </Pressable>
+          <SmartDeviceSheet
+            opening={sheet}
+            devices={lists.devices}
+            onClose={() => setSheet(null)}
+          />
+        </ActionScope>
+      </AnimatedAuroraBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 48,
+    paddingBottom: 12,
+  },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.white, 0.07),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.12),
+  },
+  // The arrow points along the reading direction: right to left, back is to the right.
+  backArrow: { transform: [{ scaleX: -1 }] },
+  grow: { flex: 1, minWidth: 0 },
+  shrink: { flexShrink: 1 },
+  start: { alignSelf: 'flex-start' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
+  crossed: { position: 'absolute', top: 12, left: 0, right: 0 },
+  retry: { minWidth: 200 },
+  list: { paddingHorizontal: 16, paddingBottom: 110, gap: 11 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  empty: { alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.emerald,
+  },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  linkBtn: {
+    borderRadius: 11,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.emerald, 0.4),
+    backgroundColor: withAlpha(colors.emerald, 0.13),
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  fab: {
+    position: 'absolute',
+    bottom: 24,
+    alignSelf: 'center',
+    borderRadius: 999,
+    overflow: 'hidden',
+  },
+  fabFill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 22,
+    paddingVertical: 13,
+  },
+});

@@ -1,0 +1,346 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { HomeApiService } from '../../core/api/homeApiService';
+import { useActionRunner } from '../../ui/actionRunner';
+import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { Chip } from '../../ui/Chip';
+import { Icon } from '../../ui/Icon';
+import { Sheet } from '../../ui/Sheet';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
+import { useToast } from '../../ui/Toast';
+import { colors, withAlpha } from '../../ui/theme';
+import type { ConnectedDevice } from '../liveNetwork/readLiveSpeed';
+import {
+  devicePick,
+  ipForMac,
+  isMacAddress,
+  NEW_DEVICE_SPEED,
+  normaliseMac,
+  SMART_TYPES,
+  smartIconFor,
+  SPEED_CHOICES,
+  speedLabel,
+} from './smartDeviceRules';
+
+// What `_openSmartDeviceSheet` was given; an empty MAC lets the user pick or type one.
+export type SheetOpening = {
+  icon: string;
+  name: string;
+  speedMbps: number;
+  ip: string;
+  isEdit: boolean;
+  mac: string;
+};
+
+type Send = (request: Parameters<typeof HomeApiService.toggleSmartDeviceBypass>) => void;
+
+export type SmartDeviceSheetProps = {
+  opening: SheetOpening | null;
+  devices: ConnectedDevice[];
+  onClose: () => void;
+};
+
+// The requests run here rather than in the form, so that their replies are still reported after
+// the sheet was closed by hand.
+export function SmartDeviceSheet({ opening, devices, onClose }: SmartDeviceSheetProps) {
+  const { run, busy } = useActionRunner();
+  const send = (
+    args: Parameters<typeof HomeApiService.toggleSmartDeviceBypass>,
+    fallback: string,
+  ) => run(() => HomeApiService.toggleSmartDeviceBypass(...args), { fallback, onReply: onClose });
+  return (
+    <Sheet visible={opening !== null} onClose={onClose} testID="smart-sheet">
+      {opening ? (
+        <SheetForm
+          opening={opening}
+          devices={devices}
+          saving={busy}
+          onSave={(args) => void send(args, 'تم الحفظ')}
+          onCancelAccess={(args) => void send(args, 'تم الإلغاء')}
+        />
+      ) : null}
+    </Sheet>
+  );
+}
+
+function sheetTitle(opening: SheetOpening, pickFromNetwork: boolean): string {
+  if (opening.isEdit) return 'تعديل الجهاز الذكي (دخول مباشر)';
+  return pickFromNetwork ? 'اختر جهازاً من الشبكة للربط المباشر' : 'ربط جهاز ذكي بدون صفحة دخول';
+}
+
+function SheetForm({
+  opening,
+  devices,
+  saving,
+  onSave,
+  onCancelAccess,
+}: {
+  opening: SheetOpening;
+  devices: ConnectedDevice[];
+  saving: boolean;
+  onSave: Send;
+  onCancelAccess: Send;
+}) {
+  const toast = useToast();
+  const pickFromNetwork = opening.mac === '';
+  const [macText, setMacText] = useState(opening.mac);
+  const [nameText, setNameText] = useState(opening.name);
+  const [icon, setIcon] = useState(opening.icon === '' ? 'tv' : opening.icon);
+  const [speedMbps, setSpeedMbps] = useState(() => {
+    if (opening.speedMbps >= 1) return opening.speedMbps;
+    return opening.isEdit ? 0 : NEW_DEVICE_SPEED;
+  });
+  const [showManualMac, setShowManualMac] = useState(pickFromNetwork && devices.length === 0);
+  const picks = devices.map((d) => ({ device: d, pick: devicePick(d) }));
+
+  const save = () => {
+    const mac = normaliseMac(macText);
+    const name = nameText.trim();
+    if (mac === '') return toast('يرجى اختيار جهاز من القائمة أو إدخال الـ MAC', false);
+    if (!isMacAddress(mac)) return toast('عنوان الماك غير صحيح (مثال: AA:BB:CC:DD:EE:FF)', false);
+    if (name === '') return toast('يرجى إدخال اسم الجهاز', false);
+    // A picked device's address goes only with its own MAC, never with one typed afterwards.
+    const ip = pickFromNetwork ? ipForMac(mac, devices) : opening.ip;
+    onSave([true, ip, mac, name, { icon, speedMbps }]);
+  };
+
+  const cancelAccess = () =>
+    onCancelAccess([false, opening.ip, opening.mac, nameText.trim() || opening.name]);
+
+  return (
+    <View style={styles.form}>
+      <View style={styles.head}>
+        <LinearGradient
+          colors={[colors.emerald, colors.sky]}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={styles.headIcon}
+        >
+          <Icon name="tv" size={22} color={colors.white} />
+        </LinearGradient>
+        <View style={styles.grow}>
+          <Text weight={900} size={16} color={colors.white} testID="smart-sheet-title">
+            {sheetTitle(opening, pickFromNetwork)}
+          </Text>
+          {!pickFromNetwork ? (
+            <Text size={11.5} color={colors.grey} ltr style={styles.start}>
+              {`MAC: ${opening.mac}${opening.ip !== '' ? ` • ${opening.ip}` : ''}`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+
+      {pickFromNetwork && devices.length > 0 ? (
+        <>
+          <View style={styles.pickHead}>
+            <Text weight={700} size={12.5} color={colors.white} style={styles.grow}>
+              {`الأجهزة الرابطة على الشبكة (${devices.length}):`}
+            </Text>
+            <Pressable
+              onPress={() => setShowManualMac((v) => !v)}
+              accessibilityRole="button"
+              testID="smart-manual-toggle"
+            >
+              <Text weight={800} size={12} color={colors.skyLight}>
+                {showManualMac ? 'إخفاء اليدوي' : 'إدخال MAC يدوياً'}
+              </Text>
+            </Pressable>
+          </View>
+          <ScrollView style={styles.pickList} nestedScrollEnabled testID="smart-pick-list">
+            {picks.map(({ device, pick }, i) => {
+              const selected = normaliseMac(macText) === pick.mac;
+              return (
+                <Pressable
+                  key={`${pick.mac}-${i}`}
+                  onPress={() => {
+                    setMacText(pick.mac);
+                    setNameText(pick.name);
+                    setIcon(pick.guessed);
+                  }}
+                  role="radio"
+                  aria-checked={selected}
+                  testID={`smart-pick-${pick.mac}`}
+                  style={[styles.pickRow, selected ? styles.pickOn : styles.pickOff]}
+                >
+                  <Icon
+                    name={smartIconFor(device.own_icon !== '' ? device.own_icon : pick.guessed)}
+                    size={20}
+                    color={selected ? colors.emeraldLight : colors.skyLight}
+                  />
+                  <View style={styles.grow}>
+                    <View style={styles.titleLine}>
+                      <Text weight={800} size={13} color={colors.white} numberOfLines={1}>
+                        {pick.title}
+                      </Text>
+                      {device.is_smart_bypass ? <SmartBadge text="مضاف ✓" /> : null}
+                    </View>
+                    <Text size={10.5} color={colors.grey} ltr style={styles.start}>
+                      {pick.detail}
+                    </Text>
+                  </View>
+                  <View style={[styles.mark, selected ? styles.markOn : null]}>
+                    {selected ? <Icon name="check" size={12} color={colors.white} /> : null}
+                  </View>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </>
+      ) : null}
+      {pickFromNetwork && devices.length === 0 ? (
+        <View style={styles.notice}>
+          <Text size={12} color={colors.amberPale}>
+            لا يوجد أجهزة رابطة على الشبكة حالياً — وصّل الشاشة أو الجهاز بالواي فاي ليظهر هنا
+            تلقائياً، أو أدخل الـ MAC يدوياً بالأسفل.
+          </Text>
+        </View>
+      ) : null}
+      {pickFromNetwork && showManualMac ? (
+        <TextField
+          label="عنوان الماك (MAC Address مثل AA:BB:CC:DD:EE:FF)"
+          icon="edit"
+          ltr
+          value={macText}
+          onChangeText={setMacText}
+          testID="smart-mac"
+        />
+      ) : null}
+
+      <View style={styles.chips}>
+        {SMART_TYPES.map((t) => (
+          <Chip
+            key={t.id}
+            label={t.label}
+            icon={t.icon}
+            selected={icon === t.id}
+            onPress={() => setIcon(t.id)}
+            testID={`smart-type-${t.id}`}
+          />
+        ))}
+      </View>
+      <TextField
+        label="اسم الجهاز (مثلاً: شاشة الصالة، بلايستيشن، كاميرات)"
+        icon="edit"
+        value={nameText}
+        onChangeText={setNameText}
+        testID="smart-name"
+      />
+      <Text weight={700} size={12.5} color={colors.white}>
+        السرعة المسموحة للجهاز (لتوفير الباقة):
+      </Text>
+      <View style={styles.chips}>
+        {SPEED_CHOICES.map((s) => (
+          <Chip
+            key={s}
+            label={speedLabel(s)}
+            ltr={s > 0}
+            selected={speedMbps === s}
+            onPress={() => setSpeedMbps(s)}
+            testID={`smart-speed-${s}`}
+          />
+        ))}
+      </View>
+      <View style={styles.advice}>
+        <Icon name="bulb" size={16} color={colors.amberLight} />
+        <Text size={11.5} color={colors.greyLight} style={styles.grow}>
+          نصيحة: سرعة 4M مثالية للشاشات السمارت لتشغيل جودة ممتازة ومنع سحب الباقة 4K.
+        </Text>
+      </View>
+      <PrimaryButton
+        label={opening.isEdit ? 'حفظ التعديلات' : 'تفعيل الدخول المباشر بدون كود'}
+        gradient={[colors.emerald, colors.sky]}
+        busy={saving}
+        onPress={save}
+        testID="smart-save"
+      />
+      {opening.isEdit ? (
+        <SecondaryButton
+          label="إلغاء الدخول المباشر وإعادته لصفحة الكود"
+          icon="unlink"
+          color={colors.red}
+          disabled={saving}
+          onPress={cancelAccess}
+          testID="smart-cancel-access"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function SmartBadge({ text }: { text: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text weight={800} size={10} color={colors.emeraldLight} ltr numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  start: { alignSelf: 'flex-start' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pickHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pickList: { maxHeight: 200 },
+  pickRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 13,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 6,
+  },
+  pickOn: { borderColor: colors.emerald, backgroundColor: withAlpha(colors.emerald, 0.14) },
+  pickOff: {
+    borderColor: withAlpha(colors.white, 0.08),
+    backgroundColor: withAlpha(colors.white, 0.03),
+  },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: withAlpha(colors.white, 0.3),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markOn: { backgroundColor: colors.emerald, borderColor: colors.emerald },
+  notice: {
+    borderRadius: 13,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.amber, 0.45),
+    backgroundColor: withAlpha(colors.amber, 0.12),
+    padding: 12,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 7 },
+  advice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 13,
+    backgroundColor: withAlpha(colors.amber, 0.08),
+    padding: 10,
+  },
+  badge: {
+    paddingHorizontal: 7,
+    borderRadius: 999,
+    backgroundColor: withAlpha(colors.emerald, 0.16),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.emerald, 0.45),
+  },
+});
