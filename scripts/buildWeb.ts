@@ -18,7 +18,15 @@ export const DIST = path.join(ROOT, 'dist');
 const WASM = path.join(ROOT, 'public', 'canvaskit.wasm');
 // Both under .expo/, which git ignores.
 const LOCK = path.join(ROOT, '.expo', 'web-export.lock');
-const SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'public', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'assets',
+  'public',
+  'package-lock.json',
+];
 const BUILD_MARK = path.join(DIST, 'index.html');
 
 function newestMtime(target: string): number {
