@@ -12,6 +12,7 @@ import { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
 import { SimulatedRouterGateway } from './router/simulated';
 import { DEFAULT_DEMO, seedDemoHousehold, type DemoAccount } from './seed';
+import { socketBridge, type SocketBridgeOptions } from './socketBridge';
 
 export interface ServerOptions {
   host?: string;
@@ -33,6 +34,8 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimits>;
   gateway?: RouterGateway;
   sessionDays?: number;
+  // Demo mode: the web app reaches this one simulated router through the backend.
+  socketBridge?: SocketBridgeOptions;
 }
 
 export interface RunningServer {
@@ -121,6 +124,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     await passwords.close();
     store.close();
   });
+  if (options.socketBridge) await fastify.register(socketBridge(options.socketBridge));
   await fastify.register(app, { ctx, webRoot: options.webRoot });
   if (options.seedDemo) await seedDemoHousehold(ctx, options.demo ?? DEFAULT_DEMO);
   return {

@@ -1,0 +1,164 @@
+// The web app's sockets in demo mode: browsers have no TCP or UDP, so this WebSocket endpoint
+// carries the RouterOS API connection and the discovery datagrams to the one router it was
+// given (the simulator on loopback). Every other destination is refused: it is not a relay.
+import dgram from 'node:dgram';
+import type { IncomingMessage } from 'node:http';
+import net from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+export const BRIDGE_PATH = '/api/socket-bridge';
+// The ports the app addresses: the RouterOS API and MNDP.
+export const BRIDGED_API_PORT = 8728;
+export const BRIDGED_MNDP_PORT = 5678;
+// What discovery sends: the four-byte MNDP request, to the broadcast or all-nodes address.
+const DISCOVERY_REQUEST = Buffer.alloc(4);
+const DISCOVERY_TARGETS = new Set(['255.255.255.255']);
+const CONNECT_TIMEOUT_MS = 5000;
+const MAX_FRAME = 64 * 1024;
+export const REFUSED = 4003;
+
+export interface SocketBridgeOptions {
+  // The router the app may reach, a loopback address, and where it really listens.
+  routerHost: string;
+  apiPort: number;
+  mndpPort: number;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return (net.isIPv4(plain) && plain.startsWith('127.')) || plain === '::1';
+}
+
+// A page of another site must not drive the bridge through the user's browser.
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function deny(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function bytesOf(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+export function socketBridge(options: SocketBridgeOptions) {
+  if (!isLoopback(options.routerHost)) {
+    throw new Error('The socket bridge reaches a router on loopback only');
+  }
+  return async function bridge(fastify: FastifyInstance) {
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+
+    const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(req.url ?? '/', 'http://bridge');
+      if (!url.pathname.startsWith(`${BRIDGE_PATH}/`)) return deny(socket, 404, 'Not Found');
+      if (!isLoopback(req.socket.remoteAddress) || !sameOrigin(req)) {
+        return deny(socket, 403, 'Forbidden');
+      }
+      const kind = url.pathname.slice(BRIDGE_PATH.length + 1);
+      if (kind === 'tcp') {
+        const host = url.searchParams.get('host');
+        const port = Number(url.searchParams.get('port'));
+        if (host !== options.routerHost || port !== BRIDGED_API_PORT) {
+          return deny(socket, 403, 'Forbidden');
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => relayTcp(ws, options));
+        return;
+      }
+      // Discovery over IPv6 has nothing to reach here: the router answers on IPv4.
+      if (kind === 'udp' && url.searchParams.get('family') === '4') {
+        wss.handleUpgrade(req, socket, head, (ws) => relayDiscovery(ws, options));
+        return;
+      }
+      deny(socket, 403, 'Forbidden');
+    };
+
+    fastify.server.on('upgrade', onUpgrade);
+    fastify.addHook('preClose', async () => {
+      fastify.server.off('upgrade', onUpgrade);
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    });
+  };
+}
+
+// Bytes both ways as binary frames; a text frame "open" says the connection is made.
+function relayTcp(ws: WebSocket, options: SocketBridgeOptions): void {
+  const tcp = net.createConnection({ host: options.routerHost, port: options.apiPort });
+  tcp.setTimeout(CONNECT_TIMEOUT_MS, () => tcp.destroy());
+  tcp.once('connect', () => {
+    tcp.setTimeout(0);
+    tcp.setNoDelay(true);
+    ws.send('open');
+  });
+  tcp.on('data', (chunk) => ws.send(chunk, { binary: true }));
+  tcp.on('error', () => {});
+  tcp.on('close', () => ws.close());
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) tcp.write(bytesOf(data));
+  });
+  ws.on('close', () => tcp.destroy());
+}
+
+type Datagram = { address: string; port: number; data: string };
+
+function readDatagram(text: string): Datagram | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { address, port, data } = value as Record<string, unknown>;
+    if (typeof address !== 'string' || typeof port !== 'number' || typeof data !== 'string') {
+      return null;
+    }
+    return { address, port, data };
+  } catch {
+    return null;
+  }
+}
+
+// After "open", datagrams as JSON text frames {address, port, data (base64)}. Only the discovery request to the
+// MNDP port is passed on, and only to the router; anything else closes the bridge.
+function relayDiscovery(ws: WebSocket, options: SocketBridgeOptions): void {
+  const udp = dgram.createSocket('udp4');
+  udp.on('error', () => ws.close());
+  udp.on('message', (bytes, from) => {
+    if (from.address !== options.routerHost || from.port !== options.mndpPort) return;
+    const frame: Datagram = {
+      address: options.routerHost,
+      port: BRIDGED_MNDP_PORT,
+      data: bytes.toString('base64'),
+    };
+    ws.send(JSON.stringify(frame));
+  });
+  udp.bind(0, '127.0.0.1', () => ws.send('open'));
+  ws.on('message', (data, isBinary) => {
+    const datagram = isBinary ? null : readDatagram(bytesOf(data).toString('utf8'));
+    const allowed =
+      datagram !== null &&
+      datagram.port === BRIDGED_MNDP_PORT &&
+      (DISCOVERY_TARGETS.has(datagram.address) || datagram.address === options.routerHost) &&
+      Buffer.from(datagram.data, 'base64').equals(DISCOVERY_REQUEST);
+    if (!allowed) {
+      ws.close(REFUSED, 'destination not allowed');
+      return;
+    }
+    udp.send(DISCOVERY_REQUEST, options.mndpPort, options.routerHost);
+  });
+  ws.on('close', () => {
+    try {
+      udp.close();
+    } catch {
+      // Already closed by its own error.
+    }
+  });
+}
