@@ -4,12 +4,17 @@
 //   TIME_ZONE=Africa/Cairo  (the routers' local time: quota months, schedules, guest expiry)
 //   DEMO_PHONE=01012345678  DEMO_PASSWORD=zarvo-demo-2026  (the household seeded on first start)
 //   TLS_CERT, TLS_KEY: PEM files; when both are set the server speaks HTTPS.
+//   DEMO_MODE=on  (off: no simulated router and no socket bridge). In demo mode a simulated router
+//     runs beside the backend and the web app reaches it through the backend's socket bridge;
+//     without TLS_CERT/TLS_KEY a local certificate is made under .data/, since the router's link
+//     script is served over HTTPS only. TLS_CA: what the router trusts (default: TLS_CERT).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
 import { buildWeb, ROOT } from './buildWeb';
+import { demoCertificate, startDemoRouter } from './demoRouter';
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -31,6 +36,14 @@ async function main() {
     password: setting(process.env.DEMO_PASSWORD, DEFAULT_DEMO.password),
   };
 
+  const demoMode = setting(process.env.DEMO_MODE, 'on') !== 'off';
+  const givenTls =
+    certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : null;
+  const madeTls = !givenTls && demoMode ? demoCertificate(path.resolve(ROOT, '.data')) : null;
+  const tls = givenTls ?? madeTls;
+  const routerCa = process.env.TLS_CA ? readFileSync(process.env.TLS_CA) : tls?.cert;
+  const router = demoMode ? await startDemoRouter(routerCa) : null;
+
   const server = await startServer({
     host: setting(process.env.HOST, '127.0.0.1'),
     port,
@@ -41,10 +54,8 @@ async function main() {
     logger: true,
     timeZone: setting(process.env.TIME_ZONE, 'Africa/Cairo'),
     publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
-    https:
-      certFile && keyFile
-        ? { cert: readFileSync(certFile), key: readFileSync(keyFile) }
-        : undefined,
+    https: tls ? { cert: tls.cert, key: tls.key } : undefined,
+    socketBridge: router?.bridge,
   });
 
   console.log('');
@@ -53,12 +64,20 @@ async function main() {
     `Demo sign-in (seeded on first start): phone ${demo.phone}, password ${demo.password}`,
   );
   console.log('Set DEMO_PHONE / DEMO_PASSWORD before the first start to choose other ones.');
+  if (router) {
+    console.log(
+      'Demo mode: a simulated router (user admin, no password) answers the setup wizard.',
+    );
+  }
+  if (madeTls) {
+    console.log(`Local HTTPS certificate (trust it in the browser): ${madeTls.certFile}`);
+  }
 
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
-    server.close().then(
+    Promise.all([server.close(), router?.sim.stop()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
