@@ -1,4 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { app } from './app';
@@ -60,6 +66,19 @@ const REDACT = [
   'req.body.wifi_password',
 ];
 
+// A line only for a request that failed or was slow: a line for every request costs the busiest
+// routes several per cent of their rate.
+class QuietLogController extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (!error && reply.statusCode < 400 && reply.elapsedTime < SLOW_REQUEST_MS) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
   if (!options.logger) return false;
   return {
@@ -105,21 +124,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     bodyLimit: BODY_LIMIT,
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    disableRequestLogging: true,
+    logController: new QuietLogController(),
     frameworkErrors: errorReply,
     clientErrorHandler: clientError,
   }) as unknown as FastifyInstance;
-  if (options.logger) {
-    // A line only for a request that failed or was slow: a line for every request costs the
-    // busiest routes several per cent of their rate.
-    fastify.addHook('onResponse', async (request, reply) => {
-      if (reply.statusCode < 400 && reply.elapsedTime < SLOW_REQUEST_MS) return;
-      request.log.info(
-        { req: request, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
-    });
-  }
   fastify.addHook('onClose', async () => {
     await passwords.close();
     store.close();
