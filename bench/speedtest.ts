@@ -1,0 +1,187 @@
+// Speed test accuracy: our engine and the public speed-test library, in the same run, against
+// the throttled server at several line speeds with a 20 ms delay (and up to 4 ms of jitter).
+import { setSettings } from '../src/core/settings';
+import { SpeedTestEngine } from '../src/core/speedtest/speedTestEngine';
+import { startGeolocationStub, startSpeedTestServer } from '../tools/speedtest-server';
+
+const RATES_MBPS = [2, 10, 50, 200];
+const DELAY_MS = 20;
+const JITTER_MS = 4;
+
+// The library's own sequence without its packet-loss step, which needs WebRTC and a TURN server.
+const REFERENCE_MEASUREMENTS = [
+  { type: 'latency', numPackets: 2 },
+  { type: 'download', bytes: 1e5, count: 1, bypassMinDuration: true },
+  { type: 'latency', numPackets: 20 },
+  { type: 'download', bytes: 1e5, count: 9 },
+  { type: 'download', bytes: 1e6, count: 8 },
+  { type: 'upload', bytes: 1e5, count: 8 },
+  { type: 'upload', bytes: 1e6, count: 6 },
+  { type: 'download', bytes: 1e7, count: 6 },
+  { type: 'upload', bytes: 1e7, count: 4 },
+  { type: 'download', bytes: 25e6, count: 4 },
+  { type: 'upload', bytes: 25e6, count: 4 },
+  { type: 'download', bytes: 1e8, count: 3 },
+  { type: 'upload', bytes: 5e7, count: 3 },
+  { type: 'download', bytes: 25e7, count: 2 },
+];
+
+interface Figures {
+  down: number;
+  up: number;
+  ping: number;
+  jitter: number;
+  seconds: number;
+}
+
+async function runOurs(): Promise<Figures> {
+  const engine = new SpeedTestEngine();
+  const started = performance.now();
+  await engine.startSpeedTest();
+  const seconds = (performance.now() - started) / 1000;
+  const { downloadMbps, uploadMbps, pingMs, jitterMs } = engine.state;
+  engine.close();
+  return { down: downloadMbps, up: uploadMbps, ping: pingMs, jitter: jitterMs, seconds };
+}
+
+// The library is written for browsers: it reads the page's origin, the timing entry of each
+// request (with its protocol) right after the body, and logs every step to the console.
+function browserShims(origin: string): () => void {
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const realFetch = globalThis.fetch;
+  const realEntries = performance.getEntriesByName.bind(performance);
+  const realLog = console.log;
+  const realWarn = console.warn;
+  globals.window = { location: { origin } };
+  globalThis.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    const text = response.text.bind(response);
+    // Node files the timing entry a moment after the body has ended.
+    response.text = async () => {
+      const body = await text();
+      await new Promise((resolve) => setImmediate(resolve));
+      return body;
+    };
+    return response;
+  };
+  performance.getEntriesByName = ((name: string, type?: string) =>
+    realEntries(name, type).map((entry) => ({
+      ...entry.toJSON(),
+      nextHopProtocol: 'http/1.1',
+    }))) as typeof performance.getEntriesByName;
+  console.log = () => undefined;
+  console.warn = () => undefined;
+  return () => {
+    delete globals.window;
+    globalThis.fetch = realFetch;
+    performance.getEntriesByName = realEntries;
+    console.log = realLog;
+    console.warn = realWarn;
+  };
+}
+
+async function runReference(origin: string): Promise<Figures> {
+  const { default: SpeedTest } = await import('@cloudflare/speedtest');
+  const restore = browserShims(origin);
+  const started = performance.now();
+  try {
+    const results = await new Promise<import('@cloudflare/speedtest').Results>(
+      (resolve, reject) => {
+        const test = new SpeedTest({
+          downloadApiUrl: `${origin}/__down`,
+          uploadApiUrl: `${origin}/__up`,
+          logAimApiUrl: null,
+          logMeasurementApiUrl: null,
+          measurements: REFERENCE_MEASUREMENTS,
+        } as ConstructorParameters<typeof SpeedTest>[0]);
+        test.onFinish = resolve;
+        test.onError = (message) => reject(new Error(message));
+      },
+    );
+    return {
+      down: (results.getDownloadBandwidth() ?? 0) / 1e6,
+      up: (results.getUploadBandwidth() ?? 0) / 1e6,
+      ping: results.getUnloadedLatency() ?? 0,
+      jitter: results.getUnloadedJitter() ?? 0,
+      seconds: (performance.now() - started) / 1000,
+    };
+  } finally {
+    restore();
+  }
+}
+
+const error = (measured: number, rate: number) => ((measured - rate) / rate) * 100;
+const pct = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}%`;
+const cell = (text: string, width: number) => text.padStart(width);
+
+export default async function speedtestBench(): Promise<void> {
+  const lookup = await startGeolocationStub();
+  const rows: string[][] = [];
+  let worst = { ours: 0, theirs: 0 };
+  try {
+    for (const rate of RATES_MBPS) {
+      const line = await startSpeedTestServer({
+        downMbps: rate,
+        upMbps: rate,
+        delayMs: DELAY_MS,
+        jitterMs: JITTER_MS,
+      });
+      setSettings({
+        backendHost: line.origin,
+        cloudflareSpeedTestHost: line.origin,
+        ipGeolocationHost: lookup.origin,
+        ipGeolocationSecureHost: lookup.origin,
+      });
+      try {
+        const ours = await runOurs();
+        const theirs = await runReference(line.origin);
+        const errors = {
+          ours: [error(ours.down, rate), error(ours.up, rate)],
+          theirs: [error(theirs.down, rate), error(theirs.up, rate)],
+        };
+        worst = {
+          ours: Math.max(worst.ours, ...errors.ours.map(Math.abs)),
+          theirs: Math.max(worst.theirs, ...errors.theirs.map(Math.abs)),
+        };
+        rows.push([
+          `${rate}`,
+          `${ours.down.toFixed(2)} ${pct(errors.ours[0])}`,
+          `${theirs.down.toFixed(2)} ${pct(errors.theirs[0])}`,
+          `${ours.up.toFixed(2)} ${pct(errors.ours[1])}`,
+          `${theirs.up.toFixed(2)} ${pct(errors.theirs[1])}`,
+          `${ours.ping}/${ours.jitter}`,
+          `${theirs.ping.toFixed(1)}/${theirs.jitter.toFixed(1)}`,
+          `${ours.seconds.toFixed(1)}`,
+          `${theirs.seconds.toFixed(1)}`,
+        ]);
+        console.log(`${rate} Mbit/s done`);
+      } finally {
+        await line.close();
+      }
+    }
+  } finally {
+    await lookup.close();
+  }
+  const header = [
+    'Mbit/s',
+    'down ours',
+    'down ref',
+    'up ours',
+    'up ref',
+    'ping/jit ours',
+    'ping/jit ref',
+    'ours s',
+    'ref s',
+  ];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  console.log('');
+  console.log(
+    `line: ${DELAY_MS} ms delay + up to ${JITTER_MS} ms jitter before each reply; ping/jitter in ms`,
+  );
+  for (const row of [header, ...rows])
+    console.log(row.map((c, i) => cell(c, widths[i])).join('  '));
+  console.log('');
+  console.log(
+    `largest error: ours ${worst.ours.toFixed(1)}%, reference ${worst.theirs.toFixed(1)}%`,
+  );
+}
