@@ -2,16 +2,33 @@ import type { ComponentType } from 'react';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeDashboardScreen } from '../screens/dashboard/HomeDashboardScreen';
 import { HomeLoginScreen } from '../screens/account/HomeLoginScreen';
-import { HomePlatformsScreen } from '../screens/platforms/HomePlatformsScreen';
-import { HomeScheduleScreen } from '../screens/schedule/HomeScheduleScreen';
-import { HomeLiveNetworkScreen } from '../screens/liveNetwork/HomeLiveNetworkScreen';
-import { HomeSmartDevicesScreen } from '../screens/smartDevices/HomeSmartDevicesScreen';
-import { HomeSetupWizardScreen } from '../screens/setupWizard/HomeSetupWizardScreen';
-import { HomeWelcomeScreen } from '../screens/account/HomeWelcomeScreen';
 import { colors, fonts } from '../ui/theme';
+import { onDemand } from './onDemand';
 import type { RootStackParamList } from './routes';
+
+// Every screen but sign-in loads on demand: sign-in is the first a new household sees.
+const HomeDashboardScreen = onDemand(() =>
+  import('../screens/dashboard/HomeDashboardScreen').then((m) => m.HomeDashboardScreen),
+);
+const HomePlatformsScreen = onDemand(() =>
+  import('../screens/platforms/HomePlatformsScreen').then((m) => m.HomePlatformsScreen),
+);
+const HomeScheduleScreen = onDemand(() =>
+  import('../screens/schedule/HomeScheduleScreen').then((m) => m.HomeScheduleScreen),
+);
+const HomeLiveNetworkScreen = onDemand(() =>
+  import('../screens/liveNetwork/HomeLiveNetworkScreen').then((m) => m.HomeLiveNetworkScreen),
+);
+const HomeSmartDevicesScreen = onDemand(() =>
+  import('../screens/smartDevices/HomeSmartDevicesScreen').then((m) => m.HomeSmartDevicesScreen),
+);
+const HomeSetupWizardScreen = onDemand(() =>
+  import('../screens/setupWizard/HomeSetupWizardScreen').then((m) => m.HomeSetupWizardScreen),
+);
+const HomeWelcomeScreen = onDemand(() =>
+  import('../screens/account/HomeWelcomeScreen').then((m) => m.HomeWelcomeScreen),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,12 +4,11 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { FULL_SPAN, type GradientSpan } from './GradientTextGeometry';
 import { SkiaCanvas } from './SkiaCanvas';
+import { Text } from './Text';
 import type * as TextPainter from './GradientTextPainter';
 
-// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
-const painter = (): Promise<typeof TextPainter> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./GradientTextPainter'));
+// Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const painter = (): Promise<typeof TextPainter> => import('./GradientTextPainter');
 
 export type GradientTextProps = {
   text: string;
@@ -46,6 +45,19 @@ export function GradientText({
         <SkiaCanvas
           painter={painter}
           props={{ text, fontSize, width, height, colors, span, shift }}
+          still={
+            <Text
+              weight={900}
+              size={fontSize}
+              color={colors[Math.floor(colors.length / 2)]}
+              align="center"
+              style={{ lineHeight: height }}
+              numberOfLines={1}
+              aria-hidden
+            >
+              {text}
+            </Text>
+          }
           style={{ width, height }}
         />
       ) : null}

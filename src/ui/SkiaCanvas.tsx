@@ -1,4 +1,10 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  lazy,
+  Suspense,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PainterBoundary } from './PainterBoundary';
@@ -9,9 +15,12 @@ export type SkiaCanvasProps<P extends object> = {
   // The painter's module, loaded on demand: on the web Skia can only be touched once its wasm
   // has loaded, so no painter may be imported before the host has run. Pass a module-level
   // constant so that every instance shares one loaded component, written as
-  // `() => Promise.resolve(require('./XPainter'))`: a dynamic import() does not run under Jest.
+  // `() => import('./XPainter')`: the web build puts the painter and Skia in chunks of their own.
   painter: () => Promise<PainterModule<P>>;
   props: P;
+  // Drawn on the web, with plain views, until the painter's first frame: what a person reads
+  // never waits for the wasm. It must fill the same box as the painter.
+  still?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

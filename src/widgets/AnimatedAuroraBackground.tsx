@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
@@ -10,13 +10,16 @@ import {
 } from 'react-native-reanimated';
 
 import { SkiaCanvas } from '../ui/SkiaCanvas';
-import { AURORA_GRADIENT, AURORA_PERIOD_MS } from './AnimatedAuroraBackgroundGeometry';
+import { StillSvg } from '../ui/StillSvg';
+import {
+  AURORA_GRADIENT,
+  AURORA_PERIOD_MS,
+  auroraStillSvg,
+} from './AnimatedAuroraBackgroundGeometry';
 import type * as OrbsPainter from './AnimatedAuroraBackgroundPainter';
 
-// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
-const painter = (): Promise<typeof OrbsPainter> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./AnimatedAuroraBackgroundPainter'));
+// Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const painter = (): Promise<typeof OrbsPainter> => import('./AnimatedAuroraBackgroundPainter');
 
 export type AnimatedAuroraBackgroundProps = {
   children?: ReactNode;
@@ -48,6 +51,17 @@ export function AnimatedAuroraBackground({
     );
   };
 
+  const still = useMemo(
+    () =>
+      area ? (
+        <StillSvg
+          svg={auroraStillSvg(area.width, area.height, primary, secondary)}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null,
+    [area, primary, secondary],
+  );
+
   return (
     <View style={styles.root} onLayout={onLayout}>
       <LinearGradient colors={AURORA_GRADIENT} style={StyleSheet.absoluteFill} />
@@ -56,6 +70,7 @@ export function AnimatedAuroraBackground({
           testID="aurora-orbs"
           painter={painter}
           props={{ t, width: area.width, height: area.height, primary, secondary }}
+          still={still}
           style={StyleSheet.absoluteFill}
         />
       ) : null}

@@ -38,3 +38,26 @@ export function orbColors(primary: string, secondary: string): string[][] {
     [withAlpha(AURORA_VIOLET, 0.14), withAlpha(AURORA_VIOLET, 0)],
   ];
 }
+
+// The orbs at t = 0 as SVG markup, drawn by the browser while the wasm loads.
+export function auroraStillSvg(
+  width: number,
+  height: number,
+  primary: string,
+  secondary: string,
+): string {
+  const gradients = orbColors(primary, secondary);
+  const orbs = ([0, 1, 2] as const).map((i) => auroraOrb(i, 0, width, height));
+  const defs = orbs
+    .map((orb, i) => {
+      const stops = gradients[i]
+        .map((c, k, all) => `<stop offset="${k / (all.length - 1)}" stop-color="${c}"/>`)
+        .join('');
+      return `<radialGradient id="o${i}" gradientUnits="userSpaceOnUse" cx="${orb.cx}" cy="${orb.cy}" r="${orb.r}">${stops}</radialGradient>`;
+    })
+    .join('');
+  const circles = orbs
+    .map((orb, i) => `<circle cx="${orb.cx}" cy="${orb.cy}" r="${orb.r}" fill="url(#o${i})"/>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${circles}</svg>`;
+}

@@ -8,10 +8,8 @@ import type * as RadialArc from './RadialArcCanvas';
 
 export const GAUGE_GLIDE_MS = 1100;
 
-// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
-const radialArc = (): Promise<typeof RadialArc> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./RadialArcCanvas'));
+// Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const radialArc = (): Promise<typeof RadialArc> => import('./RadialArcCanvas');
 
 export type AnimatedRadialGaugeProps = {
   value: number;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import {
   cancelAnimation,
   Easing,
@@ -8,13 +8,18 @@ import {
 } from 'react-native-reanimated';
 
 import { SkiaCanvas } from '../ui/SkiaCanvas';
-import { LOGO_ORBIT_MS, LOGO_PULSE_MS, logoFootprint } from './ZarvoHomeLogoGeometry';
+import { StillSvg } from '../ui/StillSvg';
+import {
+  LOGO_ORBIT_MS,
+  LOGO_PULSE_MS,
+  logoFootprint,
+  logoShapes,
+  logoStillSvg,
+} from './ZarvoHomeLogoGeometry';
 import type * as LogoPainter from './ZarvoHomeLogoPainter';
 
-// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
-const painter = (): Promise<typeof LogoPainter> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./ZarvoHomeLogoPainter'));
+// Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
+const painter = (): Promise<typeof LogoPainter> => import('./ZarvoHomeLogoPainter');
 
 export type ZarvoHomeLogoProps = { size: number; glow?: boolean; testID?: string };
 
@@ -40,11 +45,27 @@ export function ZarvoHomeLogo({ size, glow = false, testID = 'zarvo-logo' }: Zar
   }, [orbit, pulse]);
 
   const side = logoFootprint(size, glow);
+  const still = useMemo(() => {
+    const { offset, canvasSide } = logoShapes(size, glow);
+    return (
+      <StillSvg
+        svg={logoStillSvg(size, glow)}
+        style={{
+          position: 'absolute',
+          left: offset,
+          top: offset,
+          width: canvasSide,
+          height: canvasSide,
+        }}
+      />
+    );
+  }, [size, glow]);
   return (
     <SkiaCanvas
       testID={testID}
       painter={painter}
       props={{ size, glow, orbit, pulse }}
+      still={still}
       style={{ width: side, height: side }}
     />
   );

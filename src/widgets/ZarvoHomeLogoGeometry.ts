@@ -134,3 +134,79 @@ export function logoShapes(size: number, glow: boolean) {
     })),
   };
 }
+
+const ORBIT_STILL_STEPS = 36;
+
+function sweepColorAt(stops: string[], positions: number[], u: number): string {
+  let i = 0;
+  while (i < positions.length - 2 && u > positions[i + 1]) i++;
+  const t = (u - positions[i]) / (positions[i + 1] - positions[i]);
+  const a = stops[i];
+  const b = stops[i + 1];
+  const alpha = (hex: string) => (hex.length > 7 ? parseInt(hex.slice(7, 9), 16) / 255 : 1);
+  const rgb = mixColor(a.slice(0, 7), b.slice(0, 7), t);
+  return withAlpha(rgb, alpha(a) + (alpha(b) - alpha(a)) * t);
+}
+
+function arcD(cx: number, cy: number, r: number, startDeg: number, sweepDeg: number): string {
+  const at = (deg: number) => {
+    const rad = (deg * Math.PI) / 180;
+    return `${(cx + r * Math.cos(rad)).toFixed(2)} ${(cy + r * Math.sin(rad)).toFixed(2)}`;
+  };
+  return `M${at(startDeg)}A${r} ${r} 0 ${sweepDeg > 180 ? 1 : 0} 1 ${at(startDeg + sweepDeg)}`;
+}
+
+const pointsD = (points: Point[]) =>
+  points.map((p, i) => `${i ? 'L' : 'M'}${p.x.toFixed(2)} ${p.y.toFixed(2)}`).join('');
+
+// The mark as the painter draws its first frame (both clocks at 0), as SVG markup on the
+// painter's canvas square. The browser draws it while the wasm loads.
+export function logoStillSvg(size: number, glow: boolean): string {
+  const s = logoShapes(size, glow);
+  const { center: c, tile } = s;
+  const stops = (colors: string[]) =>
+    colors
+      .map((color, i) => `<stop offset="${i / (colors.length - 1)}" stop-color="${color}"/>`)
+      .join('');
+  const rings = glow
+    ? [0, 1]
+        .map((k) => {
+          const ring = glowRing(k, 0, size, glow);
+          return `<circle cx="${c.x}" cy="${c.y}" r="${ring.radius}" fill="none" stroke="${glowRingColor(ring.blend)}" stroke-width="${s.ringStroke}" opacity="${ring.opacity}"/>`;
+        })
+        .join('')
+    : '';
+  const step = 360 / ORBIT_STILL_STEPS;
+  const orbit = Array.from({ length: ORBIT_STILL_STEPS }, (_, i) => {
+    const color = sweepColorAt(s.orbit.colors, s.orbit.positions, (i + 0.5) / ORBIT_STILL_STEPS);
+    return `<path d="${arcD(c.x, c.y, s.orbit.radius, i * step, step + 0.5)}" fill="none" stroke="${color}" stroke-width="${s.orbit.stroke}"/>`;
+  }).join('');
+  const wifi = s.arcs
+    .map(
+      (arc, k) =>
+        `<path d="${arcD(s.dot.center.x, s.dot.center.y, arc.radius, arc.startDeg, arc.sweepDeg)}" fill="none" stroke="${arc.color}" stroke-width="${arc.stroke}" stroke-linecap="round" opacity="${wifiArcOpacity(k, 0)}"/>`,
+    )
+    .join('');
+  const house = [s.house.roof, s.house.walls]
+    .map(
+      (points) =>
+        `<path d="${pointsD(points)}" fill="none" stroke="url(#house)" stroke-width="${s.house.stroke}" stroke-linecap="round" stroke-linejoin="round"/>`,
+    )
+    .join('');
+  const diagonal = `gradientUnits="userSpaceOnUse" x1="${tile.x + tile.side}" y1="${tile.y}" x2="${tile.x}" y2="${tile.y + tile.side}"`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${s.canvasSide}" height="${s.canvasSide}" viewBox="0 0 ${s.canvasSide} ${s.canvasSide}">` +
+    `<defs><radialGradient id="halo" gradientUnits="userSpaceOnUse" cx="${c.x}" cy="${c.y}" r="${s.halo.radius}">${stops(s.halo.colors)}</radialGradient>` +
+    `<linearGradient id="tile" ${diagonal}>${stops([LOGO_COLORS.tileTop, LOGO_COLORS.tileBottom])}</linearGradient>` +
+    `<linearGradient id="edge" ${diagonal}>${stops([LOGO_COLORS.skyLight, LOGO_COLORS.emerald])}</linearGradient>` +
+    `<linearGradient id="house" gradientUnits="userSpaceOnUse" x1="${tile.x}" y1="${c.y}" x2="${tile.x + tile.side}" y2="${c.y}">${stops([LOGO_COLORS.skyLight, LOGO_COLORS.mint])}</linearGradient></defs>` +
+    rings +
+    `<circle cx="${c.x}" cy="${c.y}" r="${s.halo.radius}" fill="url(#halo)"/>` +
+    orbit +
+    `<rect x="${tile.x}" y="${tile.y}" width="${tile.side}" height="${tile.side}" rx="${tile.radius}" fill="url(#tile)" stroke="url(#edge)" stroke-width="${tile.stroke}"/>` +
+    house +
+    `<circle cx="${s.dot.center.x}" cy="${s.dot.center.y}" r="${s.dot.radius}" fill="${LOGO_COLORS.mint}" opacity="${wifiDotOpacity(0)}"/>` +
+    wifi +
+    `</svg>`
+  );
+}
