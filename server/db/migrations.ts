@@ -137,4 +137,47 @@ export const migrations: readonly string[] = [
   CREATE INDEX sign_in_attempts_phone ON sign_in_attempts(kind, phone, started_at);
   CREATE INDEX sign_in_attempts_address ON sign_in_attempts(kind, address, started_at);
   `,
+  // Every change to a home's rows moves its version, so a process can keep the home in memory and
+  // check it with one small read, whichever process wrote.
+  `
+  ALTER TABLE homes ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER homes_update AFTER UPDATE ON homes WHEN NEW.version = OLD.version
+    BEGIN UPDATE homes SET version = OLD.version + 1 WHERE id = NEW.id; END;
+  CREATE TRIGGER routers_insert AFTER INSERT ON routers
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER routers_update AFTER UPDATE ON routers
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER routers_delete AFTER DELETE ON routers
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = OLD.home_id; END;
+  CREATE TRIGGER members_insert AFTER INSERT ON members
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER members_update AFTER UPDATE ON members
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER members_delete AFTER DELETE ON members
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = OLD.home_id; END;
+  CREATE TRIGGER platform_blocks_insert AFTER INSERT ON platform_blocks
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER platform_blocks_update AFTER UPDATE ON platform_blocks
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER platform_blocks_delete AFTER DELETE ON platform_blocks
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = OLD.home_id; END;
+  CREATE TRIGGER devices_insert AFTER INSERT ON devices
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER devices_update AFTER UPDATE ON devices
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER devices_delete AFTER DELETE ON devices
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = OLD.home_id; END;
+  CREATE TRIGGER guest_passes_insert AFTER INSERT ON guest_passes
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER guest_passes_update AFTER UPDATE ON guest_passes
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER guest_passes_delete AFTER DELETE ON guest_passes
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = OLD.home_id; END;
+  CREATE TRIGGER kicked_sessions_insert AFTER INSERT ON kicked_sessions
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER kicked_sessions_update AFTER UPDATE ON kicked_sessions
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = NEW.home_id; END;
+  CREATE TRIGGER kicked_sessions_delete AFTER DELETE ON kicked_sessions
+    BEGIN UPDATE homes SET version = version + 1 WHERE id = OLD.home_id; END;
+  `,
 ];

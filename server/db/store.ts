@@ -120,7 +120,7 @@ export interface AttemptKey {
 
 export interface HomeState {
   home: HomeRow;
-  router: RouterRow | null;
+  router: Omit<RouterRow, 'link_key_hash'> | null;
   members: MemberRow[];
   platformBlocks: PlatformBlockRow[];
   devices: DeviceRow[];
@@ -214,12 +214,89 @@ const DEVICE_COLUMNS: readonly (keyof DevicePatch)[] = [
   'bypass_speed',
 ];
 
+// Column lists come from these constants only.
+const jsonOf = (columns: readonly string[]) =>
+  `json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')})`;
+// json() keeps the subquery's result JSON rather than text inside the outer object.
+const jsonList = (columns: readonly string[], from: string) =>
+  `json((SELECT json_group_array(${jsonOf(columns)}) FROM (${from})))`;
+
+const HOME_ROW: readonly (keyof HomeRow)[] = [
+  'id',
+  'user_id',
+  'package_id',
+  ...HOME_COLUMNS,
+  'used_base_gb',
+  'used_since',
+  'created_at',
+];
+const ROUTER_ROW: readonly Exclude<keyof RouterRow, 'link_key_hash'>[] = [
+  'id',
+  'home_id',
+  'name',
+  'seed',
+  'linked_at',
+  'rebooted_at',
+  'created_at',
+];
+const MEMBER_ROW: readonly (keyof MemberRow)[] = [
+  'id',
+  'home_id',
+  'name',
+  'username',
+  'avatar',
+  'speed_mbps',
+  'limit_gb',
+  'quota_mode',
+  'is_paused',
+  'seed',
+  'used_base_gb',
+  'used_since',
+  'created_at',
+];
+
+const LOAD_HOME = `SELECT json_object('version', version, 'state', json_object(
+  'home', ${jsonOf(HOME_ROW)},
+  'router', json((SELECT ${jsonOf(ROUTER_ROW)} FROM routers
+    WHERE home_id = @homeId AND linked_at IS NOT NULL ORDER BY linked_at DESC, id DESC LIMIT 1)),
+  'members', ${jsonList(MEMBER_ROW, 'SELECT * FROM members WHERE home_id = @homeId ORDER BY id')},
+  'platformBlocks', ${jsonList(
+    ['member_id', 'platform'],
+    'SELECT * FROM platform_blocks WHERE home_id = @homeId ORDER BY rowid',
+  )},
+  'devices', ${jsonList(
+    ['mac', ...DEVICE_COLUMNS],
+    'SELECT * FROM devices WHERE home_id = @homeId ORDER BY rowid',
+  )},
+  'guests', ${jsonList(
+    ['code', 'expires_at', 'created_at'],
+    'SELECT * FROM guest_passes WHERE home_id = @homeId ORDER BY created_at',
+  )},
+  'kickedSessions', json((SELECT json_group_array(session_id) FROM kicked_sessions
+    WHERE home_id = @homeId))
+)) AS state FROM homes WHERE id = @homeId`;
+
+interface KeptHome {
+  version: number;
+  state: HomeState;
+}
+const KEPT_HOMES = 1000;
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 const KICK_MEMORY_MS = 24 * 60 * 60 * 1000;
 // A prepared router that has not linked within a day was abandoned with its setup.
 const PENDING_ROUTER_MS = 24 * 60 * 60 * 1000;
 
 export class Store {
   private readonly statements = new Map<string, Statement<unknown[]>>();
+  private readonly homes = new Map<number, KeptHome>();
 
   constructor(private readonly db: Db) {}
 
@@ -389,44 +466,28 @@ export class Store {
     })();
   }
 
-  // The home: one short read transaction, one query per table.
-
+  // A home is read on every dashboard and live-speed poll: it is kept in memory per version and
+  // checked with one small read; a changed version loads every table in one statement. The
+  // kept state is frozen, so no reader can change what the next one sees.
   async loadHome(homeId: number, now: number): Promise<HomeState | null> {
-    return this.db.transaction(() => {
-      const home = this.sql('SELECT * FROM homes WHERE id = ?').get(homeId) as HomeRow | undefined;
-      if (!home) return null;
-      const router =
-        (this.sql(
-          `SELECT * FROM routers WHERE home_id = ? AND linked_at IS NOT NULL
-           ORDER BY linked_at DESC, id DESC LIMIT 1`,
-        ).get(homeId) as RouterRow | undefined) ?? null;
-      const members = this.sql('SELECT * FROM members WHERE home_id = ? ORDER BY id').all(
-        homeId,
-      ) as MemberRow[];
-      const platformBlocks = this.sql(
-        'SELECT member_id, platform FROM platform_blocks WHERE home_id = ? ORDER BY rowid',
-      ).all(homeId) as PlatformBlockRow[];
-      const devices = this.sql(
-        `SELECT mac, name, icon, is_blocked, is_boosted, is_bypass, bypass_name, bypass_icon,
-           bypass_ip, bypass_speed FROM devices WHERE home_id = ? ORDER BY rowid`,
-      ).all(homeId) as DeviceRow[];
-      const guests = this.sql(
-        `SELECT code, expires_at, created_at FROM guest_passes
-         WHERE home_id = ? AND expires_at > ? ORDER BY created_at`,
-      ).all(homeId, now) as GuestRow[];
-      const kicked = this.sql('SELECT session_id FROM kicked_sessions WHERE home_id = ?').all(
-        homeId,
-      ) as { session_id: string }[];
-      return {
-        home,
-        router,
-        members,
-        platformBlocks,
-        devices,
-        guests,
-        kickedSessions: kicked.map((k) => k.session_id),
-      };
-    })();
+    const version = this.sql('SELECT version FROM homes WHERE id = ?').pluck().get(homeId) as
+      | number
+      | undefined;
+    if (version === undefined) {
+      this.homes.delete(homeId);
+      return null;
+    }
+    let kept = this.homes.get(homeId);
+    if (kept?.version !== version) {
+      const row = this.sql(LOAD_HOME).get({ homeId }) as { state: string } | undefined;
+      if (!row) return null;
+      kept = deepFreeze(JSON.parse(row.state) as KeptHome);
+      this.homes.delete(homeId);
+      if (this.homes.size >= KEPT_HOMES) this.homes.delete(this.homes.keys().next().value!);
+      this.homes.set(homeId, kept);
+    }
+    const { state } = kept;
+    return { ...state, guests: state.guests.filter((g) => g.expires_at > now) };
   }
 
   async updateHome(homeId: number, patch: HomePatch): Promise<void> {
