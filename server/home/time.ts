@@ -32,11 +32,16 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 
 // Zone offsets change only on whole quarter hours, so one lookup serves a quarter of an hour.
 const OFFSET_BUCKET_MS = 15 * 60 * 1000;
-const offsets = new Map<string, number>();
+const offsets = new Map<string, Map<number, number>>();
 
 function zoneOffset(epochMs: number, timeZone: string): number {
-  const key = `${timeZone}|${Math.floor(epochMs / OFFSET_BUCKET_MS)}`;
-  let offset = offsets.get(key);
+  let zone = offsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  const bucket = Math.floor(epochMs / OFFSET_BUCKET_MS);
+  let offset = zone.get(bucket);
   if (offset === undefined) {
     const parts: Record<string, number> = {};
     for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) {
@@ -51,8 +56,8 @@ function zoneOffset(epochMs: number, timeZone: string): number {
       parts.second,
     );
     offset = shown - (epochMs - (epochMs % 1000));
-    if (offsets.size > 10_000) offsets.clear();
-    offsets.set(key, offset);
+    if (zone.size > 10_000) zone.clear();
+    zone.set(bucket, offset);
   }
   return offset;
 }
@@ -81,8 +86,8 @@ export function epochOfLocal(
   const wanted = Date.UTC(year, month - 1, day, hour, minute);
   let guess = wanted;
   for (let i = 0; i < 3; i++) {
-    const t = localTime(guess, timeZone);
-    const shown = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+    const shown = guess + zoneOffset(guess, timeZone);
+    if (shown === wanted) break;
     guess += wanted - shown;
   }
   return guess;
