@@ -1,7 +1,7 @@
 // `npm run bench -- backend`: 64 keep-alive connections on loopback read the dashboard and the
 // live speed of the seeded demo household for 5 s each, and in the same run a bare Fastify
 // hello-world on the same Node; prints requests per second, p50/p99 latency and each route's
-// share of the hello-world's rate. Each server runs in its own child process (the backend with
+// share of the hello-world's rate (the mean of its runs before and after the routes). Each server runs in its own child process (the backend with
 // its production logging), so the load generator never shares their event loops.
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
@@ -163,13 +163,20 @@ export default async function backendBench() {
     console.log(
       `Node ${process.version}, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s per route`,
     );
-    const reference = await load(`${hello.url}/`, { accept: 'application/json' });
-    console.log(line('hello-world (Fastify)', reference));
+    const helloWorld = () => load(`${hello.url}/`, { accept: 'application/json' });
     const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
+    // The reference runs before and after the routes, so a machine whose load drifts during the
+    // run moves both sides of the ratio alike.
+    const before = await helloWorld();
+    const routes: [string, LoadResult][] = [];
     for (const route of ['/api/home/v1/dashboard', '/api/home/v1/live-speed']) {
-      const result = await load(`${backend.url}${route}`, headers);
-      console.log(line(route, result, reference.rate));
+      routes.push([route, await load(`${backend.url}${route}`, headers)]);
     }
+    const after = await helloWorld();
+    const reference = (before.rate + after.rate) / 2;
+    console.log(line('hello-world (Fastify)', before));
+    console.log(line('hello-world, again', after));
+    for (const [route, result] of routes) console.log(line(route, result, reference));
   } finally {
     await Promise.all([hello.stop(), backend.stop()]);
   }
