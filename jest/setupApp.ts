@@ -21,3 +21,8 @@ jest.mock('../src/core/platform/secureStore', () =>
 jest.mock('../src/core/platform/preferences', () =>
   jest.requireActual('../src/core/platform/preferences.ts'),
 );
+
+// The app draws nothing before the icon font has loaded; tests start where it does.
+require('../node_modules/expo-font/build/memory').markLoaded(
+  require('@expo/vector-icons/MaterialIcons').default.getFontFamily(),
+);

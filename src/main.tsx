@@ -1,20 +1,30 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import * as Cairo from '@expo-google-fonts/cairo';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeApiService } from './core/api/homeApiService';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useAppNavigation } from './navigation/navigation';
+import { iconFont } from './ui/Icon';
 import { ToastProvider } from './ui/Toast';
 import { colors, fonts, type FontWeight } from './ui/theme';
 import { useIsMounted } from './ui/useIsMounted';
 import { BrandSplash } from './widgets/BrandSplash';
 
-// Exactly the faces that Text asks for by name.
+// Exactly the faces that Text asks for by name, and the icon font. The first screen (sign-in, or
+// the splash on the way to the dashboard) waits only for the faces sign-in uses; the others load
+// once it is up.
+const FIRST_WEIGHTS: FontWeight[] = [600, 700, 800, 900];
 const faces: Record<(typeof fonts)[FontWeight], number> = Cairo;
-const cairo = Object.fromEntries(Object.values(fonts).map((face) => [face, faces[face]]));
+const cairoFaces = (weights: FontWeight[]) =>
+  Object.fromEntries(weights.map((weight) => [fonts[weight], faces[fonts[weight]]]));
+const firstFonts = { ...cairoFaces(FIRST_WEIGHTS), ...iconFont };
+const laterFonts = cairoFaces(
+  (Object.keys(fonts).map(Number) as FontWeight[]).filter((w) => !FIRST_WEIGHTS.includes(w)),
+);
 
 async function readToken(): Promise<string | null> {
   try {
@@ -43,8 +53,13 @@ export function HomeSplashGate() {
 }
 
 export function ZarvoHomeApp() {
-  const [fontsLoaded, fontError] = Cairo.useFonts(cairo);
-  // No text is drawn before Cairo is there; should it fail to load, the system font stands in.
+  const [fontsLoaded, fontError] = Cairo.useFonts(firstFonts);
+  const firstDone = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    // A face that fails to load leaves the system font in its place, as for the first ones.
+    if (firstDone) loadAsync(laterFonts).catch(() => undefined);
+  }, [firstDone]);
+  // No text or icon is drawn before its font is there; should it fail to load, the system font stands in.
   if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
   return (
     <SafeAreaProvider style={styles.blank}>

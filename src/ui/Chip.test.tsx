@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { Chip } from './Chip';
 import { colors } from './theme';
@@ -10,5 +11,6 @@ it.each([
   render(
     <Chip label="أب" icon="man" color={colors.sky} selected={selected} onPress={() => undefined} />,
   );
-  expect(screen.getByText('♂')).toHaveStyle({ color: expected });
+  const glyph = String.fromCodePoint(Number(MaterialIcons.glyphMap.man));
+  expect(screen.getByText(glyph, { includeHiddenElements: true })).toHaveStyle({ color: expected });
 });

@@ -1,75 +1,89 @@
-import { StyleSheet, Text as RNText, type StyleProp, type TextStyle } from 'react-native';
+import type { ComponentProps } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from './theme';
 
-// Symbol glyphs rather than an icon font: they ship with every platform's system fonts, so an
-// icon never waits for a download and never shows as an empty box.
+// One icon font for every platform, so an icon has the same weight and size on each phone and
+// in every browser. The app's names stay its own; the set's names are mapped here only.
 const glyphs = {
-  login: '←',
-  logout: '⇱',
-  arrow: '←',
-  chevron: '‹',
-  chevronDown: '⌄',
-  home: '⌂',
-  phone: '☎',
-  globe: '◍',
-  lock: '⚷',
-  eye: '◉',
-  eyeOff: '⊘',
-  rocket: '➤',
-  check: '✓',
-  close: '✕',
-  error: '⚠',
-  warning: '⚠',
-  cloudOff: '☁',
-  refresh: '↻',
-  bolt: '⚡',
-  speed: '◔',
-  broadcast: '◎',
-  radar: '◎',
-  group: '⚇',
-  person: '☺',
-  personAdd: '✚',
-  grid: '▦',
-  wifi: '≋',
-  shield: '⛨',
-  block: '⊘',
-  leaf: '❦',
-  calendar: '☷',
-  power: '⏻',
-  ticket: '✦',
-  devices: '⎚',
-  sparkle: '✧',
-  music: '♫',
-  play: '▶',
-  game: '⚄',
-  edit: '✎',
-  trash: '✖',
-  pause: '❚❚',
-  clock: '◷',
-  copy: '❐',
-  share: '↗',
-  star: '★',
-  info: 'ℹ',
-  minus: '−',
-  plus: '+',
-  man: '♂',
-  woman: '♀',
-  tv: '▭',
-  boy: '☻',
-  girl: '❀',
-  key: '⚷',
-  badge: '▤',
-  laptop: '⌨',
-  camera: '◙',
-  arrowDown: '↓',
-  arrowUp: '↑',
-  unlink: '⚯',
-  bulb: '☀',
-} as const;
+  login: 'login',
+  logout: 'logout',
+  arrow: 'arrow-back',
+  chevron: 'chevron-left',
+  chevronDown: 'keyboard-arrow-down',
+  home: 'home',
+  phone: 'smartphone',
+  globe: 'public',
+  lock: 'lock',
+  eye: 'visibility',
+  eyeOff: 'visibility-off',
+  rocket: 'rocket-launch',
+  check: 'check',
+  close: 'close',
+  error: 'error-outline',
+  warning: 'warning',
+  cloudOff: 'cloud-off',
+  refresh: 'refresh',
+  bolt: 'bolt',
+  speed: 'speed',
+  broadcast: 'wifi-tethering',
+  radar: 'radar',
+  group: 'group',
+  person: 'person',
+  personAdd: 'person-add',
+  grid: 'grid-view',
+  wifi: 'wifi',
+  shield: 'shield',
+  block: 'block',
+  leaf: 'eco',
+  calendar: 'calendar-today',
+  power: 'power-settings-new',
+  ticket: 'confirmation-number',
+  devices: 'devices',
+  sparkle: 'auto-awesome',
+  music: 'music-note',
+  play: 'play-arrow',
+  game: 'sports-esports',
+  edit: 'edit',
+  trash: 'delete',
+  pause: 'pause',
+  clock: 'schedule',
+  copy: 'content-copy',
+  share: 'share',
+  star: 'star',
+  info: 'info-outline',
+  minus: 'remove',
+  plus: 'add',
+  man: 'man',
+  woman: 'woman',
+  tv: 'tv',
+  boy: 'boy',
+  girl: 'girl',
+  key: 'vpn-key',
+  badge: 'badge',
+  back: 'arrow-forward',
+  chevronUp: 'keyboard-arrow-up',
+  shieldCheck: 'verified-user',
+  verified: 'verified',
+  moon: 'bedtime',
+  sun: 'light-mode',
+  save: 'save',
+  timer: 'timer',
+  laptop: 'laptop',
+  camera: 'videocam',
+  arrowDown: 'arrow-downward',
+  arrowUp: 'arrow-upward',
+  unlink: 'link-off',
+  bulb: 'lightbulb',
+} as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type IconName = keyof typeof glyphs;
 
+// Loaded with the text faces, so no icon is ever drawn as an empty box.
+export const iconFont = MaterialIcons.font;
+
+// Icons only decorate: the control around them carries the name, so screen readers skip them.
 export function Icon({
   name,
   size = 18,
@@ -82,12 +96,16 @@ export function Icon({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <RNText
+    <MaterialIcons
+      name={glyphs[name]}
+      size={size}
+      color={color}
       accessible={false}
-      style={[styles.icon, { fontSize: size, lineHeight: Math.round(size * 1.2), color }, style]}
-    >
-      {glyphs[name]}
-    </RNText>
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.icon, style]}
+    />
   );
 }
 
