@@ -1,0 +1,504 @@
+// The speed test: the provider and server in use, a start button, then a live dial and curve
+// while the engine measures, the four figures, a verdict and a retest. Closing it (its back
+// button or the system's back) abandons a running test.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import {
+  INITIAL_SPEED_TEST_STATE,
+  SpeedTestEngine,
+  type SpeedTestState,
+} from '../../core/speedtest/speedTestEngine';
+import { useScreenResult } from '../../navigation/navigation';
+import { PrimaryButton } from '../../ui/Buttons';
+import { GlassPanel } from '../../ui/GlassPanel';
+import { Icon, type IconName } from '../../ui/Icon';
+import { SkiaCanvas } from '../../ui/SkiaCanvas';
+import { Text } from '../../ui/Text';
+import { colors, ltrBox, rtlRoot, withAlpha } from '../../ui/theme';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import type * as Speedometer from './CyberSpeedometerCanvas';
+import type * as Sparkline from './SpeedSparklineCanvas';
+import {
+  colorHex,
+  currentSpeedText,
+  curveHeader,
+  ispLines,
+  mbpsTile,
+  phaseBadge,
+  phaseColors,
+  pingTile,
+  speedCaption,
+} from './speedTestValues';
+
+export const PULSE_MS = 1700;
+export const NEEDLE_MS = 220;
+export const ENTRANCE_MS = 300;
+const TILE_MS = 240;
+const DIAL = { width: 260, height: 250 };
+const CURVE_HEIGHT = 64;
+const GO_GRADIENT = [colors.emerald, colors.sky, colors.indigo] as const;
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const speedometer = (): Promise<typeof Speedometer> =>
+  Promise.resolve(require('./CyberSpeedometerCanvas'));
+const sparkline = (): Promise<typeof Sparkline> =>
+  Promise.resolve(require('./SpeedSparklineCanvas'));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// The engine lives as long as the screen: made when it opens (with its provider lookup),
+// closed when it goes, which abandons every stream of a running test.
+function useSpeedTestEngine() {
+  const engine = useRef<SpeedTestEngine | null>(null);
+  const [state, setState] = useState<SpeedTestState>(INITIAL_SPEED_TEST_STATE);
+  useEffect(() => {
+    const created = new SpeedTestEngine();
+    engine.current = created;
+    const unsubscribe = created.subscribe(setState);
+    void created.detectIspInfo();
+    return () => {
+      unsubscribe();
+      created.close();
+      engine.current = null;
+    };
+  }, []);
+  const _startSpeedTest = () => void engine.current?.startSpeedTest();
+  return { state, _startSpeedTest };
+}
+
+function useRepeating(durationMs: number): SharedValue<number> {
+  const clock = useSharedValue(0);
+  useEffect(() => {
+    clock.value = withRepeat(
+      withTiming(1, { duration: durationMs, easing: Easing.linear }),
+      -1,
+      false,
+    );
+    return () => cancelAnimation(clock);
+  }, [clock, durationMs]);
+  return clock;
+}
+
+export function HomeSpeedTestScreen() {
+  const { close } = useScreenResult();
+  const { state, _startSpeedTest } = useSpeedTestEngine();
+  const _pulseCtrl = useRepeating(PULSE_MS);
+  const needle = useSharedValue(0);
+  const entrance = useSharedValue(0);
+  const { primary, secondary } = phaseColors(state.phase);
+
+  useEffect(() => {
+    entrance.value = withTiming(1, { duration: ENTRANCE_MS });
+  }, [entrance]);
+  const entranceStyle = useAnimatedStyle(() => ({
+    opacity: Easing.out(Easing.quad)(entrance.value),
+    transform: [{ scale: 0.94 + 0.06 * Easing.out(Easing.cubic)(entrance.value) }],
+  }));
+
+  // _animateNeedleTo: from wherever the needle stands, eased out over 220 ms.
+  useEffect(() => {
+    needle.value = withTiming(Math.min(10000, Math.max(0, state.needleTarget)), {
+      duration: NEEDLE_MS,
+      easing: Easing.out(Easing.cubic),
+    });
+  }, [needle, state.needleTarget, state.samples]);
+
+  const badge = phaseBadge(state.phase);
+  return (
+    <View style={rtlRoot} testID="speed-test-screen">
+      <AnimatedAuroraBackground primary={primary} secondary={secondary}>
+        <Animated.View style={[styles.grow, entranceStyle]}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.header}>
+              <Pressable
+                onPress={() => close()}
+                accessibilityRole="button"
+                accessibilityLabel="رجوع"
+                style={styles.back}
+                testID="speed-back"
+              >
+                <Icon name="arrow" size={20} color={colors.white} />
+              </Pressable>
+              <ZarvoHomeLogo size={38} />
+              <View style={styles.grow}>
+                <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
+                  اختبار سرعة الخط
+                </Text>
+                <Text size={11} color={colors.grey} numberOfLines={1} ltr>
+                  ZARVO Home Speedtest
+                </Text>
+              </View>
+              {badge ? (
+                <View
+                  style={[
+                    styles.badge,
+                    {
+                      backgroundColor: withAlpha(primary, 0.18),
+                      borderColor: withAlpha(primary, 0.5),
+                    },
+                  ]}
+                  testID="speed-badge"
+                >
+                  <Text weight={900} size={11} color={primary} ltr>
+                    {badge}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+
+            {_buildIspServerCard(state)}
+
+            <View style={styles.centrePiece}>
+              {state.phase === 'idle'
+                ? _buildPulsingGoOrb(_pulseCtrl, _startSpeedTest)
+                : _buildCyberSpeedometer(needle, state, primary, secondary)}
+            </View>
+
+            <View
+              style={[
+                styles.statusPill,
+                {
+                  backgroundColor: withAlpha(state.failed ? colors.red : primary, 0.13),
+                  borderColor: withAlpha(state.failed ? colors.red : primary, 0.36),
+                },
+              ]}
+            >
+              <Text
+                weight={700}
+                size={13}
+                color={state.failed ? colors.redLight : colors.white}
+                align="center"
+                testID="speed-status"
+              >
+                {state.statusText}
+              </Text>
+            </View>
+
+            <LiveCurveCard state={state} primary={primary} />
+
+            <View style={styles.tiles}>
+              {_metricTile({
+                icon: 'bolt',
+                color: colors.amber,
+                label: 'البنج (Ping)',
+                ...pingTile(state.pingMs, state.jitterMs),
+                active: state.phase === 'ping',
+                testID: 'tile-ping',
+              })}
+              {_metricTile({
+                icon: 'arrowDown',
+                color: colors.emerald,
+                label: 'التحميل',
+                value: mbpsTile(state.downloadMbps),
+                unit: 'Mbps',
+                active: state.phase === 'download',
+                testID: 'tile-download',
+              })}
+              {_metricTile({
+                icon: 'arrowUp',
+                color: colors.violet,
+                label: 'الرفع',
+                value: mbpsTile(state.uploadMbps),
+                unit: 'Mbps',
+                active: state.phase === 'upload',
+                testID: 'tile-upload',
+              })}
+            </View>
+
+            {state.phase === 'done' ? (
+              <PrimaryButton
+                label="إعادة اختبار السرعة"
+                icon="refresh"
+                gradient={GO_GRADIENT}
+                onPress={_startSpeedTest}
+                testID="speed-retest"
+              />
+            ) : null}
+          </ScrollView>
+        </Animated.View>
+      </AnimatedAuroraBackground>
+    </View>
+  );
+}
+
+function _glassBox(borderColor: string, child: ReactNode, padding: number, testID?: string) {
+  return (
+    <GlassPanel
+      borderColor={borderColor}
+      padding={padding}
+      radius={22}
+      fill={withAlpha(colors.surface, 0.78)}
+      style={styles.glassBorder}
+      testID={testID}
+    >
+      {child}
+    </GlassPanel>
+  );
+}
+
+function _buildIspServerCard(state: SpeedTestState) {
+  const isp = colorHex(state.ispColor);
+  const { provider, detail } = ispLines(state);
+  return _glassBox(
+    withAlpha(isp, 0.4),
+    <View style={styles.ispRow}>
+      <LinearGradient
+        colors={[isp, withAlpha(isp, 0.65)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.ispSquare, { shadowColor: isp }]}
+      >
+        {state.detectingIsp ? (
+          <ActivityIndicator size="small" color={colors.white} testID="isp-detecting" />
+        ) : (
+          <Icon name="broadcast" size={24} color={colors.white} />
+        )}
+      </LinearGradient>
+      <View style={styles.grow}>
+        <Text weight={800} size={14} color={colors.white} numberOfLines={1} testID="isp-name">
+          {provider}
+        </Text>
+        <Text size={11.5} color={colors.greyLight} numberOfLines={1} testID="isp-detail">
+          {detail}
+        </Text>
+      </View>
+    </View>,
+    14,
+    'isp-card',
+  );
+}
+
+function PulseRing({ pulse, shift }: { pulse: SharedValue<number>; shift: number }) {
+  const style = useAnimatedStyle(() => {
+    const p = (pulse.value + shift) % 1;
+    const diameter = 158 + 88 * p;
+    return {
+      width: diameter,
+      height: diameter,
+      borderRadius: diameter / 2,
+      opacity: (1 - p) * 0.55,
+    };
+  });
+  return <Animated.View style={[styles.ring, style]} />;
+}
+
+function _buildPulsingGoOrb(pulse: SharedValue<number>, onStart: () => void) {
+  return (
+    <Pressable
+      onPress={onStart}
+      accessibilityRole="button"
+      accessibilityLabel="ابدأ الاختبار"
+      style={styles.orbArea}
+      testID="speed-start"
+    >
+      <PulseRing pulse={pulse} shift={0} />
+      <PulseRing pulse={pulse} shift={0.5} />
+      <LinearGradient
+        colors={GO_GRADIENT}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={styles.orb}
+      >
+        <ZarvoHomeLogo size={52} testID="orb-logo" />
+        <Text weight={900} size={17} color={colors.white}>
+          ابدأ الاختبار
+        </Text>
+        <Text weight={900} size={13} color={colors.white} style={styles.go} ltr>
+          GO
+        </Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function _buildCyberSpeedometer(
+  needle: SharedValue<number>,
+  state: SpeedTestState,
+  primary: string,
+  secondary: string,
+) {
+  return (
+    <View style={styles.dial} testID="speedometer">
+      <SkiaCanvas<Speedometer.CyberSpeedometerCanvasProps>
+        painter={speedometer}
+        props={{ needle, primary, secondary, ...DIAL }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.dialLogo}>
+        <ZarvoHomeLogo size={40} testID="dial-logo" />
+      </View>
+      <Text
+        size={12}
+        weight={700}
+        color={colors.greyLight}
+        align="center"
+        style={styles.dialCaption}
+        testID="speed-caption"
+      >
+        {speedCaption(state.phase)}
+      </Text>
+    </View>
+  );
+}
+
+function LiveCurveCard({ state, primary }: { state: SpeedTestState; primary: string }) {
+  const [width, setWidth] = useState(0);
+  const header = curveHeader(state.phase, state.samples);
+  if (!header) return null;
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  return _glassBox(
+    withAlpha(primary, 0.3),
+    <>
+      <View style={styles.curveHead}>
+        <Icon name={header.upload ? 'arrowUp' : 'arrowDown'} size={18} color={primary} />
+        <Text weight={800} size={13} color={colors.white} style={styles.grow} numberOfLines={1}>
+          {header.title}
+        </Text>
+        <Text weight={900} size={13} color={primary} ltr testID="curve-speed">
+          {currentSpeedText(state.currentMbps)}
+        </Text>
+      </View>
+      <View style={styles.curve} onLayout={onLayout}>
+        {width > 0 ? (
+          <SkiaCanvas<Sparkline.SpeedSparklineCanvasProps>
+            painter={sparkline}
+            props={{ values: [...state.samples], color: primary, width, height: CURVE_HEIGHT }}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+      </View>
+    </>,
+    14,
+    'curve-card',
+  );
+}
+
+type TileProps = {
+  icon: IconName;
+  color: string;
+  label: string;
+  value: string;
+  unit: string;
+  active: boolean;
+  testID: string;
+};
+
+function _metricTile(props: TileProps) {
+  return <MetricTile key={props.testID} {...props} />;
+}
+
+function MetricTile({ icon, color, label, value, unit, active, testID }: TileProps) {
+  const on = useSharedValue(active ? 1 : 0);
+  useEffect(() => {
+    on.value = withTiming(active ? 1 : 0, { duration: TILE_MS });
+  }, [on, active]);
+  const look = {
+    fill: [withAlpha(color, 0.12), withAlpha(color, 0.24)],
+    border: [withAlpha(color, 0.28), withAlpha(color, 0.65)],
+  };
+  const style = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(on.value, [0, 1], look.fill),
+    borderColor: interpolateColor(on.value, [0, 1], look.border),
+    borderWidth: 1 + 0.4 * on.value,
+  }));
+  return (
+    <Animated.View style={[styles.tile, style]} testID={testID}>
+      <Icon name={icon} size={20} color={color} />
+      <Text size={11.5} color={colors.greyLight} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text weight={900} size={22} color={colors.white} ltr testID={`${testID}-value`}>
+        {value}
+      </Text>
+      <Text size={11} color={color} ltr testID={`${testID}-unit`}>
+        {unit}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 36, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.white, 0.08),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.12),
+  },
+  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
+  glassBorder: { borderWidth: 1.15 },
+  ispRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  ispSquare: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.55,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  centrePiece: { alignItems: 'center', justifyContent: 'center', minHeight: 250 },
+  orbArea: { width: 248, height: 248, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute', borderWidth: 2.2, borderColor: colors.skyLight },
+  orb: {
+    width: 164,
+    height: 164,
+    borderRadius: 82,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: withAlpha(colors.white, 0.45),
+    shadowColor: colors.sky,
+    shadowOpacity: 0.6,
+    shadowRadius: 26,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  go: { letterSpacing: 3, lineHeight: 16 },
+  dial: { width: DIAL.width, height: DIAL.height, alignItems: 'center' },
+  dialLogo: { position: 'absolute', top: 48 - 20, opacity: 0.88 },
+  dialCaption: { position: 'absolute', bottom: 20, left: 0, right: 0 },
+  statusPill: {
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  curveHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  curve: { height: CURVE_HEIGHT, alignSelf: 'stretch' },
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: {
+    flex: 1,
+    borderRadius: 18,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    gap: 2,
+    ...ltrBox,
+  },
+});
