@@ -23,6 +23,9 @@ const HomeLiveNetworkScreen = onDemand(() =>
 const HomeSmartDevicesScreen = onDemand(() =>
   import('../screens/smartDevices/HomeSmartDevicesScreen').then((m) => m.HomeSmartDevicesScreen),
 );
+const HomeSpeedTestScreen = onDemand(() =>
+  import('../screens/speedTest/HomeSpeedTestScreen').then((m) => m.HomeSpeedTestScreen),
+);
 const HomeSetupWizardScreen = onDemand(() =>
   import('../screens/setupWizard/HomeSetupWizardScreen').then((m) => m.HomeSetupWizardScreen),
 );
@@ -85,6 +88,12 @@ export function AppNavigator({ gate }: { gate: ComponentType }) {
         <Stack.Screen name="HomeScheduleScreen" component={HomeScheduleScreen} />
         <Stack.Screen name="HomeLiveNetworkScreen" component={HomeLiveNetworkScreen} />
         <Stack.Screen name="HomeSmartDevicesScreen" component={HomeSmartDevicesScreen} />
+        {/* The screen runs its own entrance: it fades in while growing from 94 %. */}
+        <Stack.Screen
+          name="HomeSpeedTestScreen"
+          component={HomeSpeedTestScreen}
+          options={{ animation: 'none' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   HomeScheduleScreen: ScheduleInput & ResultParams;
   HomeLiveNetworkScreen: ResultParams | undefined;
   HomeSmartDevicesScreen: ResultParams | undefined;
+  HomeSpeedTestScreen: ResultParams | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

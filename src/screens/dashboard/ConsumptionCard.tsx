@@ -37,6 +37,7 @@ export type ConsumptionCardProps = {
   waveCtrl: SharedValue<number>;
   busy: boolean;
   onOpenQuota: () => void;
+  onOpenSpeedTest: () => void;
   onReset: () => void;
 };
 
@@ -156,6 +157,7 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
             color={colors.emerald}
             icon="speed"
             label="اختبار السرعة"
+            action={props.onOpenSpeedTest}
             testID="dock-speed-test"
           />
           <HeroDockBtn

@@ -169,6 +169,10 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     () => void openCenter(() => pushForResult(navigation, 'HomeLiveNetworkScreen')),
     [openCenter, navigation],
   );
+  const _openSpeedTest = useCallback(
+    () => void pushForResult(navigation, 'HomeSpeedTestScreen'),
+    [navigation],
+  );
   const _openSmartDevicesCenter = () =>
     void openCenter(() => pushForResult(navigation, 'HomeSmartDevicesScreen'));
 
@@ -255,6 +259,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
           waveCtrl={_waveCtrl}
           busy={busy}
           onOpenQuota={_openQuotaSettingsSheet}
+          onOpenSpeedTest={_openSpeedTest}
           onReset={_confirmResetMonthly}
         />
 
