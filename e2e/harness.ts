@@ -38,8 +38,12 @@ export function findChromium(): string {
   throw new Error('Chromium not found on PATH (Debian package "chromium")');
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 export type Journey = { context: BrowserContext; page: Page };
@@ -68,7 +72,11 @@ async function confineToBackend(context: BrowserContext, url: string): Promise<v
   });
 }
 
-export async function startHarness(server: ServerOptions = {}): Promise<Harness> {
+// `browserArgs`: added to Chromium's, e.g. to trust a journey's own test certificate.
+export async function startHarness(
+  server: ServerOptions = {},
+  { browserArgs = [] }: { browserArgs?: string[] } = {},
+): Promise<Harness> {
   await buildWeb();
   mkdirSync(ARTIFACTS, { recursive: true });
   // A database file and one router gateway outlive a stop, so a restart finds the same household.
@@ -86,7 +94,7 @@ export async function startHarness(server: ServerOptions = {}): Promise<Harness>
   let browser: Browser;
   try {
     backend = await startServer(options);
-    browser = await launchChromium();
+    browser = await launchChromium(browserArgs);
   } catch (err) {
     await backend?.close();
     rmSync(dataDir, { recursive: true, force: true });
