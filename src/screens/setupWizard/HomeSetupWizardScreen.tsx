@@ -75,6 +75,13 @@ export function HomeSetupWizardScreen({
   const [selectedRouter, setSelectedRouter] = useState<DiscoveredMikrotik | null>(null);
   // Set before the first await, so a second tap in the same frame finds the flow running.
   const running = useRef(false);
+  // The message sits above the main button, below the fold once the advanced panel is open.
+  const formScroll = useRef<ScrollView>(null);
+  const revealMessage = useRef(false);
+  const showMessage = (text: string) => {
+    revealMessage.current = true;
+    setMessage(text);
+  };
   const [flowHome, setFlowHome] = useState('');
 
   const chooseRouter = useCallback((router: DiscoveredMikrotik) => {
@@ -125,7 +132,7 @@ export function HomeSetupWizardScreen({
     const form = { homeName, phone, wifiName, wifiPassword, host, routerUser, routerPassword };
     const problem = formProblem(form, hasWifi);
     if (problem !== null) {
-      setMessage(problem);
+      showMessage(problem);
       return;
     }
     running.current = true;
@@ -157,7 +164,7 @@ export function HomeSetupWizardScreen({
     if (outcome.kind === 'failed') {
       running.current = false;
       setBusy(false);
-      setMessage(outcome.message);
+      showMessage(outcome.message);
       if (outcome.openAdvanced) setShowAdvanced(true);
       return;
     }
@@ -176,7 +183,16 @@ export function HomeSetupWizardScreen({
   return (
     <View style={rtlRoot} testID="setup-wizard">
       <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={formScroll}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={() => {
+            if (!revealMessage.current) return;
+            revealMessage.current = false;
+            formScroll.current?.scrollToEnd({ animated: true });
+          }}
+        >
           <View style={styles.column}>
             <View style={styles.titleBar}>
               {showBackButton ? (
