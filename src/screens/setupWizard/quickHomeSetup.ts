@@ -7,7 +7,7 @@ import {
   type ResultEnvelope,
   type RouterId,
 } from '../../core/api/homeApiService';
-import { isJsonObject, isTrue, messageText, objectOf, replyMessage } from '../../core/api/json';
+import { isTrue, messageText, objectOf, replyMessage } from '../../core/api/json';
 import { sleep, systemClock, type Clock } from '../../core/clock';
 import {
   MikrotikLocalService,
@@ -99,8 +99,12 @@ function scriptIn(value: unknown): string | null {
 // Only a real text is sent to the router: a null or an object would arrive as "null" or
 // "[object Object]" and be run there.
 export function readScript(reply: ResultEnvelope): string {
-  const data = isJsonObject(reply.data) ? reply.data : {};
-  return scriptIn(reply.script) ?? scriptIn(data.script) ?? scriptIn(reply.one_liner) ?? '';
+  return (
+    scriptIn(reply.script) ??
+    scriptIn(objectOf(reply.data).script) ??
+    scriptIn(reply.one_liner) ??
+    ''
+  );
 }
 
 export function readIsOnline(reply: ResultEnvelope): boolean {
