@@ -13,6 +13,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { isPrecompressed, precompress } from './precompress';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 const WASM = path.join(ROOT, 'public', 'canvaskit.wasm');
@@ -64,7 +66,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 // Several journeys may start at once in separate workers: one builds, the others wait for it.
-async function withBuildLock<T>(work: () => T): Promise<T> {
+async function withBuildLock<T>(work: () => T | Promise<T>): Promise<T> {
   mkdirSync(path.dirname(LOCK), { recursive: true });
   for (;;) {
     try {
@@ -86,20 +88,21 @@ async function withBuildLock<T>(work: () => T): Promise<T> {
     }
   }
   try {
-    return work();
+    return await work();
   } finally {
     rmSync(LOCK, { recursive: true, force: true });
   }
 }
 
 // Exports into a fresh folder and swaps it in, so a server serving dist/ never sees half a build.
-function exportWeb(): void {
+async function exportWeb(): Promise<void> {
   const staging = path.join(ROOT, '.expo', `web-export-${process.pid}`);
   rmSync(staging, { recursive: true, force: true });
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
+  await precompress(staging);
   const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
   if (existsSync(DIST)) renameSync(DIST, old);
   renameSync(staging, DIST);
@@ -112,11 +115,14 @@ export async function buildWeb(): Promise<{ built: boolean; dist: string }> {
       if (!existsSync(WASM)) run('npx', ['setup-skia-web', 'public']);
     });
   }
-  if (!webExportIsStale()) return { built: false, dist: DIST };
-  return withBuildLock(() => {
-    if (!webExportIsStale()) return { built: false, dist: DIST };
-    exportWeb();
-    return { built: true, dist: DIST };
+  if (!webExportIsStale() && isPrecompressed(DIST)) return { built: false, dist: DIST };
+  return withBuildLock(async () => {
+    if (webExportIsStale()) {
+      await exportWeb();
+      return { built: true, dist: DIST };
+    }
+    await precompress(DIST);
+    return { built: false, dist: DIST };
   });
 }
 

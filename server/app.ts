@@ -1,6 +1,4 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { AppContext } from './context';
@@ -15,6 +13,7 @@ import { routerLinkRoutes, routerRoutes } from './routes/routers';
 import { scheduleRoutes } from './routes/schedule';
 import { setupRoutes } from './routes/setup';
 import { speedtestRoutes } from './routes/speedtest';
+import { loadWebExport, sendWebFile, webFileFor } from './web';
 
 export interface AppOptions {
   ctx: AppContext;
@@ -53,27 +52,14 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
 
   await app.register(speedtestRoutes, { prefix: '/speedtest' });
 
-  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
-  if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: 'index.html' });
-  }
+  const web = options.webRoot ? loadWebExport(path.resolve(options.webRoot)) : null;
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.replace(/[?#].*$/, '');
     const apiPath = /^\/(api|speedtest)(\/|$)/.test(urlPath);
-    // Paths without a file extension are the app's own routes (deep links); a missing asset
-    // stays a 404 instead of turning into a page.
-    const pageRoute = path.extname(urlPath) === '' || urlPath.endsWith('.html');
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (
-      webRoot &&
-      !apiPath &&
-      pageRoute &&
-      wantsPage &&
-      existsSync(path.join(webRoot, 'index.html'))
-    ) {
-      return reply.type('text/html').sendFile('index.html');
-    }
+    const wantsFile = request.method === 'GET' || request.method === 'HEAD';
+    const file = web && wantsFile && !apiPath ? webFileFor(web, urlPath) : null;
+    if (file) return sendWebFile(request, reply, file);
     return reply.code(404).send({ success: false, message: msg.notFound });
   });
 
