@@ -1,4 +1,4 @@
-import { rtlLayout } from '../core/platform/layoutDirection';
+import { ltrLayout, rtlLayout } from '../core/platform/layoutDirection';
 
 export const colors = {
   background: '#050A15',
@@ -73,3 +73,6 @@ export const glass = {
 export const ltr = { writingDirection: 'ltr' as const };
 
 export const rtlRoot = { ...rtlLayout, flex: 1 };
+
+// A box laid out left to right inside the right-to-left screen (a switch, a row of digits).
+export const ltrBox = ltrLayout;

@@ -1,0 +1,234 @@
+// The platforms center: blocks four online platforms for the whole house or for one member.
+// It works on its own copies of what the dashboard handed over and closes with whether a change
+// went through.
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  cancelAnimation,
+  Easing,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { HomeApiService } from '../../core/api/homeApiService';
+import { useCenterResult } from '../../navigation/centerResult';
+import type { RootStackParamList } from '../../navigation/routes';
+import { ActionScope, useActionRunner } from '../../ui/actionRunner';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import {
+  HeroStatusBanner,
+  MemberSelector,
+  NoMembersCard,
+  PlatformCard,
+  SegmentedTabs,
+} from './PlatformParts';
+import {
+  _memberBlockedSet,
+  applyConfirmedChange,
+  bannerScope,
+  bannerTexts,
+  changeScopeOf,
+  currentBlockedSet,
+  headerPillText,
+  initialPlatformsState,
+  MEMBER_TAB,
+  PLATFORM_CATALOGUE,
+  platformCardState,
+  tabBadges,
+  type PlatformsInput,
+  type PlatformsState,
+  type TabIndex,
+} from './platformRules';
+
+export const PULSE_MS = 1400;
+
+// Nothing follows a change but the update of the screen's own copies.
+const stay = () => {};
+
+export function HomePlatformsScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'HomePlatformsScreen'>>();
+  return (
+    <ActionScope refresh={stay}>
+      <PlatformsCenter input={route.params} />
+    </ActionScope>
+  );
+}
+
+export function PlatformsCenter({ input }: { input: PlatformsInput }) {
+  const { markChanged, close } = useCenterResult();
+  const [state, setState] = useState<PlatformsState>(() => initialPlatformsState(input));
+  // `_busyKey`: one change at a time for the whole screen.
+  const { run, busy, isBusy } = useActionRunner<string>();
+
+  const _pulseCtrl = useSharedValue(0);
+  useEffect(() => {
+    _pulseCtrl.value = withRepeat(
+      withTiming(1, { duration: PULSE_MS, easing: Easing.linear }),
+      -1,
+      true,
+    );
+    return () => cancelAnimation(_pulseCtrl);
+  }, [_pulseCtrl]);
+
+  const _togglePlatform = useCallback(
+    (key: string, blocked: boolean) => {
+      const scope = changeScopeOf(state);
+      if (scope === null) return;
+      void run(
+        () =>
+          scope.kind === 'house'
+            ? HomeApiService.toggleHousePlatform(key, blocked)
+            : HomeApiService.toggleMemberPlatform(scope.memberId, key, blocked),
+        {
+          key,
+          exclusive: true,
+          fallback: 'تم التحديث',
+          onReply: (_reply, ok) => {
+            if (!ok) return;
+            markChanged();
+            setState((current) => applyConfirmedChange(current, scope, key, blocked));
+          },
+        },
+      );
+    },
+    [state, run, markChanged],
+  );
+
+  const selectTab = (tabIndex: TabIndex) => setState((s) => ({ ...s, tabIndex }));
+  const selectMember = (id: number) => setState((s) => ({ ...s, selectedMemberId: id }));
+
+  const current = currentBlockedSet(state);
+  const count = current.size;
+  const onMemberTab = state.tabIndex === MEMBER_TAB;
+  const noMembers = onMemberTab && state.members.length === 0;
+  const blockedLook = count > 0;
+
+  return (
+    <View style={rtlRoot} testID="platforms-screen">
+      <AnimatedAuroraBackground
+        primary={blockedLook ? colors.pink : colors.sky}
+        secondary={blockedLook ? colors.red : colors.violet}
+      >
+        <View style={styles.header}>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            style={styles.back}
+            testID="platforms-back"
+          >
+            <Icon name="back" size={20} color={colors.white} />
+          </Pressable>
+          <View style={styles.grow}>
+            <Text weight={900} size={18.5} color={colors.white} numberOfLines={1}>
+              مركز حظر المنصات
+            </Text>
+            <Text size={11.5} color={colors.grey} numberOfLines={1}>
+              تحكم ذكي فوري في التطبيقات والألعاب
+            </Text>
+          </View>
+          <View
+            style={[
+              styles.pill,
+              blockedLook
+                ? {
+                    backgroundColor: withAlpha(colors.red, 0.16),
+                    borderColor: withAlpha(colors.red, 0.45),
+                  }
+                : {
+                    backgroundColor: withAlpha(colors.emerald, 0.16),
+                    borderColor: withAlpha(colors.emerald, 0.45),
+                  },
+            ]}
+          >
+            <Text
+              weight={800}
+              size={12}
+              color={blockedLook ? colors.redLight : colors.emeraldLight}
+              testID="platforms-pill"
+            >
+              {headerPillText(count)}
+            </Text>
+          </View>
+        </View>
+
+        <ScrollView contentContainerStyle={styles.list}>
+          <HeroStatusBanner
+            count={count}
+            texts={bannerTexts(count, bannerScope(state))}
+            pulse={_pulseCtrl}
+          />
+          <View style={styles.tabs}>
+            <SegmentedTabs
+              tabIndex={state.tabIndex}
+              badges={tabBadges(state)}
+              onSelect={selectTab}
+            />
+          </View>
+          {onMemberTab ? (
+            <View style={styles.selector}>
+              <MemberSelector
+                members={state.members}
+                selectedMemberId={state.selectedMemberId}
+                counts={(member) => _memberBlockedSet(member).size}
+                onSelect={selectMember}
+              />
+            </View>
+          ) : null}
+          <View style={styles.cards}>
+            {noMembers ? (
+              <NoMembersCard />
+            ) : (
+              PLATFORM_CATALOGUE.map((platform, position) => {
+                const card = platformCardState(platform, state);
+                return (
+                  <PlatformCard
+                    key={platform.key}
+                    platform={platform}
+                    card={card}
+                    position={position}
+                    busy={isBusy(platform.key)}
+                    enabled={!busy && !card.lockedByHouse}
+                    onToggle={_togglePlatform}
+                  />
+                );
+              })
+            )}
+          </View>
+        </ScrollView>
+      </AnimatedAuroraBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 48,
+    paddingBottom: 10,
+  },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.white, 0.07),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.12),
+  },
+  grow: { flex: 1 },
+  pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
+  list: { padding: 16, paddingBottom: 40 },
+  tabs: { marginTop: 16 },
+  selector: { marginTop: 14 },
+  cards: { marginTop: 16 },
+});

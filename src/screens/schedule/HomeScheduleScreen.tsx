@@ -1,0 +1,436 @@
+// The schedule center: the daily switch-off and switch-on times and the quick pause, for the
+// whole family or chosen members. It closes with whether a save or a pause went through.
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+
+import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
+import { isJsonObject, replyMessage } from '../../core/api/json';
+import { useCenterResult } from '../../navigation/centerResult';
+import type { RootStackParamList } from '../../navigation/routes';
+import { ActionScope, useActionRunner } from '../../ui/actionRunner';
+import { PrimaryButton } from '../../ui/Buttons';
+import { Chip } from '../../ui/Chip';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, ltrBox, rtlRoot, withAlpha } from '../../ui/theme';
+import { TimePicker } from '../../ui/TimePicker';
+import type { TimeOfDay } from '../../ui/timeOfDay';
+import { useToast } from '../../ui/Toast';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { ltrIsolate } from '../../ui/format';
+import { _glassBox, _pauseBtn, _timePickerTile, CardHeading, ScopePill } from './ScheduleParts';
+import {
+  formatArabic12h,
+  INITIAL_SCHEDULE,
+  memberChips,
+  readPause,
+  readSchedule,
+  SCHEDULE_TEXTS,
+  toggleUsername,
+  toHHMM,
+  type ScheduleInput,
+  type ScheduleRecord,
+} from './scheduleRules';
+
+type ActionKey = 'save' | 'pause';
+
+const PAUSES = [
+  { minutes: 30, label: '30 دقيقة' },
+  { minutes: 60, label: 'ساعة' },
+  { minutes: 120, label: 'ساعتين' },
+] as const;
+
+// Saving does not reload: the screen already shows what it sent.
+const stay = () => {};
+
+async function requestSchedule(): Promise<ResultEnvelope> {
+  try {
+    return await HomeApiService.getHomeSchedule();
+  } catch {
+    // Only an unreadable session store throws; it reads like any failed load.
+    return { success: false };
+  }
+}
+
+export function HomeScheduleScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'HomeScheduleScreen'>>();
+  return (
+    <ActionScope refresh={stay}>
+      <ScheduleCenter input={route.params} />
+    </ActionScope>
+  );
+}
+
+export function ScheduleCenter({ input }: { input: ScheduleInput }) {
+  const { markChanged, close } = useCenterResult();
+  const { run, isBusy } = useActionRunner<ActionKey>();
+  const show = useToast();
+  const isShown = useIsMounted();
+
+  const [schedule, setSchedule] = useState<ScheduleRecord>(INITIAL_SCHEDULE);
+  const [_loading, setLoading] = useState(true);
+  // Until one load succeeded the screen shows stand-in values, which must never be saved over
+  // the household's real schedule.
+  const [loaded, setLoaded] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [picking, setPicking] = useState<'off' | 'on' | null>(null);
+  const _saving = isBusy('save');
+  const _pausing = isBusy('pause');
+
+  const applyLoad = useCallback(
+    (reply: ResultEnvelope) => {
+      if (!isShown()) return;
+      if (reply.success === true && isJsonObject(reply.data)) {
+        setSchedule(readSchedule(reply.data));
+        setLoaded(true);
+      } else {
+        show(replyMessage(reply, SCHEDULE_TEXTS.loadFailed), false);
+      }
+      setLoading(false);
+    },
+    [isShown, show],
+  );
+
+  const _loadSchedule = useCallback(async () => applyLoad(await requestSchedule()), [applyLoad]);
+
+  useEffect(() => {
+    // The screen starts in its loading view, so the first load only fetches.
+    void requestSchedule().then(applyLoad);
+  }, [applyLoad]);
+
+  const onPullToRefresh = async () => {
+    setRefreshing(true);
+    await _loadSchedule();
+    if (isShown()) setRefreshing(false);
+  };
+
+  const update = (patch: Partial<ScheduleRecord>) => setSchedule((s) => ({ ...s, ...patch }));
+
+  const _saveSchedule = () => {
+    if (!loaded) {
+      show(SCHEDULE_TEXTS.notLoaded, false);
+      return;
+    }
+    const { enabled, applyToAll, memberUsernames, offTime, onTime } = schedule;
+    if (enabled && !applyToAll && memberUsernames.length === 0) {
+      show(SCHEDULE_TEXTS.saveNeedsMembers, false);
+      return;
+    }
+    void run(
+      () =>
+        HomeApiService.saveHomeSchedule(
+          applyToAll,
+          enabled,
+          memberUsernames,
+          toHHMM(offTime),
+          toHHMM(onTime),
+        ),
+      {
+        key: 'save',
+        fallback: SCHEDULE_TEXTS.saved,
+        onReply: (_reply, ok) => {
+          if (ok) markChanged();
+        },
+      },
+    );
+  };
+
+  const _triggerQuickPause = (minutes: number) => {
+    const { applyToAll, memberUsernames } = schedule;
+    if (!applyToAll && memberUsernames.length === 0) {
+      show(SCHEDULE_TEXTS.pauseNeedsMembers, false);
+      return;
+    }
+    void run(() => HomeApiService.quickPauseFamily(applyToAll, memberUsernames, minutes), {
+      key: 'pause',
+      fallback: SCHEDULE_TEXTS.done,
+      onReply: (reply, ok) => {
+        if (!ok) return;
+        // The router has paused (or resumed) whoever it covers, whether or not the reply says so.
+        markChanged();
+        const pause = readPause(reply.data);
+        if (pause) update(pause);
+      },
+    });
+  };
+
+  const _pickTime = (isOffTime: boolean) => setPicking(isOffTime ? 'off' : 'on');
+  const onPicked = (time: TimeOfDay) => {
+    if (!isShown()) return;
+    update(picking === 'off' ? { offTime: time } : { onTime: time });
+    setPicking(null);
+  };
+
+  const { enabled, applyToAll, memberUsernames, pauseActive, pauseUntil, routerTime } = schedule;
+  const chips = memberChips(input.familyMembers);
+
+  return (
+    <View style={rtlRoot} testID="schedule-screen">
+      <AnimatedAuroraBackground primary={colors.indigo} secondary={colors.sky}>
+        <View style={styles.header}>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            style={styles.back}
+            testID="schedule-back"
+          >
+            <Icon name="back" size={20} color={colors.white} />
+          </Pressable>
+          <View style={styles.grow}>
+            <Text weight={900} size={18.5} color={colors.white} numberOfLines={1}>
+              جدول أوقات النت
+            </Text>
+            <Text size={11.5} color={colors.grey} numberOfLines={1} testID="schedule-subtitle">
+              {routerTime !== ''
+                ? 'توقيت الراوتر الآن: ' + ltrIsolate(routerTime) + ' • يعمل تلقائياً'
+                : 'فصل وتشغيل تلقائي وقت النوم والمذاكرة'}
+            </Text>
+          </View>
+          <View
+            style={[
+              styles.pill,
+              {
+                backgroundColor: withAlpha(enabled ? colors.violet : colors.greyDark, 0.18),
+                borderColor: withAlpha(enabled ? colors.violet : colors.greyDark, 0.5),
+              },
+            ]}
+          >
+            <Text
+              weight={800}
+              size={12}
+              color={enabled ? '#C4B5FD' : colors.greyLight}
+              testID="schedule-pill"
+            >
+              {enabled ? 'مفعّل 🌙' : 'متوقف'}
+            </Text>
+          </View>
+        </View>
+
+        {_loading ? (
+          <View style={styles.center} testID="schedule-loading">
+            <ZarvoHomeLogo size={80} glow />
+          </View>
+        ) : (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onPullToRefresh}
+                tintColor={colors.sky}
+                colors={[colors.sky]}
+              />
+            }
+          >
+            {_glassBox(
+              withAlpha(colors.sky, 0.45),
+              <>
+                <CardHeading icon="group" color={colors.skyLight} title="مين يتطبق عليه الفصل؟" />
+                <View style={styles.row} role="radiogroup">
+                  <ScopePill
+                    icon="home"
+                    label="كل أفراد العائلة"
+                    selected={applyToAll}
+                    onPress={() => update({ applyToAll: true })}
+                    testID="scope-all"
+                  />
+                  <ScopePill
+                    icon="person"
+                    label="أفراد محددين فقط"
+                    selected={!applyToAll}
+                    onPress={() => update({ applyToAll: false })}
+                    testID="scope-members"
+                  />
+                </View>
+                {!applyToAll ? (
+                  chips.length > 0 ? (
+                    <View style={styles.chips}>
+                      {chips.map((chip) => (
+                        <Chip
+                          key={chip.username}
+                          label={chip.label}
+                          color={colors.sky}
+                          selected={memberUsernames.includes(chip.username)}
+                          onPress={() =>
+                            update({
+                              memberUsernames: toggleUsername(memberUsernames, chip.username),
+                            })
+                          }
+                          testID={`schedule-member-${chip.username}`}
+                        />
+                      ))}
+                    </View>
+                  ) : (
+                    <Text size={12} color={colors.grey} style={styles.hint}>
+                      أضف أفراد العائلة أولاً من الشاشة الرئيسية لاختيارهم هنا.
+                    </Text>
+                  )
+                ) : null}
+              </>,
+              'schedule-scope-card',
+            )}
+
+            {_glassBox(
+              pauseActive ? colors.amber : colors.emerald,
+              <>
+                <CardHeading
+                  icon="timer"
+                  color={pauseActive ? colors.amber : colors.emeraldLight}
+                  title="استراحة فورية (مذاكرة / غداء)"
+                />
+                <Text size={12} color={colors.grey} style={styles.lead}>
+                  افصل النت فوراً ويرجع لوحده بعد المدة اللي تختارها
+                </Text>
+                {pauseActive ? (
+                  <View style={styles.pauseBanner} testID="pause-banner">
+                    <Icon name="pause" size={14} color={colors.amber} />
+                    <Text weight={700} size={12.5} color={colors.amberPale} style={styles.grow}>
+                      {'الاستراحة شغالة الآن' +
+                        (pauseUntil !== null
+                          ? ' • سيعود النت الساعة ' + ltrIsolate(pauseUntil)
+                          : '')}
+                    </Text>
+                  </View>
+                ) : null}
+                <View style={styles.row}>
+                  {PAUSES.map(({ minutes, label }) =>
+                    _pauseBtn({
+                      label,
+                      disabled: _pausing,
+                      onPress: () => _triggerQuickPause(minutes),
+                      testID: `pause-${minutes}`,
+                    }),
+                  )}
+                </View>
+                {pauseActive ? (
+                  <PrimaryButton
+                    label="إلغاء الاستراحة وتشغيل النت الآن"
+                    icon="play"
+                    gradient={[colors.emeraldDark, colors.emerald]}
+                    disabled={_pausing}
+                    onPress={() => _triggerQuickPause(0)}
+                    style={styles.cancel}
+                    testID="pause-cancel"
+                  />
+                ) : null}
+              </>,
+              'schedule-pause-card',
+            )}
+
+            {_glassBox(
+              enabled ? withAlpha(colors.violet, 0.5) : withAlpha(colors.white, 0.1),
+              <>
+                <View style={styles.dailyHead}>
+                  <View style={styles.grow}>
+                    <CardHeading
+                      icon="moon"
+                      color={colors.violetLight}
+                      title="جدول الفصل والتشغيل اليومي"
+                    />
+                    <Text size={12} color={colors.grey}>
+                      فصل وتشغيل أوتوماتيك كل يوم من المايكروتيك
+                    </Text>
+                  </View>
+                  <View style={ltrBox}>
+                    <Switch
+                      accessibilityLabel="جدول الفصل والتشغيل اليومي"
+                      value={enabled}
+                      onValueChange={(value) => update({ enabled: value })}
+                      trackColor={{ true: colors.violet, false: withAlpha(colors.white, 0.18) }}
+                      thumbColor={colors.white}
+                      testID="schedule-enabled"
+                    />
+                  </View>
+                </View>
+                <View style={[styles.row, styles.times]}>
+                  {_timePickerTile({
+                    label: 'ساعة الفصل (الإيقاف)',
+                    icon: 'moon',
+                    color: colors.violet,
+                    time: formatArabic12h(schedule.offTime),
+                    onPress: () => _pickTime(true),
+                    testID: 'time-off',
+                  })}
+                  {_timePickerTile({
+                    label: 'ساعة التشغيل (الصباح)',
+                    icon: 'sun',
+                    color: colors.amber,
+                    time: formatArabic12h(schedule.onTime),
+                    onPress: () => _pickTime(false),
+                    testID: 'time-on',
+                  })}
+                </View>
+                <PrimaryButton
+                  label={
+                    enabled ? 'حفظ وتفعيل الجدول اليومي على الراوتر' : 'حفظ (إيقاف الجدول اليومي)'
+                  }
+                  icon="save"
+                  busy={_saving}
+                  gradient={[colors.violet, colors.indigo]}
+                  onPress={_saveSchedule}
+                  testID="schedule-save"
+                />
+              </>,
+              'schedule-daily-card',
+            )}
+          </ScrollView>
+        )}
+        <TimePicker
+          visible={picking !== null}
+          title={picking === 'off' ? 'ساعة الفصل (الإيقاف)' : 'ساعة التشغيل (الصباح)'}
+          value={picking === 'off' ? schedule.offTime : schedule.onTime}
+          onConfirm={onPicked}
+          onCancel={() => setPicking(null)}
+          testID="time-picker"
+        />
+      </AnimatedAuroraBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 48,
+    paddingBottom: 10,
+  },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.white, 0.07),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.12),
+  },
+  grow: { flex: 1 },
+  pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, paddingBottom: 40, gap: 14 },
+  row: { flexDirection: 'row', gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  hint: { marginTop: 12 },
+  lead: { marginBottom: 12 },
+  pauseBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    marginBottom: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.amber, 0.45),
+    backgroundColor: withAlpha(colors.amber, 0.14),
+  },
+  cancel: { marginTop: 12 },
+  dailyHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 14 },
+  times: { marginBottom: 14 },
+});

@@ -1,0 +1,204 @@
+// The pieces of the schedule center: the frosted box, the scope pills, the pause buttons and the
+// time tiles.
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { GlassPanel } from '../../ui/GlassPanel';
+import { Icon, type IconName } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, withAlpha } from '../../ui/theme';
+
+const SCOPE_LOOK_MS = 200;
+
+export function _glassBox(borderColor: string, content: ReactNode, testID?: string) {
+  return (
+    <GlassPanel borderColor={borderColor} padding={16} radius={22} testID={testID}>
+      {content}
+    </GlassPanel>
+  );
+}
+
+export function CardHeading({
+  icon,
+  color,
+  title,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+}) {
+  return (
+    <View style={styles.heading}>
+      <Icon name={icon} size={19} color={color} />
+      <Text weight={800} size={15} color={colors.white} style={styles.grow}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+// `_scopePill`: a component, as it animates its selection.
+export function ScopePill({
+  icon,
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const look = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    look.value = withTiming(selected ? 1 : 0, { duration: SCOPE_LOOK_MS });
+  }, [look, selected]);
+  const animated = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(
+      look.value,
+      [0, 1],
+      [withAlpha(colors.surface, 0.7), withAlpha(colors.sky, 0.28)],
+    ),
+    borderColor: interpolateColor(look.value, [0, 1], [withAlpha(colors.white, 0.1), colors.sky]),
+  }));
+  return (
+    <Pressable
+      onPress={onPress}
+      role="radio"
+      aria-checked={selected}
+      accessibilityLabel={label}
+      style={styles.grow}
+      testID={testID}
+    >
+      <Animated.View style={[styles.scopePill, animated]}>
+        <Icon name={icon} size={16} color={selected ? colors.white : colors.grey} />
+        <Text weight={800} size={12.5} color={selected ? colors.white : colors.grey}>
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export function _pauseBtn({
+  label,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      key={testID}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      style={({ pressed }) => [
+        styles.pauseBtn,
+        pressed ? styles.pauseBtnPressed : null,
+        disabled ? styles.dimmed : null,
+      ]}
+      testID={testID}
+    >
+      <Icon name="pause" size={14} color={colors.emeraldLight} />
+      <Text weight={800} size={13} color={colors.white}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function _timePickerTile({
+  label,
+  icon,
+  color,
+  time,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  color: string;
+  time: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      key={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.timeTile,
+        {
+          borderColor: withAlpha(color, 0.45),
+          backgroundColor: withAlpha(color, pressed ? 0.22 : 0.12),
+        },
+      ]}
+      testID={testID}
+    >
+      <View style={styles.timeLabel}>
+        <Icon name={icon} size={16} color={color} />
+        <Text weight={700} size={11.5} color={colors.grey} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+      <Text weight={900} size={22} color={colors.white} testID={`${testID}-value`}>
+        {time}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  scopePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 44,
+    borderRadius: 14,
+    borderWidth: 1.2,
+    paddingHorizontal: 8,
+  },
+  pauseBtn: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 46,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.emerald, 0.4),
+    backgroundColor: withAlpha(colors.emerald, 0.12),
+  },
+  pauseBtnPressed: { backgroundColor: withAlpha(colors.emerald, 0.24) },
+  dimmed: { opacity: 0.5 },
+  timeTile: {
+    flex: 1,
+    borderRadius: 16,
+    borderWidth: 1.2,
+    padding: 12,
+    gap: 4,
+    alignItems: 'center',
+  },
+  timeLabel: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+});
