@@ -4,7 +4,7 @@
 // latest, fully defaulted summary and its _loadDashboard as `reload`. The view owns the rest of
 // the dashboard state: the busy flag of its home actions, the services hub, the pulse and wave
 // clocks, its sheets and dialogs.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
@@ -175,6 +175,28 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   );
   const _openSmartDevicesCenter = () =>
     void openCenter(() => pushForResult(navigation, 'HomeSmartDevicesScreen'));
+  const _openScheduleCenter = () =>
+    void openCenter(() =>
+      pushForResult(navigation, 'HomeScheduleScreen', { familyMembers: summary.family_members }),
+    );
+  // Read through a ref, so the member cards keep one handler across reloads.
+  const latestSummary = useRef(summary);
+  useEffect(() => {
+    latestSummary.current = summary;
+  }, [summary]);
+  const _openPlatformsCenter = useCallback(
+    (initialMemberId?: number) => {
+      const { house_blocked_platforms, family_members } = latestSummary.current;
+      void openCenter(() =>
+        pushForResult(navigation, 'HomePlatformsScreen', {
+          houseBlockedPlatforms: house_blocked_platforms,
+          familyMembers: family_members,
+          initialMemberId,
+        }),
+      );
+    },
+    [openCenter, navigation],
+  );
 
   const _openFamilyMemberSheet = useCallback(
     (existing?: FamilyMember) => setSheet({ kind: 'member', existing }),
@@ -195,6 +217,8 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     reboot: _confirmReboot,
     guest: guests._activateGuestMode,
     smart: _openSmartDevicesCenter,
+    platforms: () => _openPlatformsCenter(),
+    schedule: _openScheduleCenter,
   };
   const online = summary.router.is_online;
 
@@ -291,7 +315,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
         <FamilyBlock
           members={summary.family_members}
           onOpenMemberSheet={_openFamilyMemberSheet}
-          onOpenPlatforms={noCenterYet}
+          onOpenPlatforms={_openPlatformsCenter}
         />
       </ScrollView>
 
@@ -357,9 +381,6 @@ const FamilyBlock = memo(
     a.onOpenPlatforms === b.onOpenPlatforms &&
     sameData(a.members, b.members),
 );
-
-// The platforms center is not part of the app yet; its buttons open nothing until it is.
-function noCenterYet() {}
 
 const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 52, paddingBottom: 110, gap: 16 },
