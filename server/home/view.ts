@@ -59,6 +59,15 @@ function blockedSets(state: HomeState) {
   return { house, members };
 }
 
+// A running quick pause cuts its members off as a pause of their own does, so the cards say so.
+function quickPaused(state: HomeState, now: number): (username: string) => boolean {
+  const h = state.home;
+  if (h.pause_until === null || h.pause_until <= now) return () => false;
+  if (h.pause_all === 1) return () => true;
+  const members = new Set(parseList(h.pause_members));
+  return (username) => members.has(username);
+}
+
 export function dashboardView(
   state: HomeState,
   snap: RouterSnapshot,
@@ -70,6 +79,7 @@ export function dashboardView(
   const online = new Set(snap.sessions.map((s) => s.memberId));
   const names = new Map(state.members.map((m) => [m.id, m.name]));
   const live = liveDevices(state, snap);
+  const paused = quickPaused(state, now);
   return {
     has_router: state.router !== null,
     router: {
@@ -92,7 +102,7 @@ export function dashboardView(
         name: m.name,
         username: m.username,
         is_online: online.has(m.id),
-        is_paused: m.is_paused === 1,
+        is_paused: m.is_paused === 1 || paused(m.username),
         speed_mbps: m.speed_mbps,
         limit_gb: m.limit_gb,
         quota_mode: m.quota_mode,
