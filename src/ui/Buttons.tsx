@@ -79,6 +79,8 @@ type SecondaryButtonProps = {
   icon?: IconName;
   disabled?: boolean;
   compact?: boolean;
+  // What screen readers say when the label alone does not tell whom it acts on ("فصل" → "فصل مريم").
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -90,6 +92,7 @@ export function SecondaryButton({
   icon,
   disabled = false,
   compact = false,
+  accessibilityLabel,
   style,
   testID,
 }: SecondaryButtonProps) {
@@ -97,7 +100,7 @@ export function SecondaryButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -143,7 +146,6 @@ export function IconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityHint={label}
       onPress={onPress}
       style={({ pressed }) => [
         styles.iconButton,

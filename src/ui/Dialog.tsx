@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from './Buttons';
-import { ModalFrame } from './ModalFrame';
+import { FocusedPanel, ModalFrame } from './ModalFrame';
 import { Text } from './Text';
 import { colors, withAlpha } from './theme';
 
@@ -36,8 +36,14 @@ export function Dialog({
   testID,
 }: DialogProps) {
   return (
-    <ModalFrame visible={visible} onClose={onCancel} closeLabel={cancelLabel} style={styles.root}>
-      <View testID={testID} accessibilityRole="alert" style={styles.box}>
+    <ModalFrame
+      visible={visible}
+      onClose={onCancel}
+      label={title}
+      closeLabel={cancelLabel}
+      style={styles.root}
+    >
+      <FocusedPanel testID={testID} style={styles.box}>
         <Text weight={800} size={17} color={colors.white}>
           {title}
         </Text>
@@ -67,7 +73,7 @@ export function Dialog({
             style={styles.action}
           />
         </View>
-      </View>
+      </FocusedPanel>
     </ModalFrame>
   );
 }

@@ -1,13 +1,17 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   KeyboardAvoidingView,
   Modal,
   Pressable,
   StyleSheet,
   type StyleProp,
+  View,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
+import { onEscapeKey } from '../core/platform/escapeKey';
 import { ToastOutlet } from './Toast';
 import { rtlRoot, withAlpha } from './theme';
 
@@ -15,6 +19,8 @@ export type ModalFrameProps = {
   visible: boolean;
   // The back gesture, Escape on the web and a tap on the dimmed area all end here.
   onClose: () => void;
+  // What screen readers call the sheet or dialog: its title.
+  label: string;
   // What the dimmed area says to screen readers.
   closeLabel: string;
   // Where the content sits on the screen.
@@ -24,23 +30,67 @@ export type ModalFrameProps = {
 
 // The layer under every sheet and dialog. It only fades, so the dim covers the whole screen from
 // the first frame; content that should move in animates itself. Messages shown while it is open
-// appear above it.
-export function ModalFrame({ visible, onClose, closeLabel, style, children }: ModalFrameProps) {
+// appear above it. When it goes, the web Modal gives focus back to where it was.
+export function ModalFrame({
+  visible,
+  onClose,
+  label,
+  closeLabel,
+  style,
+  children,
+}: ModalFrameProps) {
+  // Escape, the back action and the dim may all answer one closing: the first one counts.
+  const open = useRef(visible);
+  const close = useRef(onClose);
+  useEffect(() => {
+    open.current = visible;
+    close.current = onClose;
+  }, [visible, onClose]);
+  const closeOnce = useCallback(() => {
+    if (!open.current) return;
+    open.current = false;
+    close.current();
+  }, []);
+  useEffect(() => (visible ? onEscapeKey(closeOnce) : undefined), [visible, closeOnce]);
+
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onClose}
+      onRequestClose={closeOnce}
       statusBarTranslucent
+      aria-label={label}
     >
       <KeyboardAvoidingView behavior="padding" style={[rtlRoot, style]}>
-        <Pressable accessibilityLabel={closeLabel} style={styles.scrim} onPress={onClose} />
+        <Pressable accessibilityLabel={closeLabel} style={styles.scrim} onPress={closeOnce} />
         {children}
         <ToastOutlet />
       </KeyboardAvoidingView>
     </Modal>
   );
+}
+
+// For the panel of a sheet or dialog: it takes focus as it appears, so the keyboard and screen
+// readers start inside it rather than on the screen behind.
+export function useFocusOnShow() {
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    const node = panel.current;
+    if (!node) return;
+    node.focus?.();
+    AccessibilityInfo.sendAccessibilityEvent?.(node, 'focus');
+  }, []);
+  return panel;
+}
+
+// Focusable from code only, never a Tab stop of its own.
+export const focusTarget = { tabIndex: -1 } as const;
+
+// A dialog's box that takes focus as it appears.
+export function FocusedPanel(props: ViewProps) {
+  const panel = useFocusOnShow();
+  return <View ref={panel} {...focusTarget} {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { Easing, SlideInDown } from 'react-native-reanimated';
 
-import { ModalFrame } from './ModalFrame';
+import { focusTarget, ModalFrame, useFocusOnShow } from './ModalFrame';
 import { Text } from './Text';
 import { colors, withAlpha } from './theme';
 
@@ -10,6 +10,8 @@ export type SheetProps = {
   visible: boolean;
   onClose: () => void;
   title?: string;
+  // What screen readers call a sheet whose title is drawn by its content.
+  label?: string;
   children: ReactNode;
   testID?: string;
 };
@@ -19,21 +21,46 @@ export type SheetProps = {
 const slideIn = SlideInDown.duration(250).easing(Easing.bezier(0.215, 0.61, 0.355, 1));
 
 // Modal bottom sheet: taps on the dimmed area and the system back action close it.
-export function Sheet({ visible, onClose, title, children, testID }: SheetProps) {
+export function Sheet({ visible, onClose, title, label, children, testID }: SheetProps) {
   return (
-    <ModalFrame visible={visible} onClose={onClose} closeLabel="إغلاق" style={styles.root}>
-      <Animated.View entering={slideIn} testID={testID} style={styles.panel}>
-        <View style={styles.handle} />
-        {title ? (
-          <Text weight={800} size={17} color={colors.white} align="center" style={styles.title}>
-            {title}
-          </Text>
-        ) : null}
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          {children}
-        </ScrollView>
-      </Animated.View>
+    <ModalFrame
+      visible={visible}
+      onClose={onClose}
+      label={title ?? label ?? ''}
+      closeLabel="إغلاق"
+      style={styles.root}
+    >
+      <SheetPanel title={title} testID={testID}>
+        {children}
+      </SheetPanel>
     </ModalFrame>
+  );
+}
+
+function SheetPanel({
+  title,
+  children,
+  testID,
+}: Pick<SheetProps, 'title' | 'children' | 'testID'>) {
+  const panel = useFocusOnShow();
+  return (
+    <Animated.View
+      ref={panel}
+      {...focusTarget}
+      entering={slideIn}
+      testID={testID}
+      style={styles.panel}
+    >
+      <View style={styles.handle} />
+      {title ? (
+        <Text weight={800} size={17} color={colors.white} align="center" style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        {children}
+      </ScrollView>
+    </Animated.View>
   );
 }
 

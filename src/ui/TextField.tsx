@@ -16,6 +16,8 @@ export type TextFieldProps = {
   // Numbers and codes are typed and read left to right.
   ltr?: boolean;
   maxLength?: number;
+  // Enter (the keyboard's send key on a phone) in the field.
+  onSubmit?: () => void;
   testID?: string;
 };
 
@@ -52,6 +54,7 @@ export function TextField({
   suffix,
   ltr = false,
   maxLength,
+  onSubmit,
   testID,
 }: TextFieldProps) {
   return (
@@ -70,6 +73,8 @@ export function TextField({
           smartInsertDelete={!obscure}
           spellCheck={false}
           maxLength={maxLength}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit ? 'go' : undefined}
           placeholderTextColor={colors.greyDark}
           style={[styles.input, ltr ? styles.ltrInput : styles.rtlInput]}
         />

@@ -9,7 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
+import Animated, { FadeInDown, FadeInUp, FadeOutDown } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rtlLayout } from '../core/platform/layoutDirection';
 import { Text } from './Text';
@@ -62,7 +63,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       <ToastLayerContext.Provider value={layer}>
         <View style={styles.fill}>
           {children}
-          <View pointerEvents="box-none" style={styles.layer}>
+          <View pointerEvents="box-none" style={styles.layer} {...liveRegion}>
             {toast && outlets === 0 ? <ToastBar toast={toast} fadeOut /> : null}
           </View>
         </View>
@@ -71,16 +72,30 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   );
 }
 
+// The layer stays mounted while messages come and go, so screen readers announce each one as it
+// appears, after what they are reading.
+const liveRegion = {
+  role: 'status',
+  'aria-live': 'polite',
+  accessibilityLiveRegion: 'polite',
+} as const;
+
 // A bar in a closing modal leaves with it at once: fading it out would show the same message
 // twice while the screen's own layer takes over.
-function ToastBar({ toast, fadeOut = false }: { toast: ToastState; fadeOut?: boolean }) {
+function ToastBar({
+  toast,
+  fadeOut = false,
+  fromTop = false,
+}: {
+  toast: ToastState;
+  fadeOut?: boolean;
+  fromTop?: boolean;
+}) {
   return (
     <Animated.View
       key={toast.id}
-      entering={FadeInDown.duration(220)}
+      entering={(fromTop ? FadeInUp : FadeInDown).duration(220)}
       exiting={fadeOut ? FadeOutDown.duration(180) : undefined}
-      accessibilityLiveRegion="polite"
-      accessibilityRole="alert"
       testID="toast"
       style={[styles.bar, { backgroundColor: toast.ok ? colors.emerald : colors.red }]}
     >
@@ -91,14 +106,20 @@ function ToastBar({ toast, fadeOut = false }: { toast: ToastState; fadeOut?: boo
   );
 }
 
-// Place inside a modal's content so that messages shown while it is open appear above it.
+// Place inside a modal's content so that messages shown while it is open appear above it. They
+// show at the top, on the dim: a sheet keeps its save button at the bottom.
 export function ToastOutlet() {
   const layer = useContext(ToastLayerContext);
   const claim = layer?.claim;
+  const { top } = useSafeAreaInsets();
   useEffect(() => claim?.(), [claim]);
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
-      {layer?.toast ? <ToastBar toast={layer.toast} /> : null}
+    <View
+      pointerEvents="box-none"
+      style={[styles.topLayer, { paddingTop: top + 12 }]}
+      {...liveRegion}
+    >
+      {layer?.toast ? <ToastBar toast={layer.toast} fromTop /> : null}
     </View>
   );
 }
@@ -126,6 +147,14 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 16,
     paddingBottom: 28,
+    alignItems: 'center',
+  },
+  topLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    paddingHorizontal: 16,
     alignItems: 'center',
   },
   bar: {

@@ -7,7 +7,7 @@ import { getSettings } from '../../../core/settings';
 import { useActionRunner } from '../../../ui/actionRunner';
 import { clipboard, links } from '../../../ui/external';
 import { Icon, type IconName } from '../../../ui/Icon';
-import { ModalFrame } from '../../../ui/ModalFrame';
+import { FocusedPanel, ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
 import { colors, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
@@ -62,8 +62,14 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
   const letterColors = letterGradientColors(CODE_GRADIENT, letters.length);
 
   return (
-    <ModalFrame visible onClose={onClose} closeLabel="إغلاق" style={styles.root}>
-      <View style={styles.glow} testID="guest-ticket">
+    <ModalFrame
+      visible
+      onClose={onClose}
+      label="تذكرة الضيف جاهزة 🎟️"
+      closeLabel="إغلاق"
+      style={styles.root}
+    >
+      <FocusedPanel style={styles.glow} testID="guest-ticket">
         <View style={styles.panel}>
           <BlurView intensity={45} tint="dark" style={StyleSheet.absoluteFill} />
           <LinearGradient
@@ -170,7 +176,7 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
             </View>
           </View>
         </View>
-      </View>
+      </FocusedPanel>
     </ModalFrame>
   );
 }
