@@ -33,8 +33,9 @@ export async function renderCenter<R extends CenterName>(
     return (
       <Pressable
         testID="open-center"
-        onPress={async () => {
-          results.push(await openCenter(navigation, name, params));
+        // Not awaited: the press would only end when the center closes.
+        onPress={() => {
+          void openCenter(navigation, name, params).then((r) => results.push(r));
         }}
       />
     );
