@@ -17,6 +17,7 @@ import { PrimaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { GradientText } from '../../ui/GradientText';
 import { Icon, type IconName } from '../../ui/Icon';
+import { pressOnSpace } from '../../ui/keyboard';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { SelectField, TextField } from '../../ui/TextField';
@@ -47,6 +48,7 @@ export const LOGIN_TEXTS = {
   country: 'البلد',
   password: 'كلمة المرور',
   remember: 'تذكر رقم الهاتف وكلمة المرور',
+  showPassword: 'إظهار كلمة المرور',
   registerSubmit: 'إنشاء الحساب والبدء',
   signInSubmit: 'دخول إلى بيتي',
   footer: 'مدعوم بتقنية ZARVO الذكية للمنازل',
@@ -120,6 +122,7 @@ function CheckBox({ value, onChange }: { value: boolean; onChange: (value: boole
       accessibilityLabel={LOGIN_TEXTS.remember}
       testID="remember-box"
       onPress={() => onChange(!value)}
+      {...pressOnSpace(() => onChange(!value))}
       hitSlop={8}
       style={[styles.checkBox, value ? styles.checkBoxOn : null]}
     >
@@ -254,7 +257,7 @@ export function HomeLoginScreen() {
             </Text>
 
             <GlassPanel padding={16} style={styles.card}>
-              <View style={styles.tabs}>
+              <View style={styles.tabs} role="tablist">
                 <ModeTab
                   selected={!registering}
                   icon="login"
@@ -307,11 +310,13 @@ export function HomeLoginScreen() {
                     obscure={passwordHidden}
                     value={password}
                     onChangeText={setPassword}
+                    onSubmit={() => void _submit()}
                     suffix={
                       <Pressable
                         testID="password-eye"
                         accessibilityRole="button"
-                        accessibilityLabel={LOGIN_TEXTS.password}
+                        accessibilityLabel={LOGIN_TEXTS.showPassword}
+                        aria-pressed={!passwordHidden}
                         hitSlop={10}
                         onPress={() => setPasswordHidden((hidden) => !hidden)}
                       >
@@ -325,8 +330,11 @@ export function HomeLoginScreen() {
                   />
                 </Animated.View>
                 <Animated.View layout={layoutTransition}>
+                  {/* A wider target for touch and mouse; the box inside is the control. */}
                   <Pressable
                     testID="remember-row"
+                    accessible={false}
+                    focusable={false}
                     onPress={() => setRemember((value) => !value)}
                     style={styles.rememberRow}
                   >

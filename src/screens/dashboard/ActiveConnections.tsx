@@ -43,6 +43,7 @@ export function ActiveConnections({
         </Text>
         <SecondaryButton
           label="تحديث"
+          accessibilityLabel="تحديث المتصلين"
           icon="refresh"
           compact
           color={colors.skyLight}
@@ -108,6 +109,7 @@ const ConnectionRow = memo(
             </View>
             <SecondaryButton
               label="فصل"
+              accessibilityLabel={`فصل ${c.display_name}`}
               compact
               color={colors.red}
               onPress={() => onKick(c)}

@@ -49,15 +49,23 @@ export type ServicesHubProps = {
   actions: Partial<Record<TileKey, () => void>>;
 };
 
+// Tiles that switch a home setting on and off in place; the others open something.
+const SWITCH_TILES: readonly TileKey[] = ['shield', 'eco'];
+
 function QuickControlTile({
   spec,
   action,
+  busy,
+  shown,
   index,
   servicesCtrl,
   opening,
 }: {
   spec: TileSpec;
   action: (() => void) | undefined;
+  busy: boolean;
+  // Out of the Tab order while the hub is folded away.
+  shown: boolean;
   index: number;
   servicesCtrl: SharedValue<number>;
   opening: SharedValue<number>;
@@ -102,9 +110,13 @@ function QuickControlTile({
     >
       <Pressable
         testID={`tile-${spec.key}`}
-        accessibilityRole="button"
+        role={SWITCH_TILES.includes(spec.key) ? 'switch' : 'button'}
         accessibilityLabel={spec.title}
-        accessibilityState={{ checked: spec.active }}
+        accessibilityState={
+          SWITCH_TILES.includes(spec.key) ? { checked: spec.active, busy } : { busy }
+        }
+        aria-busy={busy}
+        focusable={shown}
         onPress={action}
       >
         <Animated.View style={[styles.tile, { shadowColor: spec.accent }, tint]}>
@@ -194,6 +206,7 @@ function ServicesHubView({
       <Pressable
         onPress={onToggle}
         accessibilityRole="button"
+        accessibilityLabel="خدمات البيت"
         accessibilityState={{ expanded: open }}
         testID="services-header"
       >
@@ -238,6 +251,7 @@ function ServicesHubView({
         testID="services-tiles"
         accessibilityElementsHidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!open}
       >
         <View
           style={styles.grid}
@@ -248,6 +262,8 @@ function ServicesHubView({
               key={tile.key}
               spec={tile}
               action={guarded(tile)}
+              busy={tile.guardedByBusy && busy}
+              shown={open}
               index={i}
               servicesCtrl={servicesCtrl}
               opening={opening}

@@ -84,7 +84,7 @@ export function FamilyMemberCard({ member, onEdit, onOpenPlatforms }: FamilyMemb
             />
           </View>
         </View>
-        <BlockButton paused={member.is_paused} onPress={togglePause} />
+        <BlockButton paused={member.is_paused} name={member.name} onPress={togglePause} />
       </View>
 
       <View style={styles.usageLine}>
@@ -135,24 +135,28 @@ export function FamilyMemberCard({ member, onEdit, onOpenPlatforms }: FamilyMemb
           color={colors.violetLight}
           icon="grid"
           label="المنصات"
+          accessibilityLabel={`منصات ${member.name}`}
           onPress={() => onOpenPlatforms(member.id)}
         />
         <MiniButton
           color={colors.amber}
           icon="refresh"
           label="تصفير"
+          accessibilityLabel={`تصفير ${member.name}`}
           onPress={() => run(() => HomeApiService.resetFamilyMember(member.id), 'تم التصفير')}
         />
         <MiniButton
           color={colors.skyLight}
           icon="edit"
           label="تعديل"
+          accessibilityLabel={`تعديل ${member.name}`}
           onPress={() => onEdit(member)}
         />
         <MiniButton
           color={colors.red}
           icon="trash"
           label="حذف"
+          accessibilityLabel={`حذف ${member.name}`}
           onPress={() => run(() => HomeApiService.deleteFamilyMember(member.id), 'تم الحذف')}
         />
       </View>
@@ -188,7 +192,15 @@ function Run({ label, value, size, color, weight = 400, testID }: RunProps) {
 
 const LOOK_CHANGE_MS = 200;
 
-function BlockButton({ paused, onPress }: { paused: boolean; onPress: () => void }) {
+function BlockButton({
+  paused,
+  name,
+  onPress,
+}: {
+  paused: boolean;
+  name: string;
+  onPress: () => void;
+}) {
   const look = useSharedValue(paused ? 1 : 0);
   useEffect(() => {
     look.value = withTiming(paused ? 1 : 0, { duration: LOOK_CHANGE_MS });
@@ -200,7 +212,11 @@ function BlockButton({ paused, onPress }: { paused: boolean; onPress: () => void
   const label = paused ? 'فك الحظر' : 'حظر';
   const tint = paused ? colors.emeraldLight : colors.redLight;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={paused ? `فك الحظر عن ${name}` : `حظر ${name}`}
+      onPress={onPress}
+    >
       <Animated.View style={[styles.block, animated]}>
         <Icon name={paused ? 'check' : 'block'} size={14} color={tint} />
         <Text weight={800} size={11.5} color={tint}>
@@ -214,14 +230,21 @@ function BlockButton({ paused, onPress }: { paused: boolean; onPress: () => void
 const BLOCK_FILLS = [withAlpha(colors.red, 0.16), withAlpha(colors.emerald, 0.16)];
 const BLOCK_BORDERS = [withAlpha(colors.red, 0.45), withAlpha(colors.emerald, 0.45)];
 
-type MiniButtonProps = { color: string; icon: IconName; label: string; onPress: () => void };
+type MiniButtonProps = {
+  color: string;
+  icon: IconName;
+  label: string;
+  // Names the member too: screen readers hear "حذف سارة", not one "حذف" per card.
+  accessibilityLabel: string;
+  onPress: () => void;
+};
 
 // `_miniBtn`: one of the card's four equal action buttons.
-function MiniButton({ color, icon, label, onPress }: MiniButtonProps) {
+function MiniButton({ color, icon, label, accessibilityLabel, onPress }: MiniButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [
         styles.mini,

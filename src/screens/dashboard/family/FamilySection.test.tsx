@@ -55,12 +55,13 @@ it('shows the card texts of a member', () => {
   expect(screen.getAllByText('حظر facebook')).toHaveLength(2);
 });
 
+// Each button is named with the member it acts on.
 describe('card actions', () => {
   it.each([
-    ['حظر', false, 'toggleFamilyMember', [7, true], 'تم حظر الفرد'],
-    ['فك الحظر', true, 'toggleFamilyMember', [7, false], 'تم إلغاء الحظر'],
-    ['تصفير', false, 'resetFamilyMember', [7], 'تم التصفير'],
-    ['حذف', false, 'deleteFamilyMember', [7], 'تم الحذف'],
+    ['حظر سارة', false, 'toggleFamilyMember', [7, true], 'تم حظر الفرد'],
+    ['فك الحظر عن سارة', true, 'toggleFamilyMember', [7, false], 'تم إلغاء الحظر'],
+    ['تصفير سارة', false, 'resetFamilyMember', [7], 'تم التصفير'],
+    ['حذف سارة', false, 'deleteFamilyMember', [7], 'تم الحذف'],
   ] as const)(
     '%p runs at once and reloads on success',
     async (label, paused, operation, args, text) => {
@@ -78,15 +79,15 @@ describe('card actions', () => {
       .spyOn(HomeApiService, 'deleteFamilyMember')
       .mockResolvedValue({ success: false, unauthorized: true });
     const { refresh } = show([member]);
-    await act(async () => fireEvent.press(screen.getByLabelText('حذف')));
+    await act(async () => fireEvent.press(screen.getByLabelText('حذف سارة')));
     expect(lastToast()).toEqual({ text: 'تم الحذف', ok: false });
     expect(refresh).not.toHaveBeenCalled();
   });
 
   it('opens the edit sheet and the platforms center for the member', () => {
     const { onOpenMemberSheet, onOpenPlatforms } = show([member]);
-    fireEvent.press(screen.getByLabelText('تعديل'));
-    fireEvent.press(screen.getByLabelText('المنصات'));
+    fireEvent.press(screen.getByLabelText('تعديل سارة'));
+    fireEvent.press(screen.getByLabelText('منصات سارة'));
     expect(onOpenMemberSheet).toHaveBeenCalledWith(member);
     expect(onOpenPlatforms).toHaveBeenCalledWith(7);
   });
