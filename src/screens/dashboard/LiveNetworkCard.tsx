@@ -30,11 +30,13 @@ export const LiveNetworkCard = memo(function LiveNetworkCard({
       onPress={onOpen}
       disabled={!onOpen}
       accessibilityRole="button"
+      accessibilityLabel="السرعة الحية ووضع الألعاب"
       testID="live-network-card"
     >
       <GlassPanel borderColor={withAlpha(alert ? colors.amber : colors.skyLight, 0.3)}>
+        {/* Across the whole card and under the text: the line runs low, in the room below it. */}
+        <MiniLiveWave t={waveCtrl} color={alert ? colors.amber : colors.skyLight} />
         <View style={styles.row}>
-          <MiniLiveWave t={waveCtrl} color={alert ? colors.amber : colors.skyLight} />
           <GlossyOrb
             colors={
               alert ? [colors.amber, colors.red] : [colors.skyDark, colors.skyLight, colors.cyan]
@@ -74,7 +76,7 @@ export const LiveNetworkCard = memo(function LiveNetworkCard({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
   grow: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   liveBadge: {

@@ -11,7 +11,7 @@ import { Icon } from '../../ui/Icon';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, ltrBox, withAlpha } from '../../ui/theme';
 import { speedText } from '../../ui/format';
 import {
   ECO_SPEED_CHOICES,
@@ -36,7 +36,12 @@ export type QuotaSheetProps = {
 
 export function QuotaSheet({ visible, quota, onClose }: QuotaSheetProps) {
   return (
-    <Sheet visible={visible} onClose={onClose} testID="quota-sheet">
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      label="إعدادات باقة البيت وتوفير الجيجات"
+      testID="quota-sheet"
+    >
       {visible ? <QuotaForm quota={quota} onClose={onClose} /> : null}
     </Sheet>
   );
@@ -111,18 +116,23 @@ function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
           </Text>
         </View>
       </View>
-      <Slider
-        testID="renewal-slider"
-        minimumValue={RENEWAL_DAY_MIN}
-        maximumValue={RENEWAL_DAY_MAX}
-        step={1}
-        value={entries.renewalDay}
-        onValueChange={(v) => setEntries((e) => ({ ...e, renewalDay: renewalDayFromSlider(v) }))}
-        minimumTrackTintColor={colors.sky}
-        maximumTrackTintColor={withAlpha(colors.white, 0.15)}
-        thumbTintColor={colors.skyLight}
-        style={styles.slider}
-      />
+      {/* The web slider reads a tap from the left whatever the direction it is drawn in, so it is
+          drawn left to right everywhere: the day grows under the finger. */}
+      <View style={ltrBox}>
+        <Slider
+          testID="renewal-slider"
+          accessibilityLabel="يوم تجديد الباقة كل شهر"
+          minimumValue={RENEWAL_DAY_MIN}
+          maximumValue={RENEWAL_DAY_MAX}
+          step={1}
+          value={entries.renewalDay}
+          onValueChange={(v) => setEntries((e) => ({ ...e, renewalDay: renewalDayFromSlider(v) }))}
+          minimumTrackTintColor={colors.sky}
+          maximumTrackTintColor={withAlpha(colors.white, 0.15)}
+          thumbTintColor={colors.skyLight}
+          style={styles.slider}
+        />
+      </View>
 
       <Text weight={700} size={13} color={colors.white}>
         سرعة وضع توفير الباقة (Eco Mode 🌿):
