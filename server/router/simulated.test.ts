@@ -66,4 +66,33 @@ describe('the simulated router', () => {
       else expect(d.downloadMbps).toBe(0);
     }
   });
+
+  it('simulates a large household with distinct devices whose rates move between polls', () => {
+    const large = new SimulatedRouterGateway({ deviceCount: 240 });
+    const a = large.read(router, rules());
+    const b = large.read(router, rules({ now: NOW + 3000 }));
+    expect(a.devices).toHaveLength(240);
+    expect(new Set(a.devices.map((d) => d.mac)).size).toBe(240);
+    expect(new Set(a.devices.map((d) => d.ip)).size).toBe(240);
+    const moved = a.devices.filter((d, i) => d.downloadMbps !== b.devices[i].downloadMbps);
+    expect(moved.length).toBeGreaterThan(120);
+  });
+
+  it('lets a visitor join and leave every period, known to the home throughout', () => {
+    const withVisitor = new SimulatedRouterGateway({ visitorPeriodMs: 6000 });
+    const visitor = withVisitor.knownDevices(router).find((d) => d.hostName === 'Visitor-Phone');
+    expect(visitor).toBeDefined();
+    const onNetwork = (now: number) =>
+      withVisitor.read(router, rules({ now })).devices.some((d) => d.mac === visitor!.mac);
+    const start = Math.ceil(NOW / 12_000) * 12_000;
+    expect([0, 5999, 6000, 11_999, 12_000].map((ms) => onNetwork(start + ms))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      true,
+    ]);
+    const metered = (g: SimulatedRouterGateway) => g.read(router, rules()).homeUsedGb;
+    expect(metered(withVisitor)).toBeCloseTo(metered(gateway));
+  });
 });

@@ -118,15 +118,24 @@ const KIND_TRAFFIC: Record<DeviceKind, { min: number; max: number; up: number }>
 interface SimDevice extends KnownDevice {
   down: Wave;
   up: Wave;
+  visitor?: boolean;
+}
+
+export interface SimulatedRouterOptions {
+  // Devices of the household instead of the seed's ten to twelve (a large home for benchmarks).
+  deviceCount?: number;
+  // Adds a visitor's phone that joins and leaves the network every this many milliseconds.
+  visitorPeriodMs?: number;
 }
 
 function hex2(n: number): string {
   return n.toString(16).toUpperCase().padStart(2, '0');
 }
 
-function simDevices(seed: number): SimDevice[] {
+function simDevices(seed: number, options: SimulatedRouterOptions): SimDevice[] {
   const rand = seededRandom(seed);
-  const count = 10 + Math.floor(rand() * 3);
+  const household = 10 + Math.floor(rand() * 3);
+  const count = options.deviceCount ?? household;
   const devices: SimDevice[] = [];
   for (let i = 0; i < count; i++) {
     const kind = KIND_ORDER[i % KIND_ORDER.length];
@@ -138,11 +147,24 @@ function simDevices(seed: number): SimDevice[] {
     const mean = traffic.min + rand() * (traffic.max - traffic.min);
     devices.push({
       mac: bytes.map(hex2).join(':'),
-      ip: `192.168.88.${20 + i}`,
+      ip: i < 230 ? `192.168.88.${20 + i}` : `192.168.89.${i - 210}`,
       hostName,
       kind,
       down: makeWave(rand, mean),
       up: makeWave(rand, mean * traffic.up),
+    });
+  }
+  if (options.visitorPeriodMs) {
+    // A phone nobody has named, on the network every other period.
+    const bytes = [0x02, 0x5e, 0x10, 0x00, 0x00, seed & 0xff];
+    devices.push({
+      mac: bytes.map(hex2).join(':'),
+      ip: '192.168.88.250',
+      hostName: 'Visitor-Phone',
+      kind: 'phone',
+      down: makeWave(rand, 1.5),
+      up: makeWave(rand, 0.2),
+      visitor: true,
     });
   }
   return devices;
@@ -170,10 +192,17 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 export class SimulatedRouterGateway implements RouterGateway {
   private readonly cache = new Map<number, SimDevice[]>();
 
+  constructor(private readonly options: SimulatedRouterOptions = {}) {}
+
+  private present(device: SimDevice, now: number): boolean {
+    const period = this.options.visitorPeriodMs;
+    return !device.visitor || !period || Math.floor(now / period) % 2 === 0;
+  }
+
   private devicesOf(seed: number): SimDevice[] {
     let devices = this.cache.get(seed);
     if (!devices) {
-      devices = simDevices(seed);
+      devices = simDevices(seed, this.options);
       this.cache.set(seed, devices);
     }
     return devices;
@@ -207,13 +236,14 @@ export class SimulatedRouterGateway implements RouterGateway {
       const caps = [rule?.speedCapMbps ?? 0, rules.ecoSpeedMbps ?? 0].filter((c) => c > 0);
       const cap = caps.length ? Math.min(...caps) : Infinity;
       const silent = rule?.blocked || (rules.houseCut && !bypass);
-      if (!rule?.blocked) {
+      // The visitor comes and goes; its traffic is not metered.
+      if (!rule?.blocked && !d.visitor) {
         const share = Math.min(1, cap / d.down.mean);
         const cuts = bypass ? [] : rules.houseCutSpans;
         homeMbit +=
           share * (meteredIntegral(d.down, from, t, cuts) + meteredIntegral(d.up, from, t, cuts));
       }
-      if (!online || rule?.blocked) continue;
+      if (!online || rule?.blocked || !this.present(d, now)) continue;
       const down = silent ? 0 : Math.min(cap, waveAt(d.down, t));
       const up = silent ? 0 : Math.min(cap, waveAt(d.up, t));
       devices.push({
