@@ -205,6 +205,8 @@ export type CyberSpeedometerCanvasProps = {
   secondary: string;
   width: number;
   height: number;
+  // The outer labels reach past the dial's box: the canvas is this much wider on each side.
+  margin: number;
 };
 
 // The picture derives from the animated needle value, so the dial follows it on every frame
@@ -215,19 +217,22 @@ export default function CyberSpeedometerCanvas({
   secondary,
   width,
   height,
+  margin,
 }: CyberSpeedometerCanvasProps) {
   const labelFont = useFont(CAIRO_EXTRA_BOLD, LABEL_SIZE);
   const speedFont = useFont(CAIRO_BLACK, SPEED_FONT_SIZE);
   const palette = useMemo(() => dialPalette(primary, secondary), [primary, secondary]);
   const picture = useDerivedValue(() =>
     createPicture(
-      (canvas) =>
-        CyberSpeedometerPainter(canvas, width, height, needle.value, palette, labelFont, speedFont),
-      { width, height },
+      (canvas) => {
+        canvas.translate(margin, 0);
+        CyberSpeedometerPainter(canvas, width, height, needle.value, palette, labelFont, speedFont);
+      },
+      { width: width + 2 * margin, height },
     ),
   );
   return (
-    <Canvas style={{ width, height }}>
+    <Canvas style={{ width: width + 2 * margin, height }}>
       <Picture picture={picture} />
     </Canvas>
   );

@@ -55,6 +55,7 @@ export const NEEDLE_MS = 220;
 export const ENTRANCE_MS = 300;
 const TILE_MS = 240;
 const DIAL = { width: 260, height: 250 };
+const DIAL_MARGIN = 24;
 const CURVE_HEIGHT = 64;
 const GO_GRADIENT = [colors.emerald, colors.sky, colors.indigo] as const;
 
@@ -136,14 +137,14 @@ export function HomeSpeedTestScreen() {
                 style={styles.back}
                 testID="speed-back"
               >
-                <Icon name="arrow" size={20} color={colors.white} />
+                <Icon name="back" size={20} color={colors.white} />
               </Pressable>
               <ZarvoHomeLogo size={38} />
               <View style={styles.grow}>
                 <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
                   اختبار سرعة الخط
                 </Text>
-                <Text size={11} color={colors.grey} numberOfLines={1} ltr>
+                <Text size={11} color={colors.grey} numberOfLines={1}>
                   ZARVO Home Speedtest
                 </Text>
               </View>
@@ -340,8 +341,8 @@ function _buildCyberSpeedometer(
     <View style={styles.dial} testID="speedometer">
       <SkiaCanvas<Speedometer.CyberSpeedometerCanvasProps>
         painter={speedometer}
-        props={{ needle, primary, secondary, ...DIAL }}
-        style={StyleSheet.absoluteFill}
+        props={{ needle, primary, secondary, ...DIAL, margin: DIAL_MARGIN }}
+        style={styles.dialCanvas}
       />
       <View style={styles.dialLogo}>
         <ZarvoHomeLogo size={40} testID="dial-logo" />
@@ -481,6 +482,13 @@ const styles = StyleSheet.create({
   },
   go: { letterSpacing: 3, lineHeight: 16 },
   dial: { width: DIAL.width, height: DIAL.height, alignItems: 'center' },
+  dialCanvas: {
+    position: 'absolute',
+    top: 0,
+    left: -DIAL_MARGIN,
+    width: DIAL.width + 2 * DIAL_MARGIN,
+    height: DIAL.height,
+  },
   dialLogo: { position: 'absolute', top: 48 - 20, opacity: 0.88 },
   dialCaption: { position: 'absolute', bottom: 20, left: 0, right: 0 },
   statusPill: {
