@@ -29,7 +29,8 @@ const countingNumber = (): Promise<typeof CountingNumber> =>
 
 export type ConsumptionCardProps = {
   activeCount: number;
-  processorFree: number;
+  // None while the router is offline: it reports no load then, which would read as 100 %.
+  processorFree: number | null;
   membersCount: number;
   quota: QuotaSummary;
   ratio: number;
@@ -257,7 +258,7 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
             color={colors.violet}
             icon="bolt"
             label="الأداء"
-            value={`${props.processorFree}%`}
+            value={props.processorFree === null ? '—' : `${props.processorFree}%`}
           />
         </View>
       </View>

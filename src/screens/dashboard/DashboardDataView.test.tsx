@@ -149,3 +149,21 @@ it('asks before the reboot and reports the default text when the reply has none'
   expect(screen.getByTestId('toast')).toHaveTextContent('تم إرسال أمر إعادة التشغيل');
   expect(reload).not.toHaveBeenCalled();
 });
+
+it.each([
+  [true, 'غير متصل', '—'],
+  [false, 'متصل الآن', '60%'],
+])(
+  'after a reboot that succeeded %p the header reads %p and the load %p, without a reload',
+  async (success, status, load) => {
+    jest.spyOn(HomeApiService, 'rebootRouter').mockResolvedValue({ success });
+    const reload = show({ router: { is_online: true, cpu_load: 40 } });
+    expect(text('router-status')).toBe('متصل الآن');
+    openHub();
+    fireEvent.press(screen.getByTestId('tile-reboot'));
+    await act(async () => fireEvent.press(screen.getByText('إعادة التشغيل')));
+    expect(text('router-status')).toBe(status);
+    expect(screen.getByText(load)).toBeTruthy();
+    expect(reload).not.toHaveBeenCalled();
+  },
+);

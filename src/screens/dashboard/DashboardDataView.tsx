@@ -7,6 +7,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   cancelAnimation,
   Easing,
@@ -83,6 +84,9 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [confirm, setConfirm] = useState<'reset' | 'reboot' | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // The summary a successful reboot left behind: the router is down until a later one says so.
+  const [rebootedFrom, setRebootedFrom] = useState<DashboardSummary | null>(null);
+  const insets = useSafeAreaInsets();
 
   const reloadSilently = useCallback(() => {
     void reload({ silent: true });
@@ -120,6 +124,9 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
       await deviceActions.run(() => HomeApiService.rebootRouter(), {
         fallback: 'تم إرسال أمر إعادة التشغيل',
         refresh: false,
+        onReply: (_reply, ok) => {
+          if (ok) setRebootedFrom(summary);
+        },
       });
     }
   };
@@ -220,12 +227,12 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     platforms: () => _openPlatformsCenter(),
     schedule: _openScheduleCenter,
   };
-  const online = summary.router.is_online;
+  const online = summary.router.is_online && rebootedFrom !== summary;
 
   return (
     <View style={rtlRoot} testID="dashboard-data">
       <ScrollView
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: FAB_ROOM + insets.bottom }]}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -275,7 +282,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
 
         <ConsumptionCard
           activeCount={summary.active_connections.length}
-          processorFree={processorFree(summary.router.cpu_load)}
+          processorFree={online ? processorFree(summary.router.cpu_load) : null}
           membersCount={summary.family_members.length}
           quota={summary.quota}
           ratio={consumptionRatio(summary.consumption.monthly_used_gb, summary.quota.quota_gb)}
@@ -323,7 +330,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
         onPress={() => _openFamilyMemberSheet()}
         accessibilityRole="button"
         accessibilityLabel="إضافة فرد"
-        style={styles.fab}
+        style={[styles.fab, { bottom: FAB_BOTTOM + insets.bottom }]}
         testID="add-member-fab"
       >
         <LinearGradient
@@ -382,15 +389,18 @@ const FamilyBlock = memo(
     sameData(a.members, b.members),
 );
 
+// The list ends well above the floating button, so the last member card's buttons scroll clear.
+const FAB_BOTTOM = 24;
+const FAB_ROOM = 130;
+
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingTop: 52, paddingBottom: 110, gap: 16 },
+  list: { padding: 16, paddingTop: 52, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   fab: {
     position: 'absolute',
-    bottom: 24,
     alignSelf: 'center',
     borderRadius: 999,
     overflow: 'hidden',
