@@ -1,14 +1,8 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  cancelAnimation,
-  Easing,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
+import { useDecorativeClocks } from '../ui/decorativeClocks';
 import { SkiaCanvas } from '../ui/SkiaCanvas';
 import { StillSvg } from '../ui/StillSvg';
 import {
@@ -21,6 +15,10 @@ import type * as OrbsPainter from './AnimatedAuroraBackgroundPainter';
 // Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
 const painter = (): Promise<typeof OrbsPainter> => import('./AnimatedAuroraBackgroundPainter');
 
+// The orbs drift across a screen in twelve seconds: 15 steps a second are plenty.
+const AURORA_FPS = 15;
+const AURORA_CLOCKS = [{ periodMs: AURORA_PERIOD_MS, alternate: true }];
+
 export type AnimatedAuroraBackgroundProps = {
   children?: ReactNode;
   primary: string;
@@ -32,17 +30,9 @@ export function AnimatedAuroraBackground({
   primary,
   secondary,
 }: AnimatedAuroraBackgroundProps) {
-  const t = useSharedValue(0);
+  const host = useRef<View>(null);
+  const [t] = useDecorativeClocks(AURORA_FPS, AURORA_CLOCKS, host);
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
-
-  useEffect(() => {
-    t.value = withRepeat(
-      withTiming(1, { duration: AURORA_PERIOD_MS, easing: Easing.linear }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(t);
-  }, [t]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -63,7 +53,7 @@ export function AnimatedAuroraBackground({
   );
 
   return (
-    <View style={styles.root} onLayout={onLayout}>
+    <View ref={host} style={styles.root} onLayout={onLayout}>
       <LinearGradient colors={AURORA_GRADIENT} style={StyleSheet.absoluteFill} />
       {area ? (
         <SkiaCanvas

@@ -1,12 +1,7 @@
-import { useEffect, useMemo } from 'react';
-import {
-  cancelAnimation,
-  Easing,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useMemo, useRef } from 'react';
+import { View } from 'react-native';
 
+import { useDecorativeClocks } from '../ui/decorativeClocks';
 import { SkiaCanvas } from '../ui/SkiaCanvas';
 import { StillSvg } from '../ui/StillSvg';
 import {
@@ -21,28 +16,15 @@ import type * as LogoPainter from './ZarvoHomeLogoPainter';
 // Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
 const painter = (): Promise<typeof LogoPainter> => import('./ZarvoHomeLogoPainter');
 
+// A slow turn and a pulse: 30 steps a second keep both smooth.
+const LOGO_FPS = 30;
+const LOGO_CLOCKS = [{ periodMs: LOGO_ORBIT_MS }, { periodMs: LOGO_PULSE_MS }];
+
 export type ZarvoHomeLogoProps = { size: number; glow?: boolean; testID?: string };
 
 export function ZarvoHomeLogo({ size, glow = false, testID = 'zarvo-logo' }: ZarvoHomeLogoProps) {
-  const orbit = useSharedValue(0);
-  const pulse = useSharedValue(0);
-
-  useEffect(() => {
-    orbit.value = withRepeat(
-      withTiming(1, { duration: LOGO_ORBIT_MS, easing: Easing.linear }),
-      -1,
-      false,
-    );
-    pulse.value = withRepeat(
-      withTiming(1, { duration: LOGO_PULSE_MS, easing: Easing.linear }),
-      -1,
-      false,
-    );
-    return () => {
-      cancelAnimation(orbit);
-      cancelAnimation(pulse);
-    };
-  }, [orbit, pulse]);
+  const host = useRef<View>(null);
+  const [orbit, pulse] = useDecorativeClocks(LOGO_FPS, LOGO_CLOCKS, host);
 
   const side = logoFootprint(size, glow);
   const still = useMemo(() => {
@@ -61,12 +43,14 @@ export function ZarvoHomeLogo({ size, glow = false, testID = 'zarvo-logo' }: Zar
     );
   }, [size, glow]);
   return (
-    <SkiaCanvas
-      testID={testID}
-      painter={painter}
-      props={{ size, glow, orbit, pulse }}
-      still={still}
-      style={{ width: side, height: side }}
-    />
+    <View ref={host} style={{ width: side, height: side }}>
+      <SkiaCanvas
+        testID={testID}
+        painter={painter}
+        props={{ size, glow, orbit, pulse }}
+        still={still}
+        style={{ width: side, height: side }}
+      />
+    </View>
   );
 }

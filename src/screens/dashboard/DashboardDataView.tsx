@@ -8,18 +8,13 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import {
-  cancelAnimation,
-  Easing,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { cancelAnimation, Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { sameData } from '../../core/api/json';
 import { pushForResult, resetTo, useAppNavigation } from '../../navigation/navigation';
 import { useActionRunner } from '../../ui/actionRunner';
+import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
@@ -51,22 +46,15 @@ export const WAVE_MS = 7000;
 
 type OpenSheet = { kind: 'quota' } | { kind: 'wifi' } | { kind: 'member'; existing?: FamilyMember };
 
-// The clocks of the data view: they run on the UI thread and never render React.
+// The glow's pulse and the waves step together, 30 times a second; they never render React.
+const CLOCKS_FPS = 30;
+const CLOCKS = [{ periodMs: PULSE_MS, alternate: true }, { periodMs: WAVE_MS }];
+
 function useDashboardClocks() {
-  const _pulseCtrl = useSharedValue(0);
-  const _waveCtrl = useSharedValue(0);
+  const [_pulseCtrl, _waveCtrl] = useDecorativeClocks(CLOCKS_FPS, CLOCKS);
   const _servicesCtrl = useSharedValue(0);
   const servicesOpening = useSharedValue(0);
-  useEffect(() => {
-    const linear = Easing.linear;
-    _pulseCtrl.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: linear }), -1, true);
-    _waveCtrl.value = withRepeat(withTiming(1, { duration: WAVE_MS, easing: linear }), -1, false);
-    return () => {
-      cancelAnimation(_pulseCtrl);
-      cancelAnimation(_waveCtrl);
-      cancelAnimation(_servicesCtrl);
-    };
-  }, [_pulseCtrl, _waveCtrl, _servicesCtrl]);
+  useEffect(() => () => cancelAnimation(_servicesCtrl), [_servicesCtrl]);
   return { _pulseCtrl, _waveCtrl, _servicesCtrl, servicesOpening };
 }
 
