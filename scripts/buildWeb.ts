@@ -18,8 +18,9 @@ import { isPrecompressed, precompress } from './precompress';
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 const WASM = path.join(ROOT, 'public', 'canvaskit.wasm');
-// Both under .expo/, which git ignores.
+// All under .expo/, which git ignores.
 const LOCK = path.join(ROOT, '.expo', 'web-export.lock');
+const PRECOMPRESSED = path.join(ROOT, '.expo', 'precompressed');
 const SOURCES = [
   'src',
   'index.ts',
@@ -102,7 +103,7 @@ async function exportWeb(): Promise<void> {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
-  await precompress(staging);
+  await precompress(staging, PRECOMPRESSED);
   const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
   if (existsSync(DIST)) renameSync(DIST, old);
   renameSync(staging, DIST);
@@ -121,7 +122,7 @@ export async function buildWeb(): Promise<{ built: boolean; dist: string }> {
       await exportWeb();
       return { built: true, dist: DIST };
     }
-    await precompress(DIST);
+    await precompress(DIST, PRECOMPRESSED);
     return { built: false, dist: DIST };
   });
 }

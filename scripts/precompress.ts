@@ -1,13 +1,16 @@
 // Brotli and gzip copies of the web export's text-like files, written beside each file at build
 // time (`x.js.br`, `x.js.gz`); the server sends them by Accept-Encoding without compressing per
 // request.
+import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -65,9 +68,28 @@ export function isPrecompressed(dir: string): boolean {
   return ENCODERS.every(([suffix]) => upToDate(page, page + suffix));
 }
 
+function writeWhole(target: string, data: Buffer): void {
+  const partial = `${target}.${process.pid}.partial`;
+  writeFileSync(partial, data);
+  renameSync(partial, target);
+}
+
+// Copies kept by content in `cacheDir` serve later builds: most files (the wasm above all, whose
+// best brotli takes half a minute) do not change between builds. Entries unused for a week go.
+const CACHE_DAYS = 7;
+
+function pruneCache(cacheDir: string): void {
+  const cutoff = Date.now() - CACHE_DAYS * 24 * 60 * 60 * 1000;
+  for (const name of readdirSync(cacheDir)) {
+    const file = path.join(cacheDir, name);
+    if (statSync(file).mtimeMs < cutoff) rmSync(file, { force: true });
+  }
+}
+
 // Files run in parallel on zlib's threads; each copy is renamed into place whole, so a server
 // starting meanwhile reads either no copy or a complete one.
-export async function precompress(dir: string): Promise<void> {
+export async function precompress(dir: string, cacheDir?: string): Promise<void> {
+  if (cacheDir) mkdirSync(cacheDir, { recursive: true });
   const sources = listFiles(dir).filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()));
   await Promise.all(
     sources.flatMap((source) =>
@@ -75,15 +97,25 @@ export async function precompress(dir: string): Promise<void> {
         const target = source + suffix;
         if (upToDate(source, target)) return;
         const data = readFileSync(source);
-        const packed = await encode(data);
+        const cached = cacheDir
+          ? path.join(cacheDir, createHash('sha256').update(data).digest('hex') + suffix)
+          : null;
+        let packed: Buffer;
+        if (cached && existsSync(cached)) {
+          packed = readFileSync(cached);
+          const now = new Date();
+          utimesSync(cached, now, now);
+        } else {
+          packed = await encode(data);
+          if (cached) writeWhole(cached, packed);
+        }
         if (packed.length > data.length * WORTH) {
           rmSync(target, { force: true });
           return;
         }
-        const partial = `${target}.${process.pid}.partial`;
-        writeFileSync(partial, packed);
-        renameSync(partial, target);
+        writeWhole(target, packed);
       }),
     ),
   );
+  if (cacheDir) pruneCache(cacheDir);
 }
