@@ -158,11 +158,7 @@ export function PlatformsCenter({ input }: { input: PlatformsInput }) {
         </View>
 
         <ScrollView contentContainerStyle={styles.list}>
-          <HeroStatusBanner
-            count={count}
-            texts={bannerTexts(count, bannerScope(state))}
-            pulse={_pulseCtrl}
-          />
+          <HeroStatusBanner texts={bannerTexts(count, bannerScope(state))} pulse={_pulseCtrl} />
           <View style={styles.tabs}>
             <SegmentedTabs
               tabIndex={state.tabIndex}

@@ -80,11 +80,9 @@ function Gradient({ from, to }: { from: string; to: string }) {
 
 // `_buildHeroStatusBanner` and the other builders are components: they hold animation clocks.
 export function HeroStatusBanner({
-  count,
   texts,
   pulse,
 }: {
-  count: number;
   texts: BannerTexts;
   pulse: SharedValue<number>;
 }) {
@@ -97,7 +95,6 @@ export function HeroStatusBanner({
     <View
       style={[styles.banner, { borderColor: withAlpha(accent, 0.42) }]}
       testID="platforms-banner"
-      accessibilityLabel={String(count)}
     >
       <BlurView intensity={glass.blurIntensity} tint="dark" style={StyleSheet.absoluteFill} />
       <CrossFade
@@ -447,6 +444,7 @@ export function PlatformCard({
                 false: withAlpha(colors.white, 0.18),
               }}
               thumbColor={card.shownBlocked ? colors.red : colors.white}
+              // The web colours the thumb of a switch that is on from a prop of its own.
               {...{ activeThumbColor: colors.red }}
               testID={`platform-switch-${platform.key}`}
             />
