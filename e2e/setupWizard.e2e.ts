@@ -97,28 +97,47 @@ it('provisions a new home from registration to a fresh dashboard with its router
   await expect(page.getByTestId('router-tile-0').textContent()).resolves.toContain('127.0.0.1');
   await harness.screenshot(page, 'setup-form');
 
-  // Slower replies, so that every step stays long enough on screen to be photographed.
+  // Each step's request waits until the step is photographed; the link's commands come slower
+  // so that its steps stay on screen a moment too.
   sim.faults.replyDelayMs = 150;
-  await page.route(/\/(setup\/prepare-router|setup-script\/v7)$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 900));
-    await route.continue();
-  });
-  await start(page);
-  const seen: string[] = [];
   const percent = page.getByTestId('provisioning-percent');
+  const photographed: string[] = [];
+  const photograph = async (shown: string) => {
+    if (photographed.includes(shown)) return;
+    photographed.push(shown);
+    await harness.screenshot(page, `setup-progress-${shown.replace('%', '')}`);
+  };
+  const gates: [RegExp, string][] = [
+    [/\/setup\/prepare-router$/, '14%'],
+    [/\/setup-script\/v7$/, '30%'],
+    [/\/check-sync$/, '80%'],
+    [/\/auto-setup$/, '88%'],
+  ];
+  for (const [url, shown] of gates) {
+    await page.route(url, async (route) => {
+      await percent.getByText(shown).waitFor();
+      await photograph(shown);
+      await route.continue();
+    });
+  }
+  await start(page);
   const dashboard = page.getByTestId('dashboard-data');
   while (!(await dashboard.isVisible())) {
     const shown = await percent.textContent({ timeout: 500 }).catch(() => null);
-    if (shown && !seen.includes(shown)) {
-      seen.push(shown);
-      await harness.screenshot(page, `setup-progress-${shown.replace('%', '')}`);
-    }
+    if (shown) await photograph(shown);
   }
-  expect(seen).toEqual(expect.arrayContaining(['14%', '30%', '80%', '100%']));
+  expect(photographed).toEqual(expect.arrayContaining(['14%', '30%', '80%', '88%']));
   await textOf(page.getByTestId('home-name'), home);
   await textOf(page.getByTestId('router-status'), 'متصل الآن');
   expect(sim.model.fetches).toEqual([expect.objectContaining({ status: 200 })]);
   await harness.screenshot(page, 'setup-dashboard');
+
+  // From the dashboard's header the wizard opens on top, with the back arrow.
+  await page.getByTestId('open-setup').click();
+  await page.getByTestId('setup-back').waitFor();
+  await harness.screenshot(page, 'setup-from-dashboard');
+  await page.getByTestId('setup-back').click();
+  await dashboard.waitFor();
 });
 
 it('opens the advanced panel and rolls back for a wrong router password', async () => {
