@@ -496,7 +496,22 @@ export class SpeedTestEngine {
     }, timings.uploadSampleEveryMs);
     const t = Date.now();
 
+    // Every worker keeps posting until each has had a reply after the cutoff: the requests that
+    // span it then ran with all six sharing the line to their end, so their bytes can be spread
+    // evenly over their run, and the cutoff ends the measured span.
+    const cutoffMs = timings.uploadEndMs;
+    const alive = new Set<number>();
+    const past = new Set<number>();
+    let allPast = false;
+    const settle = () => {
+      if ([...alive].every((w) => past.has(w))) {
+        allPast = alive.size > 0;
+        group.closeAll();
+      }
+    };
+
     const worker = async (w: number) => {
+      alive.add(w);
       const url = useBackend
         ? `${server.backend}/upload.php?w=${w}&t=${t}`
         : `${server.cloudflare}/__up`;
@@ -518,15 +533,24 @@ export class SpeedTestEngine {
       // double while they arrive fast. Sizes differ per worker, so the six do not all wait for
       // their replies at the same moment.
       let size = UPLOAD_FIRST_BODY_BYTES + w * UPLOAD_SIZE_STEP_BYTES;
-      while (!finished && !this.cancelled && !group.closed && elapsed() < timings.uploadEndMs) {
+      while (!this.cancelled && !group.closed) {
         const startMs = elapsed();
         const status = await post(payload.subarray(0, size), timings.uploadPostTimeoutMs);
-        if (!isOk(status) || group.closed) return;
+        if (group.closed) return;
+        if (!isOk(status)) {
+          alive.delete(w);
+          settle();
+          return;
+        }
         const endMs = elapsed();
         completed.push({ startMs, endMs, bytes: size });
         lastEnd[w] = endMs;
         bytes += size;
         if (endMs - startMs < UPLOAD_GROW_BELOW_MS) size = Math.min(payload.length, size * 2);
+        if (endMs >= cutoffMs) {
+          past.add(w);
+          settle();
+        }
       }
     };
 
@@ -536,10 +560,12 @@ export class SpeedTestEngine {
     clearTimeout(limit);
     stopSampler();
     this.closeGroup(group);
-    // Up to the earliest last reply of the workers that got one after the mark, every byte sent
-    // belongs to a confirmed request.
+    // Cut short, the span ends at the earliest last reply of the workers that got one after
+    // the mark: every byte sent before it belongs to a confirmed request.
     const ends = lastEnd.filter((ms) => ms !== undefined && (markMs === null || ms > markMs));
-    const totalMs = ends.length > 0 ? Math.min(...ends) : Math.max(0, ...lastEnd.filter(Boolean));
+    const fallbackMs =
+      ends.length > 0 ? Math.min(...ends) : Math.max(0, ...lastEnd.filter(Boolean));
+    const totalMs = allPast ? cutoffMs : fallbackMs;
     const mark = markMs === null ? null : { bytes: deliveredBy(completed, markMs), ms: markMs };
     return {
       mbps: phaseResult({ mark, totalMs, bytes: deliveredBy(completed, totalMs), live }),
