@@ -95,6 +95,13 @@ it('refuses a page of another origin', async () => {
     403,
   );
   expect(await upgrade('tcp?host=127.0.0.1&port=8728', { origin: server.url })).toBe('open');
+  // A foreign name pointed at loopback.
+  expect(
+    await upgrade('tcp?host=127.0.0.1&port=8728', {
+      host: 'rebound.example:80',
+      origin: 'http://rebound.example:80',
+    }),
+  ).toBe(403);
 });
 
 it.each([

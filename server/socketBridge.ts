@@ -32,12 +32,21 @@ export function isLoopback(address: string | undefined): boolean {
   return (net.isIPv4(plain) && plain.startsWith('127.')) || plain === '::1';
 }
 
-// A page of another site must not drive the bridge through the user's browser.
+// A page of another site must not drive the bridge through the user's browser, neither directly
+// nor through a name of its own pointed at loopback.
 function sameOrigin(req: IncomingMessage): boolean {
+  const host = req.headers.host ?? '';
+  let hostName: string;
+  try {
+    hostName = new URL(`http://${host}`).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  if (hostName !== 'localhost' && !isLoopback(hostName)) return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   try {
-    return new URL(origin).host === req.headers.host;
+    return new URL(origin).host === host;
   } catch {
     return false;
   }
