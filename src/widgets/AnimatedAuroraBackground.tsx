@@ -15,8 +15,8 @@ import type * as OrbsPainter from './AnimatedAuroraBackgroundPainter';
 // Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
 const painter = (): Promise<typeof OrbsPainter> => import('./AnimatedAuroraBackgroundPainter');
 
-// The orbs drift across a screen in twelve seconds: 15 steps a second are plenty.
-const AURORA_FPS = 15;
+// The orbs drift slowly across the whole screen, whose redraw costs the most: 5 steps a second.
+const AURORA_FPS = 5;
 const AURORA_CLOCKS = [{ periodMs: AURORA_PERIOD_MS, alternate: true }];
 
 export type AnimatedAuroraBackgroundProps = {
