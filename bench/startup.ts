@@ -1,34 +1,47 @@
-// Startup of the web build: bundle sizes, and the time from navigation to the first frame of the
-// sign-in screen with its brand mark drawn, in Chromium, median of cold loads (a new browser
-// context each, so nothing comes from cache). WebGL runs in software here: the figures compare
-// builds on this machine, they are not phone timings.
-import { readdirSync, statSync } from 'node:fs';
+// `npm run bench -- startup`: the first load of the web build beside a blank Expo app of the same
+// SDK (bench/blank, built from the repo's own node_modules), both served by the reference backend,
+// in one run, in Chromium at a phone's viewport, cold (a new browser context per load):
+// - bytes transferred and requests, until the screen is complete;
+// - first contentful paint;
+// - the form usable: the sign-in screen's password field on screen;
+// - the mark drawn: a pixel check of screenshots of the brand mark's box, and of the title's;
+// plainly, at 4x CPU, and on a slow mobile line (150 ms RTT, 1.6 Mbit/s down); then a second visit
+// (what it fetches from the network), and the idle main-thread share of the sign-in screen.
+// WebGL runs in software here: the figures compare builds on this machine, not phones.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/harness';
-import { buildWeb, DIST } from '../scripts/buildWeb';
-import { startServer } from '../server/server';
+import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
+import { precompress } from '../scripts/precompress';
+import { startServer, type RunningServer } from '../server/server';
+import { idleShares, IDLE_MS } from './support/mainThread';
+import { decodePng } from './support/png';
 
-const LOADS = 7;
+const BLANK_SOURCE = path.join(__dirname, 'blank');
+const BLANK_BUILD = path.join(ROOT, '.expo', 'bench-blank-web');
+const VIEWPORT = { width: 412, height: 915 };
 
-function sizeOf(dir: string, ext: string): { files: number; bytes: number } {
-  let files = 0;
-  let bytes = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      const inner = sizeOf(full, ext);
-      files += inner.files;
-      bytes += inner.bytes;
-    } else if (entry.name.endsWith(ext)) {
-      files += 1;
-      bytes += statSync(full).size;
-    }
-  }
-  return { files, bytes };
-}
+type Condition = {
+  name: string;
+  loads: number;
+  cpu?: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+};
 
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const CONDITIONS: Condition[] = [
+  { name: 'plain', loads: 5 },
+  { name: '4x CPU', loads: 5, cpu: 4 },
+  {
+    name: 'slow mobile line',
+    loads: 3,
+    network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
+  },
+];
+
+type Load = { bytes: number; requests: number; fcp: number; form: number; mark: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,69 +49,215 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// Runs in the page before its own scripts: stamps the first animation frame in which the sign-in
-// screen and its brand-mark canvas are both on screen. A plain text, so the page gets it as written.
-const STAMP_FIRST_FRAME = `
+function filesOf(dir: string, ext: string): { name: string; bytes: number }[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesOf(full, ext);
+    return entry.name.endsWith(ext) ? [{ name: entry.name, bytes: statSync(full).size }] : [];
+  });
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+// Compressed at build time as the app's export is, so the server treats both alike.
+async function buildBlank(): Promise<void> {
+  rmSync(BLANK_BUILD, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_BUILD], {
+    cwd: BLANK_SOURCE,
+    stdio: 'ignore',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  await precompress(BLANK_BUILD);
+}
+
+// Stamps, in the page's clock, the first frame with the sign-in form on screen, or, in the blank
+// app, with its text. Kept as source text: the page gets it exactly as written.
+const STAMP_FORM = `
   (() => {
     const check = () => {
-      const screen = document.querySelector('[data-testid="login-screen"]');
-      const canvas = screen && screen.querySelector('[data-testid="zarvo-logo"] canvas');
-      if (canvas && canvas.width > 0) window.__signInFrame = performance.now();
+      const field = document.querySelector('[data-testid="login-screen"] input[type="password"]');
+      const box = field && field.getBoundingClientRect();
+      const text = !document.querySelector('[data-testid]') && document.body.innerText.trim();
+      if ((box && box.width > 0 && box.bottom > 0) || text) window.__formFrame = performance.now();
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();
 `;
 
+// Pixels of a box that stand out from the dark backdrop: the mark's strokes, the title's glyphs.
+const BRIGHT = 140;
+const DRAWN_PIXELS = 60;
+
+async function brightPixels(cdp: CDPSession, clip: DOMRect): Promise<number> {
+  const { data } = await cdp.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: { x: clip.x, y: clip.y, width: clip.width, height: clip.height, scale: 1 },
+  });
+  const { rgba } = decodePng(Buffer.from(data, 'base64'));
+  let bright = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    if (Math.max(rgba[i], rgba[i + 1], rgba[i + 2]) >= BRIGHT) bright++;
+  }
+  return bright;
+}
+
+// Polls screenshots of the mark's and the title's boxes until both are drawn; returns the time
+// of the screenshot that showed it, from navigation start (a little late, never early).
+async function markDrawn(page: Page, cdp: CDPSession): Promise<number> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const boxes = await page.evaluate(() =>
+      ['zarvo-logo', 'login-title'].map((id) => {
+        const el = document.querySelector(`[data-testid="login-screen"] [data-testid="${id}"]`);
+        const r = el?.getBoundingClientRect();
+        return r && r.width > 0 ? r.toJSON() : null;
+      }),
+    );
+    if (boxes.every(Boolean)) {
+      const counts = [];
+      for (const box of boxes) counts.push(await brightPixels(cdp, box as DOMRect));
+      const at = Date.now() - origin;
+      if (counts.every((n) => n >= DRAWN_PIXELS)) return at;
+    }
+    if (Date.now() > deadline) throw new Error('the brand mark was never drawn');
+    await page.waitForTimeout(30);
+  }
+}
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  condition: Condition,
+  blank: boolean,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  let requests = 0;
+  let counting = true;
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!counting) return;
+    bytes += e.encodedDataLength;
+    requests++;
+  });
+  if (condition.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  if (condition.network) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
+  }
+  await page.addInitScript({ content: STAMP_FORM });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as { __formFrame?: number }).__formFrame, null, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  const mark = blank ? NaN : await markDrawn(page, cdp);
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
+  // What a complete screen fetched: let the last requests of the first screen finish.
+  await page.waitForLoadState('load');
+  counting = false;
+  const stamps = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    form: (window as { __formFrame?: number }).__formFrame ?? NaN,
+  }));
+  await context.close();
+  return { bytes, requests, ...stamps, mark };
+}
+
+// A second visit in the same browser context: which requests reach the network.
+async function secondVisit(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('password-field').waitFor();
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fromCache = new Set<string>();
+  const fetched = new Map<string, { url: string; bytes: number }>();
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
+    else fetched.set(e.requestId, { url: e.response.url, bytes: 0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = fetched.get(e.requestId);
+    if (entry) entry.bytes = e.encodedDataLength;
+  });
+  await page.goto(url);
+  await page.getByTestId('password-field').waitFor();
+  await page.waitForTimeout(3000);
+  const idle = await idleShares(page);
+  await context.close();
+  const network = [...fetched.entries()].filter(([id]) => !fromCache.has(id)).map(([, f]) => f);
+  return { network, cached: fromCache.size, idle };
+}
+
+function report(condition: Condition, app: Load[], blank: Load[]) {
+  const m = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
+  const blankPaint = m(blank, 'fcp');
+  console.log(`\n${condition.name} (${condition.loads} cold loads each, medians)`);
+  console.log(
+    `  blank Expo app: ${kb(m(blank, 'bytes'))} in ${m(blank, 'requests')} requests, ` +
+      `first contentful paint ${s(blankPaint)}`,
+  );
+  console.log(
+    `  ZARVO Home:     ${kb(m(app, 'bytes'))} in ${m(app, 'requests')} requests, ` +
+      `first contentful paint ${s(m(app, 'fcp'))}, form usable ${s(m(app, 'form'))}, ` +
+      `mark and title drawn ${s(m(app, 'mark'))} (${(m(app, 'mark') / blankPaint).toFixed(1)}x ` +
+      `the blank app's first paint)`,
+  );
+}
+
+async function serve(webRoot: string): Promise<RunningServer> {
+  return startServer({ host: '127.0.0.1', port: 0, webRoot, dbPath: ':memory:' });
+}
+
 export default async function startup() {
   const { built } = await buildWeb();
-  const js = sizeOf(path.join(DIST, '_expo'), '.js');
-  const wasm = sizeOf(DIST, '.wasm');
-  const entry = readdirSync(path.join(DIST, '_expo', 'static', 'js', 'web')).filter((f) =>
-    f.startsWith('index-'),
+  await buildBlank();
+  const js = filesOf(path.join(DIST, '_expo'), '.js');
+  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const atStart = js.filter((f) => html.includes(f.name));
+  const wasm = filesOf(DIST, '.wasm');
+  console.log(`web export (dist/): ${built ? 'rebuilt' : 'up to date'}`);
+  console.log(
+    `JS: ${kb(js.reduce((n, f) => n + f.bytes, 0))} raw in ${js.length} files; loaded at start: ` +
+      atStart.map((f) => `${f.name.replace(/-[0-9a-f]{32}/, '')} ${kb(f.bytes)}`).join(', '),
   );
-  const entryBytes = entry.reduce(
-    (sum, f) => sum + statSync(path.join(DIST, '_expo', 'static', 'js', 'web', f)).size,
-    0,
-  );
+  console.log(`wasm: ${wasm.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ')}`);
 
-  const server = await startServer({ host: '127.0.0.1', port: 0, webRoot: DIST });
+  const app = await serve(DIST);
+  const blank = await serve(BLANK_BUILD);
   const browser = await launchChromium();
-  const frames: number[] = [];
-  const contentLoaded: number[] = [];
   try {
-    for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 880 } });
-      const page = await context.newPage();
-      await page.addInitScript(STAMP_FIRST_FRAME);
-      await page.goto(server.url + '/', { waitUntil: 'domcontentloaded' });
-      await page.waitForFunction(() => (window as { __signInFrame?: number }).__signInFrame, null, {
-        timeout: 60_000,
-        polling: 50,
-      });
-      const timing = await page.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return {
-          frame: (window as { __signInFrame?: number }).__signInFrame ?? NaN,
-          domContentLoaded: nav.domContentLoadedEventEnd,
-        };
-      });
-      frames.push(timing.frame);
-      contentLoaded.push(timing.domContentLoaded);
-      await context.close();
+    for (const condition of CONDITIONS) {
+      const appLoads: Load[] = [];
+      const blankLoads: Load[] = [];
+      // Interleaved, so that both apps meet the machine in the same state.
+      for (let i = 0; i < condition.loads; i++) {
+        blankLoads.push(await coldLoad(browser, blank.url + '/', condition, true));
+        appLoads.push(await coldLoad(browser, app.url + '/', condition, false));
+      }
+      report(condition, appLoads, blankLoads);
     }
+    const second = await secondVisit(browser, app.url + '/');
+    console.log(
+      `\nsecond visit: ${second.network.length} requests to the network ` +
+        `(${second.network.map((f) => `${new URL(f.url).pathname} ${kb(f.bytes)}`).join(', ')}), ` +
+        `${second.cached} from the cache`,
+    );
+    console.log(
+      `idle sign-in screen: ${second.idle.shown.toFixed(1)} % of main-thread time over ` +
+        `${IDLE_MS / 1000} s, ${second.idle.hidden.toFixed(1)} % with the page hidden`,
+    );
   } finally {
     await browser.close();
-    await server.close();
+    await app.close();
+    await blank.close();
   }
-
-  console.log(`web export (dist/): ${built ? 'rebuilt' : 'up to date'}`);
-  console.log(`JS: ${kib(js.bytes)} in ${js.files} files (entry bundle ${kib(entryBytes)})`);
-  console.log(`wasm: ${kib(wasm.bytes)} (canvaskit)`);
-  console.log(`cold loads: ${LOADS}`);
-  console.log(`DOMContentLoaded: median ${median(contentLoaded).toFixed(0)} ms`);
-  console.log(
-    `navigation → first sign-in frame with the brand mark: median ${median(frames).toFixed(0)} ms ` +
-      `(min ${Math.min(...frames).toFixed(0)}, max ${Math.max(...frames).toFixed(0)})`,
-  );
 }
