@@ -26,13 +26,13 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   undelayedFailuresPerPhone: 5,
   firstDelayMs: 1000,
   maxDelayMs: 30_000,
-  hashesPerPhone: 1,
+  hashesPerPhone: 2,
   hashesPerAddress: 3,
   registrationsPerAddress: 20,
 };
 
 // Upper bounds per home, so that no client can grow a home without end.
-export const HOME_LIMITS = { members: 100, activeGuests: 50, devices: 500, pendingRouters: 3 };
+export const HOME_LIMITS = { members: 100, activeGuests: 50, devices: 500, pendingRouters: 5 };
 
 export interface AppContext {
   store: Store;
