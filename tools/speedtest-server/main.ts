@@ -50,10 +50,9 @@ async function main() {
     `speed-test server at ${server.origin} (${values.down} down / ${values.up} up Mbit/s)`,
   );
   console.log(`IP-geolocation stubs at ${geo.origin}`);
-  // The app measures against its backend's own files when they answer, so the public host is
-  // the one to replace.
   console.log('Point the app at them (before the web export or the dev server is built):');
   console.log(`  EXPO_PUBLIC_CLOUDFLARE_SPEEDTEST_HOST=${server.origin}`);
+  console.log('  (measured on only while the backend host does not answer its /speedtest files)');
   console.log(`  EXPO_PUBLIC_IP_GEOLOCATION_HOST=${geo.origin}`);
   console.log(`  EXPO_PUBLIC_IP_GEOLOCATION_SECURE_HOST=${geo.origin}`);
   const stop = () => {
