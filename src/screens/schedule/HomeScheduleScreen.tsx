@@ -288,7 +288,13 @@ export function ScheduleCenter({ input }: { input: ScheduleInput }) {
                 {pauseActive ? (
                   <View style={styles.pauseBanner} testID="pause-banner">
                     <Icon name="pause" size={14} color={colors.amber} />
-                    <Text weight={700} size={12.5} color={colors.amberPale} style={styles.grow}>
+                    <Text
+                      weight={700}
+                      size={12.5}
+                      color={colors.amberPale}
+                      style={styles.grow}
+                      testID="pause-banner-text"
+                    >
                       {'الاستراحة شغالة الآن' +
                         (pauseUntil !== null
                           ? ' • سيعود النت الساعة ' + ltrIsolate(pauseUntil)
@@ -342,6 +348,8 @@ export function ScheduleCenter({ input }: { input: ScheduleInput }) {
                       onValueChange={(value) => update({ enabled: value })}
                       trackColor={{ true: colors.violet, false: withAlpha(colors.white, 0.18) }}
                       thumbColor={colors.white}
+                      // The web colours the thumb of a switch that is on from a prop of its own.
+                      {...{ activeThumbColor: colors.white }}
                       testID="schedule-enabled"
                     />
                   </View>
