@@ -42,6 +42,8 @@ export interface ServerOptions {
   sessionDays?: number;
   // Demo mode: the web app reaches this one simulated router through the backend.
   socketBridge?: SocketBridgeOptions;
+  // Sees every request as it arrives (journeys count what the app asked for).
+  onRequest?: (method: string, url: string) => void;
 }
 
 export interface RunningServer {
@@ -133,6 +135,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     store.close();
   });
   if (options.socketBridge) await fastify.register(socketBridge(options.socketBridge));
+  const { onRequest } = options;
+  if (onRequest) fastify.addHook('onRequest', async (req) => onRequest(req.method, req.url));
   await fastify.register(app, { ctx, webRoot: options.webRoot });
   if (options.seedDemo) await seedDemoHousehold(ctx, options.demo ?? DEFAULT_DEMO);
   return {
