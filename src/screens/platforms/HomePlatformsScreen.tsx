@@ -45,7 +45,7 @@ import {
   type TabIndex,
 } from './platformRules';
 
-export const PULSE_MS = 1400;
+const PULSE_MS = 1400;
 
 // Nothing follows a change but the update of the screen's own copies.
 const stay = () => {};
@@ -59,7 +59,7 @@ export function HomePlatformsScreen() {
   );
 }
 
-export function PlatformsCenter({ input }: { input: PlatformsInput }) {
+function PlatformsCenter({ input }: { input: PlatformsInput }) {
   const { markChanged, close } = useCenterResult();
   const [state, setState] = useState<PlatformsState>(() => initialPlatformsState(input));
   // `_busyKey`: one change at a time for the whole screen.

@@ -48,7 +48,7 @@ export const PLATFORM_CATALOGUE: readonly Platform[] = [
   },
 ];
 
-export const HOUSE_TAB = 0;
+const HOUSE_TAB = 0;
 export const MEMBER_TAB = 1;
 export type TabIndex = typeof HOUSE_TAB | typeof MEMBER_TAB;
 
@@ -156,7 +156,7 @@ export function platformCardState(platform: Platform, state: PlatformsState): Pl
 
 // Where a change applies, taken when it starts: a reply lands on that scope whatever the user
 // selected meanwhile.
-export type ChangeScope = { kind: 'house' } | { kind: 'member'; memberId: number };
+type ChangeScope = { kind: 'house' } | { kind: 'member'; memberId: number };
 
 export function changeScopeOf(state: PlatformsState): ChangeScope | null {
   if (state.tabIndex === HOUSE_TAB) return { kind: 'house' };

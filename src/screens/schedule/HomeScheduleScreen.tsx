@@ -64,7 +64,7 @@ export function HomeScheduleScreen() {
   );
 }
 
-export function ScheduleCenter({ input }: { input: ScheduleInput }) {
+function ScheduleCenter({ input }: { input: ScheduleInput }) {
   const { markChanged, close } = useCenterResult();
   const { run, isBusy } = useActionRunner<ActionKey>();
   const show = useToast();

@@ -79,7 +79,7 @@ export function readSchedule(data: Record<string, unknown>): ScheduleRecord {
   };
 }
 
-export type PauseState = { pauseActive: boolean; pauseUntil: string | null };
+type PauseState = { pauseActive: boolean; pauseUntil: string | null };
 
 // The pause fields of a quick-pause reply, or null when it carried no `data` object.
 export function readPause(data: unknown): PauseState | null {
@@ -87,7 +87,7 @@ export function readPause(data: unknown): PauseState | null {
   return { pauseActive: isTrue(data.pause_active), pauseUntil: optionalText(data.pause_until) };
 }
 
-export type ScheduleMemberChip = { username: string; label: string };
+type ScheduleMemberChip = { username: string; label: string };
 
 export function memberChips(members: readonly FamilyMember[]): ScheduleMemberChip[] {
   return members.map((m) => ({ username: m.username, label: m.name !== '' ? m.name : m.username }));
