@@ -1,11 +1,16 @@
 // `npm run bench -- backend`: 64 keep-alive connections on loopback read the dashboard and the
 // live speed of the seeded demo household for 5 s each, and in the same run a bare Fastify
 // hello-world on the same Node; prints requests per second, p50/p99 latency and each route's
-// share of the hello-world's rate (the mean of its runs before and after the routes). Each server runs in its own child process (the backend with
+// share of the hello-world's rate (the mean of its runs before and after the routes). Then a
+// burst of parallel wrong sign-ins, and how long the page and a real sign-in take meanwhile. Each server runs in its own child process (the backend with
 // its production logging), so the load generator never shares their event loops.
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 
@@ -105,12 +110,16 @@ async function serve(kind: string): Promise<string> {
   }
   // Log lines are formatted as in production and then dropped.
   const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const webRoot = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-web-'));
+  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>ZARVO Home</title>');
   const server = await startServer({
     seedDemo: true,
     demo: DEFAULT_DEMO,
     logger: true,
     logStream: discard,
+    webRoot,
   });
+  rmSync(webRoot, { recursive: true });
   return server.url;
 }
 
@@ -147,6 +156,74 @@ async function signIn(base: string): Promise<string> {
   return body.token;
 }
 
+function timedRequest(url: string, localAddress: string, body?: object) {
+  const started = performance.now();
+  return new Promise<{ status: number; ms: number; retryAfterS: number }>((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: body ? 'POST' : 'GET',
+        localAddress,
+        agent: false,
+        headers: body ? { 'content-type': 'application/json' } : {},
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: performance.now() - started,
+            retryAfterS: Number(res.headers['retry-after'] ?? 1),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body ? JSON.stringify(body) : undefined);
+  });
+}
+
+// 40 wrong sign-ins at once from 40 loopback addresses, each for another phone so that every one
+// would cost a full hash, while a household signs in from its own address and the page loads.
+async function guessingBurst(base: string) {
+  const login = `${base}/api/mobile/v1/login`;
+  const guesses = Array.from({ length: 40 }, (_, i) =>
+    timedRequest(login, `127.0.0.${10 + i}`, {
+      username: `0109${String(i).padStart(7, '0')}`,
+      password: 'wrong-guess',
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The household tries again after each 429, as a person would after the message.
+  const householdSignIn = async () => {
+    const started = performance.now();
+    for (let tries = 1; ; tries++) {
+      const res = await timedRequest(login, '127.0.0.201', {
+        username: DEFAULT_DEMO.phone,
+        password: DEFAULT_DEMO.password,
+      });
+      if (res.status !== 429 || tries === 10) {
+        return { status: res.status, tries, ms: performance.now() - started };
+      }
+      await new Promise((resolve) => setTimeout(resolve, res.retryAfterS * 1000));
+    }
+  };
+  const [page, household] = await Promise.all([
+    timedRequest(`${base}/`, '127.0.0.200'),
+    householdSignIn(),
+  ]);
+  const replies = await Promise.all(guesses);
+  const refused = replies.filter((r) => r.status === 429);
+  const checked = replies.filter((r) => r.status === 401);
+  const slowest = (list: { ms: number }[]) => Math.max(0, ...list.map((r) => r.ms)).toFixed(0);
+  console.log(
+    `guessing burst: ${checked.length} checked (slowest ${slowest(checked)} ms), ` +
+      `${refused.length} refused with 429 (slowest ${slowest(refused)} ms); during it the page ` +
+      `took ${page.ms.toFixed(1)} ms (${page.status}) and a household's sign-in ` +
+      `${household.ms.toFixed(0)} ms (${household.status} after ${household.tries} tries)`,
+  );
+}
+
 function line(name: string, result: LoadResult, reference?: number): string {
   const ratio = reference ? `   ratio ${(result.rate / reference).toFixed(3)}` : '';
   return (
@@ -177,6 +254,7 @@ export default async function backendBench() {
     console.log(line('hello-world (Fastify)', before));
     console.log(line('hello-world, again', after));
     for (const [route, result] of routes) console.log(line(route, result, reference));
+    await guessingBurst(backend.url);
   } finally {
     await Promise.all([hello.stop(), backend.stop()]);
   }
