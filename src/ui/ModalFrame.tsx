@@ -63,7 +63,14 @@ export function ModalFrame({
       aria-label={label}
     >
       <KeyboardAvoidingView behavior="padding" style={[rtlRoot, style]}>
-        <Pressable accessibilityLabel={closeLabel} style={styles.scrim} onPress={closeOnce} />
+        {/* A touch target: the keyboard closes with Escape or the modal's own buttons. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          tabIndex={-1}
+          style={styles.scrim}
+          onPress={closeOnce}
+        />
         {children}
         <ToastOutlet />
       </KeyboardAvoidingView>
@@ -76,10 +83,14 @@ export function ModalFrame({
 export function useFocusOnShow() {
   const panel = useRef<View>(null);
   useEffect(() => {
-    const node = panel.current;
-    if (!node) return;
-    node.focus?.();
-    AccessibilityInfo.sendAccessibilityEvent?.(node, 'focus');
+    // A frame later: the web Modal first notes what had focus, to give it back on closing.
+    const frame = requestAnimationFrame(() => {
+      const node = panel.current;
+      if (!node) return;
+      node.focus?.();
+      AccessibilityInfo.sendAccessibilityEvent?.(node, 'focus');
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   return panel;
 }

@@ -334,7 +334,7 @@ export function HomeLoginScreen() {
                   <Pressable
                     testID="remember-row"
                     accessible={false}
-                    focusable={false}
+                    tabIndex={-1}
                     onPress={() => setRemember((value) => !value)}
                     style={styles.rememberRow}
                   >

@@ -57,7 +57,7 @@ export function HeroDockBtn({ color, icon, label, action, testID }: HeroDockBtnP
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !action }}
+      aria-disabled={!action}
       disabled={!action}
       onPress={action}
       style={[styles.dockBtn, { borderColor: withAlpha(color, 0.38) }, !action && styles.inactive]}

@@ -112,11 +112,9 @@ function QuickControlTile({
         testID={`tile-${spec.key}`}
         role={SWITCH_TILES.includes(spec.key) ? 'switch' : 'button'}
         accessibilityLabel={spec.title}
-        accessibilityState={
-          SWITCH_TILES.includes(spec.key) ? { checked: spec.active, busy } : { busy }
-        }
+        aria-checked={SWITCH_TILES.includes(spec.key) ? spec.active : undefined}
         aria-busy={busy}
-        focusable={shown}
+        tabIndex={shown ? 0 : -1}
         onPress={action}
       >
         <Animated.View style={[styles.tile, { shadowColor: spec.accent }, tint]}>
@@ -207,7 +205,7 @@ function ServicesHubView({
         onPress={onToggle}
         accessibilityRole="button"
         accessibilityLabel="خدمات البيت"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="services-header"
       >
         <Animated.View style={[styles.header, headerStyle]}>

@@ -1,0 +1,222 @@
+// What a screen reader and a keyboard meet, read from Chromium's accessibility tree.
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO } from './harness';
+import {
+  gone,
+  harnessPerFile,
+  openHub,
+  settled,
+  signIn,
+  textOf,
+  toast,
+  until,
+  WAIT_MS,
+} from './journey';
+
+const harness = harnessPerFile();
+
+// Icon glyphs sit in the font's private use area: none may reach the tree as text.
+const GLYPH = /[\uE000-\uF8FF]/;
+
+// The role and name of the focused element as the accessibility tree has them (with its test id,
+// to find it by), or null when focus has left the page.
+async function focused(page: Page): Promise<string | null> {
+  const target = page.locator('*:focus');
+  if ((await target.count()) === 0) return null;
+  const snapshot = await target.ariaSnapshot({ timeout: 2000 });
+  const where = await target.evaluate(
+    (el) => el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 120),
+  );
+  return `${snapshot.split('\n')[0].replace(/^- /, '')} #${where}`;
+}
+
+// Walks the Tab order from the top of the page to its end (or for at most `steps` stops).
+async function tabStops(page: Page, steps: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused(page);
+    if (stop === null || stop === stops[0]) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+// A stop is named when the tree gives it a quoted name after its role.
+const unnamed = (stops: string[]) => stops.filter((stop) => !/^[a-z]+ "[^"]+"/.test(stop));
+
+async function insideDialog(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    (label) => document.activeElement?.closest(`[role="dialog"][aria-label="${label}"]`) != null,
+    name,
+  );
+}
+
+function rows(snapshot: string, pattern: RegExp): string[] {
+  return snapshot.split('\n').filter((line) => pattern.test(line));
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto(harness().url + '/');
+  await page.getByTestId('login-screen').waitFor({ timeout: WAIT_MS });
+}
+
+it('names every sign-in control and works from the keyboard alone', async () => {
+  const { page } = await harness().journey();
+  await openSignIn(page);
+  const form = await page.getByTestId('login-screen').ariaSnapshot();
+  expect(form).not.toMatch(GLYPH);
+  expect(form).toContain('tab "تسجيل الدخول" [selected]');
+  expect(form).toContain('textbox "رقم الهاتف"');
+  expect(form).toContain('textbox "كلمة المرور"');
+  expect(form).toContain('button "إظهار كلمة المرور"');
+  expect(form).toContain('checkbox "تذكر رقم الهاتف وكلمة المرور" [checked]');
+
+  const stops = await tabStops(page, 20);
+  expect(stops.length).toBeGreaterThanOrEqual(6);
+  expect(unnamed(stops)).toEqual([]);
+
+  // Space toggles the remember box, twice back to where it was.
+  const remember = page.getByRole('checkbox', { name: 'تذكر رقم الهاتف وكلمة المرور' });
+  await remember.focus();
+  await page.keyboard.press('Space');
+  await until(
+    'the box cleared',
+    () => remember.getAttribute('aria-checked'),
+    (v) => v === 'false',
+  );
+  await page.keyboard.press('Space');
+  await until(
+    'the box ticked',
+    () => remember.getAttribute('aria-checked'),
+    (v) => v === 'true',
+  );
+
+  // The eye shows the password and says so by its pressed state, keeping its name.
+  const eye = page.getByRole('button', { name: 'إظهار كلمة المرور' });
+  await eye.focus();
+  await page.keyboard.press('Enter');
+  await until(
+    'the eye pressed',
+    () => eye.getAttribute('aria-pressed'),
+    (v) => v === 'true',
+  );
+  await expect(page.getByTestId('password-field').getAttribute('type')).resolves.not.toBe(
+    'password',
+  );
+
+  await page.getByTestId('phone-field').fill(DEMO.phone);
+  await page.getByTestId('password-field').fill(DEMO.password);
+  await page.getByTestId('password-field').press('Enter');
+  await page.getByTestId('welcome-tap').or(page.getByTestId('dashboard-data')).first().waitFor({
+    timeout: 30_000,
+  });
+});
+
+it('names dashboard controls by what and whom, exposes states and keeps sheets keyboard-friendly', async () => {
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
+  await page.getByText(/^أفراد العائلة \(\d+\)$/).waitFor();
+  const data = page.getByTestId('dashboard-data');
+  const tree = await data.ariaSnapshot();
+  expect(tree).not.toMatch(GLYPH);
+
+  // One button per member and connection, each naming its record.
+  const deletes = rows(tree, /button "حذف/);
+  expect(deletes.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(deletes).size).toBe(deletes.length);
+  expect(rows(tree, /button "حذف"/)).toEqual([]);
+  const kicks = rows(tree, /button "فصل/);
+  expect(kicks.length).toBeGreaterThanOrEqual(1);
+  expect(rows(tree, /button "فصل"/)).toEqual([]);
+  const firstMember = (
+    await page
+      .getByTestId(/^member-card-/)
+      .first()
+      .ariaSnapshot()
+  ).match(/button "حذف ([^"]+)"/);
+  expect(firstMember).not.toBeNull();
+  expect(
+    await page
+      .getByTestId(/^member-card-/)
+      .first()
+      .textContent(),
+  ).toContain(firstMember![1]);
+
+  // The folded hub keeps its tiles out of the Tab order; open, the switches show their state.
+  const stops = await tabStops(page, 80);
+  expect(unnamed(stops)).toEqual([]);
+  expect(stops.filter((stop) => stop.includes('#tile-'))).toEqual([]);
+  await openHub(page);
+  const hub = await page.getByTestId('services-hub').ariaSnapshot();
+  expect(hub).toContain('button "خدمات البيت" [expanded]');
+  expect(hub).toMatch(/switch "حماية العائلة"( \[checked\])?/);
+  expect(hub).toMatch(/switch "توفير الباقة"( \[checked\])?/);
+  expect(hub).toContain('button "الواي فاي"');
+
+  // A sheet opened from the keyboard is named by its title, takes focus, closes on Escape while
+  // it still slides in, and hands focus back to the button that opened it.
+  const dock = page.getByTestId('dock-quota');
+  await dock.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('quota-sheet').waitFor();
+  await until(
+    'focus in the sheet',
+    () => insideDialog(page, 'إعدادات باقة البيت وتوفير الجيجات'),
+    Boolean,
+  );
+  await page.keyboard.press('Escape');
+  await gone(page.getByTestId('quota-sheet'));
+  await until(
+    'focus back on its button',
+    () => dock.evaluate((el) => el === document.activeElement),
+    Boolean,
+  );
+  // Escape in the sheet's first frames, as it still slides up and the dim fades in.
+  await dock.click();
+  await page.getByTestId('quota-sheet').waitFor();
+  await page.keyboard.press('Escape');
+  await gone(page.getByTestId('quota-sheet'));
+
+  // Messages are a polite live region, shown above a sheet's save button.
+  await page.getByTestId('add-member-fab').click();
+  const sheet = page.getByTestId('family-member-sheet');
+  await settled(sheet);
+  await expect(page.getByRole('dialog', { name: 'إضافة فرد جديد للعائلة' }).count()).resolves.toBe(
+    1,
+  );
+  await page.getByTestId('member-save').click();
+  await textOf(toast(page), 'يرجى إدخال الاسم وكود الدخول');
+  const region = page.locator('[role="status"][aria-live="polite"]', { has: toast(page) });
+  await expect(region.count()).resolves.toBe(1);
+  const bar = (await toast(page).boundingBox())!;
+  const save = (await page.getByTestId('member-save').boundingBox())!;
+  expect(bar.y + bar.height <= save.y || bar.y >= save.y + save.height).toBe(true);
+  await harness().screenshot(page, 'accessibility-sheet-toast');
+  await page.keyboard.press('Escape');
+  await gone(sheet);
+});
+
+it('names the tiles of the reboot dialog and closes it with Escape', async () => {
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
+  await openHub(page);
+  const reboot: Locator = page.getByTestId('tile-reboot');
+  await reboot.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'إعادة تشغيل الراوتر؟' });
+  await dialog.waitFor();
+  await until('focus in the dialog', () => insideDialog(page, 'إعادة تشغيل الراوتر؟'), Boolean);
+  const stops = await tabStops(page, 6);
+  expect(unnamed(stops)).toEqual([]);
+  expect(stops.some((stop) => stop.startsWith('button "إعادة التشغيل"'))).toBe(true);
+  expect(stops.some((stop) => stop.startsWith('button "إلغاء"'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await gone(page.getByTestId('reboot-dialog'));
+  await until(
+    'focus back on the tile',
+    () => reboot.evaluate((el) => el === document.activeElement),
+    Boolean,
+  );
+});
