@@ -2,9 +2,8 @@
 // connections) in Chromium against the reference backend, whose dashboard reply is widened on the
 // way to the page. From the production build: the time from navigation to the first frame with
 // the data view and its gauge drawn, and the share of main-thread time the idle dashboard spends
-// on its animations over 5 s with the React commits in that window (the clocks run on
-// Reanimated/Skia values: expect none), beside the same share for the sign-in screen's backdrop
-// alone. From a development build, whose fibers carry their render times: the React commits of a
+// on its animations over 10 s, visible and hidden, with the React commits in that window (the
+// clocks run on Reanimated/Skia values: expect none), beside the same for the sign-in screen. From a development build, whose fibers carry their render times: the React commits of a
 // silent reload and the time React spent rendering them.
 // WebGL runs in software here: the figures compare builds on this machine, not phones.
 import { execFileSync } from 'node:child_process';
@@ -15,13 +14,13 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { DEMO, launchChromium } from '../e2e/harness';
 import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
 import { startServer, type RunningServer } from '../server/server';
+import { IDLE_MS, setHidden } from './support/mainThread';
 
 const DEV_BUILD = path.join(ROOT, '.expo', 'bench-dev-web');
 
 const LOADS = 5;
 const MEMBERS = 40;
 const CONNECTIONS = 30;
-const IDLE_MS = 5000;
 
 type Json = Record<string, unknown>;
 
@@ -97,6 +96,15 @@ const INSTRUMENT = `
   };
   requestAnimationFrame(tick);
 `;
+
+// Idle over IDLE_MS, then the same with the page hidden.
+async function idleShares(page: Page) {
+  const shown = await idleShare(page, IDLE_MS);
+  await setHidden(page, true);
+  const hidden = await idleShare(page, IDLE_MS);
+  await setHidden(page, false);
+  return { shown, hidden };
+}
 
 // Main-thread task time of the page so far, in milliseconds.
 async function mainThreadClock(page: Page): Promise<() => Promise<number>> {
@@ -187,7 +195,7 @@ async function signInBackdropShare(browser: Browser, server: RunningServer) {
   await page.goto(server.url + '/');
   await page.getByTestId('phone-field').waitFor();
   await page.waitForTimeout(1500);
-  const idle = await idleShare(page, IDLE_MS);
+  const idle = await idleShares(page);
   await context.close();
   return idle;
 }
@@ -211,7 +219,7 @@ async function measureProduction(browser: Browser, server: RunningServer) {
   const rows = await page.getByTestId('connection-row').count();
   // Let the gauge glide and the number count finish before the idle window.
   await page.waitForTimeout(1500);
-  const idle = await idleShare(page, IDLE_MS);
+  const idle = await idleShares(page);
   await page.context().close();
   return { firstFrames, members, rows, idle };
 }
@@ -257,12 +265,12 @@ export default async function dashboard() {
         `${median(reloads.map((r) => r.render)).toFixed(1)} ms rendering them ` +
         `(development build, which renders several times slower than production)`,
     );
-    console.log(
-      `idle animations:        ${prod.idle.percent.toFixed(1)} % of main-thread time over ` +
-        `${IDLE_MS / 1000} s at ${prod.idle.fps.toFixed(0)} frames/s, ${prod.idle.commits} React ` +
-        `commits (sign-in screen's backdrop alone: ${backdrop.percent.toFixed(1)} % at ` +
-        `${backdrop.fps.toFixed(0)} frames/s)`,
-    );
+    const line = (idle: Awaited<ReturnType<typeof idleShare>>) =>
+      `${idle.percent.toFixed(1)} % of main-thread time at ${idle.fps.toFixed(0)} frames/s, ` +
+      `${idle.commits} React commits`;
+    console.log(`idle over ${IDLE_MS / 1000} s (hidden: the page reports itself hidden):`);
+    console.log(`  dashboard:      ${line(prod.idle.shown)}; hidden ${line(prod.idle.hidden)}`);
+    console.log(`  sign-in screen: ${line(backdrop.shown)}; hidden ${line(backdrop.hidden)}`);
   } finally {
     await browser.close();
     await production.close();
