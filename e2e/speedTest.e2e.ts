@@ -155,3 +155,20 @@ it('stops every stream at once when the screen is closed mid-test', async () => 
   expect(Date.now() - closedAt).toBeLessThan(1500);
   await page.getByTestId('dashboard-data').waitFor();
 });
+
+it('says so when no test server answers, and offers a retest', async () => {
+  const { context, page } = await harness().journey();
+  await routeSpeedTest(context, harness().url);
+  // Registered last, so it wins: the backend's files are unreachable too.
+  await context.route(`${new URL(harness().url).origin}/speedtest/**`, (route) =>
+    route.abort('connectionrefused'),
+  );
+  await openSpeedTest(page);
+  await textOf(page.getByTestId('isp-name'), 'أنت على شركة: WE (المصرية للاتصالات)');
+  await page.getByTestId('speed-start').click();
+  await page.getByTestId('speed-retest').waitFor({ timeout: RUN_MS });
+  await textOf(status(page), 'تعذر الوصول إلى خادم الاختبار، تحقق من الاتصال وحاول مرة أخرى');
+  for (const tile of ['ping', 'download', 'upload']) await textOf(value(page, tile), '--');
+  await textOf(page.getByTestId('isp-detail'), /Cloudflare Edge \(Cairo\) • ZARVO Speed$/);
+  await harness().screenshot(page, 'speed-test-unreachable');
+});
