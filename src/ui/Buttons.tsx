@@ -18,6 +18,8 @@ type PrimaryButtonProps = {
   onPress: () => void;
   icon?: IconName;
   busy?: boolean;
+  // While busy, the spinner takes the icon's place and the label stays.
+  keepLabelWhileBusy?: boolean;
   disabled?: boolean;
   gradient?: readonly [string, string, ...string[]];
   style?: StyleProp<ViewStyle>;
@@ -30,12 +32,20 @@ export function PrimaryButton({
   onPress,
   icon,
   busy = false,
+  keepLabelWhileBusy = false,
   disabled = false,
   gradient = [colors.sky, colors.emerald],
   style,
   testID,
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
+  const spinner = (
+    <ActivityIndicator
+      size="small"
+      color={colors.white}
+      testID={testID ? `${testID}-busy` : undefined}
+    />
+  );
   return (
     <Pressable
       testID={testID}
@@ -53,15 +63,11 @@ export function PrimaryButton({
         end={{ x: 0, y: 1 }}
         style={styles.primary}
       >
-        {busy ? (
-          <ActivityIndicator
-            size="small"
-            color={colors.white}
-            testID={testID ? `${testID}-busy` : undefined}
-          />
+        {busy && !keepLabelWhileBusy ? (
+          spinner
         ) : (
           <View style={styles.row}>
-            {icon ? <Icon name={icon} size={18} /> : null}
+            {busy ? spinner : icon ? <Icon name={icon} size={18} /> : null}
             <Text weight={800} size={15.5} color={colors.white}>
               {label}
             </Text>

@@ -171,7 +171,9 @@ it('frees the pause buttons when the request throws, and drops replies after clo
   expect(state('pause-30').disabled).toBeFalsy();
 
   fireEvent.press(screen.getByTestId('schedule-save'));
+  // The ring takes the save icon's place; the label stays.
   expect(screen.getByTestId('schedule-save-busy')).toBeTruthy();
+  expect(screen.getByText('حفظ وتفعيل الجدول اليومي على الراوتر')).toBeTruthy();
   expect(await center.closeWith('schedule-back')).toBe(false);
   await act(async () =>
     reply.resolve({ success: true, message: 'تم حفظ الجدول اليومي على الراوتر' }),

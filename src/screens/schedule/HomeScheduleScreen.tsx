@@ -378,6 +378,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
                   }
                   icon="save"
                   busy={_saving}
+                  keepLabelWhileBusy
                   gradient={[colors.violet, colors.indigo]}
                   onPress={_saveSchedule}
                   testID="schedule-save"
