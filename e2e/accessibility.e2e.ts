@@ -155,6 +155,17 @@ it('names dashboard controls by what and whom, exposes states and keeps sheets k
   expect(hub).toMatch(/switch "توفير الباقة"( \[checked\])?/);
   expect(hub).toContain('button "الواي فاي"');
 
+  // Space switches the family shield, and the tile says so once the backend has it.
+  const shield = page.getByRole('switch', { name: 'حماية العائلة' });
+  const was = await shield.getAttribute('aria-checked');
+  await shield.focus();
+  await page.keyboard.press('Space');
+  await until(
+    'the shield switched',
+    () => shield.getAttribute('aria-checked'),
+    (v) => v !== was,
+  );
+
   // A sheet opened from the keyboard is named by its title, takes focus, closes on Escape while
   // it still slides in, and hands focus back to the button that opened it.
   const dock = page.getByTestId('dock-quota');
@@ -198,7 +209,7 @@ it('names dashboard controls by what and whom, exposes states and keeps sheets k
   await gone(sheet);
 });
 
-it('names the tiles of the reboot dialog and closes it with Escape', async () => {
+it('names the reboot dialog and its buttons, takes focus and closes on Escape', async () => {
   const { page } = await harness().journey();
   await signIn(page, harness().url);
   await openHub(page);

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { pressOnSpace } from './keyboard';
 import { Text } from './Text';
 import { colors, withAlpha } from './theme';
 
@@ -31,6 +32,7 @@ export function Chip({
       aria-checked={selected}
       accessibilityLabel={label}
       onPress={onPress}
+      {...pressOnSpace(onPress)}
       style={[
         styles.chip,
         selected

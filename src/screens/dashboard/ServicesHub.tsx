@@ -13,6 +13,7 @@ import Animated, {
 import { GlassPanel } from '../../ui/GlassPanel';
 import { sameData } from '../../core/api/json';
 import { Icon } from '../../ui/Icon';
+import { pressOnSpace } from '../../ui/keyboard';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import {
@@ -116,6 +117,7 @@ function QuickControlTile({
         aria-busy={busy}
         tabIndex={shown ? 0 : -1}
         onPress={action}
+        {...pressOnSpace(SWITCH_TILES.includes(spec.key) ? action : undefined)}
       >
         <Animated.View style={[styles.tile, { shadowColor: spec.accent }, tint]}>
           <LinearGradient

@@ -11,6 +11,7 @@ import { HomeApiService } from '../../../core/api/homeApiService';
 import { useActionRunner } from '../../../ui/actionRunner';
 import { PrimaryButton } from '../../../ui/Buttons';
 import { Chip } from '../../../ui/Chip';
+import { pressOnSpace } from '../../../ui/keyboard';
 import { Sheet } from '../../../ui/Sheet';
 import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
@@ -219,6 +220,7 @@ function ModeBox({ label, chosen, fill, border, onPress, testID }: ModeBoxProps)
       aria-checked={chosen}
       accessibilityLabel={label}
       onPress={onPress}
+      {...pressOnSpace(onPress)}
       style={styles.modeCell}
       testID={testID}
     >
