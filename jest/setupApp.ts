@@ -26,3 +26,6 @@ jest.mock('../src/core/platform/preferences', () =>
 require('../node_modules/expo-font/build/memory').markLoaded(
   require('@expo/vector-icons/MaterialIcons').default.getFontFamily(),
 );
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -12,11 +12,12 @@ export const connectTcp: TcpConnect = ({ host, port, timeoutMs, onData, onClose 
   new Promise<TcpConnection>((resolve, reject) => {
     let connected = false;
     let closed = false;
+    let socket: ReturnType<typeof TcpSocket.createConnection>;
     const timer = setTimeout(() => {
       socket.destroy();
       reject(new TimeoutError(`Connect to ${host}:${port} timed out`));
     }, timeoutMs);
-    const socket = TcpSocket.createConnection({ host, port, connectTimeout: timeoutMs }, () => {
+    const opened = () => {
       clearTimeout(timer);
       connected = true;
       resolve({
@@ -32,7 +33,15 @@ export const connectTcp: TcpConnect = ({ host, port, timeoutMs, onData, onClose 
           }),
         destroy: () => socket.destroy(),
       });
-    });
+    };
+    try {
+      socket = TcpSocket.createConnection({ host, port, connectTimeout: timeoutMs }, opened);
+    } catch (err) {
+      // A socket the native side cannot even create fails like a refused one.
+      clearTimeout(timer);
+      reject(new SocketError(message(err)));
+      return;
+    }
     const finish = () => {
       if (closed) return;
       closed = true;
