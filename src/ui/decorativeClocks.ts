@@ -14,6 +14,46 @@ export function clockPhase({ periodMs, alternate = false }: ClockSpec, elapsedMs
   return m <= 1 ? m : 2 - m;
 }
 
+// Every decorative clock steps on one shared timer, at the rate of the fastest one running; a
+// slower one steps on every nth of its ticks. Canvases that change in the same frame cost one
+// redrawn frame of the page, not one each, so each rate should divide the fastest.
+type Stepper = { fps: number; step: () => void };
+
+const steppers = new Set<Stepper>();
+let timer: ReturnType<typeof setInterval> | null = null;
+let timerFps = 0;
+let ticks = 0;
+
+// Whether a clock at `fps` steps on tick `tick` of a timer at `timerFps`.
+export function stepsOnTick(fps: number, timerFps: number, tick: number): boolean {
+  return tick % Math.max(1, Math.round(timerFps / fps)) === 0;
+}
+
+function tickAll() {
+  ticks++;
+  for (const stepper of steppers) {
+    if (stepsOnTick(stepper.fps, timerFps, ticks)) stepper.step();
+  }
+}
+
+function retime() {
+  const fps = Math.max(0, ...Array.from(steppers, (s) => s.fps));
+  if (fps === timerFps) return;
+  if (timer) clearInterval(timer);
+  timer = fps > 0 ? setInterval(tickAll, 1000 / fps) : null;
+  timerFps = fps;
+}
+
+function onDecorativeFrame(fps: number, step: () => void): () => void {
+  const stepper = { fps, step };
+  steppers.add(stepper);
+  retime();
+  return () => {
+    steppers.delete(stepper);
+    retime();
+  };
+}
+
 // The clocks of a decorative animation (a backdrop, a glow, a wave), stepped together at `fps`
 // frames a second, so its canvas redraws once a step. They stand still on the frame they reached
 // while the app is hidden or `host` is off screen, and never move when the system asks for
@@ -36,13 +76,12 @@ export function useDecorativeClocks(
   useEffect(() => {
     if (!running) return;
     const start = Date.now() - elapsed.current;
-    const id = setInterval(() => {
+    return onDecorativeFrame(fps, () => {
       elapsed.current = Date.now() - start;
       specs.forEach((spec, i) => {
         clocks[i].value = clockPhase(spec, elapsed.current);
       });
-    }, 1000 / fps);
-    return () => clearInterval(id);
+    });
   }, [running, fps, specs, clocks]);
 
   return clocks;

@@ -16,8 +16,8 @@ import type * as LogoPainter from './ZarvoHomeLogoPainter';
 // Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
 const painter = (): Promise<typeof LogoPainter> => import('./ZarvoHomeLogoPainter');
 
-// A slow turn and a soft pulse: 15 steps a second read as smooth and keep redraws few.
-const LOGO_FPS = 15;
+// A slow turn and a soft pulse: 10 steps a second read as smooth and keep redraws few.
+const LOGO_FPS = 10;
 const LOGO_CLOCKS = [{ periodMs: LOGO_ORBIT_MS }, { periodMs: LOGO_PULSE_MS }];
 
 export type ZarvoHomeLogoProps = { size: number; glow?: boolean; testID?: string };

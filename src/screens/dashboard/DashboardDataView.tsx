@@ -46,8 +46,8 @@ export const WAVE_MS = 7000;
 
 type OpenSheet = { kind: 'quota' } | { kind: 'wifi' } | { kind: 'member'; existing?: FamilyMember };
 
-// The glow's pulse and the waves step together, 20 times a second; they never render React.
-const CLOCKS_FPS = 20;
+// The glow's pulse and the waves step together, 10 times a second; they never render React.
+const CLOCKS_FPS = 10;
 const CLOCKS = [{ periodMs: PULSE_MS, alternate: true }, { periodMs: WAVE_MS }];
 
 function useDashboardClocks() {
