@@ -58,7 +58,7 @@ describe('useDecorativeClocks', () => {
   });
 
   it('resumes from the frame it stood on, not from the wall clock', () => {
-    const clock = renderHook(({ fps }) => useDecorativeClocks(fps, FAST), {
+    const clock = renderHook(({ fps }: { fps: number }) => useDecorativeClocks(fps, FAST), {
       initialProps: { fps: 10 },
     });
     act(() => jest.advanceTimersByTime(300));
