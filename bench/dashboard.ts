@@ -146,7 +146,7 @@ function buildDevWeb(): void {
     stdio: 'ignore',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  copyFileSync(path.join(DIST, 'canvaskit.wasm'), path.join(DEV_BUILD, 'canvaskit.wasm'));
+  copyFileSync(path.join(ROOT, 'public', 'canvaskit.wasm'), path.join(DEV_BUILD, 'canvaskit.wasm'));
 }
 
 async function openDashboard(

@@ -1,6 +1,7 @@
 // Builds the web export into dist/ when any of its sources is newer than the last build.
 // `npm run build:web`; the browser journeys and the startup benchmark call `buildWeb()`.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -95,6 +96,31 @@ async function withBuildLock<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
+// Renames a file of the export after its content, so it is cached for good like the bundles.
+function nameByContent(dir: string, file: string): string {
+  const { name, ext } = path.parse(file);
+  const hash = createHash('sha256')
+    .update(readFileSync(path.join(dir, file)))
+    .digest('hex')
+    .slice(0, 32);
+  const versioned = `${name}.${hash}${ext}`;
+  renameSync(path.join(dir, file), path.join(dir, versioned));
+  return versioned;
+}
+
+// The wasm and the icon under names of their content: a second visit revalidates only the page.
+// CanvasKit's loader asks for `canvaskit.wasm`; the page tells the app its name in a meta tag (the
+// development server serves it as it is, and the app falls back to the plain name there).
+function versionFixedNames(dir: string): void {
+  const wasm = nameByContent(dir, 'canvaskit.wasm');
+  const icon = nameByContent(dir, 'favicon.ico');
+  const page = path.join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8')
+    .replace('href="/favicon.ico"', `href="/${icon}"`)
+    .replace('</head>', `<meta name="canvaskit-wasm" content="/${wasm}" /></head>`);
+  writeFileSync(page, html);
+}
+
 // Exports into a fresh folder and swaps it in, so a server serving dist/ never sees half a build.
 async function exportWeb(): Promise<void> {
   const staging = path.join(ROOT, '.expo', `web-export-${process.pid}`);
@@ -103,6 +129,7 @@ async function exportWeb(): Promise<void> {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
+  versionFixedNames(staging);
   await precompress(staging, PRECOMPRESSED);
   const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
   if (existsSync(DIST)) renameSync(DIST, old);

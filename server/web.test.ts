@@ -10,6 +10,7 @@ import { startServer, type RunningServer } from './server';
 
 const HASHED_JS = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const HASHED_FONT = '/assets/Cairo_400Regular.5dacd3d88fa294c5c6263d4041a34935.ttf';
+const HASHED_WASM = '/canvaskit.eb68c7a7f602d8cb89915352c4471a2d.wasm';
 const SCRIPT = `console.log(${JSON.stringify('ZARVO '.repeat(400))})`;
 
 // fetch would decode the body itself; this shows the bytes as sent.
@@ -39,7 +40,7 @@ describe('the web export beside the API', () => {
     write('_expo/app.js', 'console.log(1)');
     write(HASHED_JS, SCRIPT);
     write(HASHED_FONT, Buffer.alloc(4000, 7));
-    write('canvaskit.wasm', Buffer.concat([Buffer.from('\0asm'), Buffer.alloc(5000, 1)]));
+    write(HASHED_WASM, Buffer.concat([Buffer.from('\0asm'), Buffer.alloc(5000, 1)]));
     write('noise.png', randomBytes(3000));
     await precompress(dir);
     server = await startServer({ webRoot: dir });
@@ -106,7 +107,7 @@ describe('the web export beside the API', () => {
     [HASHED_FONT, 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/canvaskit.wasm', 'no-cache'],
+    [HASHED_WASM, 'public, max-age=31536000, immutable'],
   ])('caches %s with %s, and revalidates it without a body', async (url, cacheControl) => {
     const first = await get(url, { 'accept-encoding': 'br' });
     expect(first.headers.get('cache-control')).toBe(cacheControl);
@@ -120,7 +121,7 @@ describe('the web export beside the API', () => {
   });
 
   it('gives the wasm its content type and a compressed copy', async () => {
-    const res = await rawGet(`${server.url}/canvaskit.wasm`, 'gzip');
+    const res = await rawGet(`${server.url}${HASHED_WASM}`, 'gzip');
     expect(res.headers['content-type']).toBe('application/wasm');
     expect(res.headers['content-encoding']).toBe('gzip');
   });

@@ -34,7 +34,7 @@ const TYPES: Record<string, string> = {
 // Metro and Expo name their outputs by content: `index-<32 hex>.js`, `font.<32 hex>.ttf`.
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-// Files under a fixed name (the page, canvaskit.wasm, the icon) are revalidated on every use;
+// Files under a fixed name (the page, the icon) are revalidated on every use;
 // their ETag makes that a 304 without a body.
 export const REVALIDATE = 'no-cache';
 

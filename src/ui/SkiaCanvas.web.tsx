@@ -13,8 +13,16 @@ import type { PainterModule, SkiaCanvasProps } from './SkiaCanvas';
 
 export type { PainterModule, SkiaCanvasProps } from './SkiaCanvas';
 
-// Absolute path, so the wasm is found from deep links too.
-const canvasKitOptions = { locateFile: (file: string) => '/' + file };
+// The build serves the wasm under a name of its content, which the page carries; absolute paths,
+// so it is found from deep links too.
+function locateFile(file: string): string {
+  const versioned =
+    file === 'canvaskit.wasm'
+      ? document.querySelector<HTMLMetaElement>('meta[name="canvaskit-wasm"]')?.content
+      : undefined;
+  return versioned || '/' + file;
+}
+const canvasKitOptions = { locateFile };
 
 // CanvasKit's loader sits in a chunk of its own; the first canvas to mount fetches it and the wasm.
 let canvasKit: Promise<void> | null = null;
