@@ -1,6 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useActionRunner } from '../../ui/actionRunner';
@@ -15,6 +21,7 @@ import { colors, withAlpha } from '../../ui/theme';
 import type { ConnectedDevice } from '../liveNetwork/readLiveSpeed';
 import {
   devicePick,
+  type DevicePick,
   ipForMac,
   isMacAddress,
   NEW_DEVICE_SPEED,
@@ -150,43 +157,19 @@ function SheetForm({
             </Pressable>
           </View>
           <ScrollView style={styles.pickList} nestedScrollEnabled testID="smart-pick-list">
-            {picks.map(({ device, pick }, i) => {
-              const selected = normaliseMac(macText) === pick.mac;
-              return (
-                <Pressable
-                  key={`${pick.mac}-${i}`}
-                  onPress={() => {
-                    setMacText(pick.mac);
-                    setNameText(pick.name);
-                    setIcon(pick.guessed);
-                  }}
-                  role="radio"
-                  aria-checked={selected}
-                  testID={`smart-pick-${pick.mac}`}
-                  style={[styles.pickRow, selected ? styles.pickOn : styles.pickOff]}
-                >
-                  <Icon
-                    name={smartIconFor(device.own_icon !== '' ? device.own_icon : pick.guessed)}
-                    size={20}
-                    color={selected ? colors.emeraldLight : colors.skyLight}
-                  />
-                  <View style={styles.grow}>
-                    <View style={styles.titleLine}>
-                      <Text weight={800} size={13} color={colors.white} numberOfLines={1}>
-                        {pick.title}
-                      </Text>
-                      {device.is_smart_bypass ? <SmartBadge text="مضاف ✓" /> : null}
-                    </View>
-                    <Text size={10.5} color={colors.grey} ltr style={styles.start}>
-                      {pick.detail}
-                    </Text>
-                  </View>
-                  <View style={[styles.mark, selected ? styles.markOn : null]}>
-                    {selected ? <Icon name="check" size={12} color={colors.white} /> : null}
-                  </View>
-                </Pressable>
-              );
-            })}
+            {picks.map(({ device, pick }, i) => (
+              <PickRow
+                key={`${pick.mac}-${i}`}
+                device={device}
+                pick={pick}
+                selected={normaliseMac(macText) === pick.mac}
+                onPick={() => {
+                  setMacText(pick.mac);
+                  setNameText(pick.name);
+                  setIcon(pick.guessed);
+                }}
+              />
+            ))}
           </ScrollView>
         </>
       ) : null}
@@ -270,6 +253,62 @@ function SheetForm({
   );
 }
 
+const PICK_MS = 180;
+const PICK_OFF = { border: withAlpha(colors.white, 0.08), fill: withAlpha(colors.white, 0.03) };
+const PICK_ON = { border: colors.emerald, fill: withAlpha(colors.emerald, 0.14) };
+
+// One connected device of the pick list; its selection look fades in and out.
+function PickRow({
+  device,
+  pick,
+  selected,
+  onPick,
+}: {
+  device: ConnectedDevice;
+  pick: DevicePick;
+  selected: boolean;
+  onPick: () => void;
+}) {
+  const on = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    on.value = withTiming(selected ? 1 : 0, { duration: PICK_MS });
+  }, [on, selected]);
+  const look = useAnimatedStyle(() => ({
+    borderColor: interpolateColor(on.value, [0, 1], [PICK_OFF.border, PICK_ON.border]),
+    backgroundColor: interpolateColor(on.value, [0, 1], [PICK_OFF.fill, PICK_ON.fill]),
+  }));
+  return (
+    <Pressable
+      onPress={onPick}
+      role="radio"
+      aria-checked={selected}
+      testID={`smart-pick-${pick.mac}`}
+    >
+      <Animated.View style={[styles.pickRow, look]}>
+        <Icon
+          name={smartIconFor(device.own_icon !== '' ? device.own_icon : pick.guessed)}
+          size={20}
+          color={selected ? colors.emeraldLight : colors.skyLight}
+        />
+        <View style={styles.grow}>
+          <View style={styles.titleLine}>
+            <Text weight={800} size={13} color={colors.white} numberOfLines={1}>
+              {pick.title}
+            </Text>
+            {device.is_smart_bypass ? <SmartBadge text="مضاف ✓" /> : null}
+          </View>
+          <Text size={10.5} color={colors.grey} ltr style={styles.start}>
+            {pick.detail}
+          </Text>
+        </View>
+        <View style={[styles.mark, selected ? styles.markOn : null]}>
+          {selected ? <Icon name="check" size={12} color={colors.white} /> : null}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
 export function SmartBadge({ text }: { text: string }) {
   return (
     <View style={styles.badge}>
@@ -303,11 +342,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginBottom: 6,
-  },
-  pickOn: { borderColor: colors.emerald, backgroundColor: withAlpha(colors.emerald, 0.14) },
-  pickOff: {
-    borderColor: withAlpha(colors.white, 0.08),
-    backgroundColor: withAlpha(colors.white, 0.03),
   },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   mark: {
