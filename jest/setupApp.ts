@@ -24,7 +24,7 @@ jest.mock('../src/core/platform/preferences', () =>
 
 // The app draws nothing before the icon font has loaded; tests start where it does.
 require('../node_modules/expo-font/build/memory').markLoaded(
-  require('@expo/vector-icons/MaterialIcons').default.getFontFamily(),
+  require('../src/ui/iconGlyphs').ICON_FONT_FAMILY,
 );
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
