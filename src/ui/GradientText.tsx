@@ -7,8 +7,10 @@ import { SkiaCanvas } from './SkiaCanvas';
 import { Text } from './Text';
 import type * as TextPainter from './GradientTextPainter';
 
-// Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
-const painter = (): Promise<typeof TextPainter> => import('./GradientTextPainter');
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
+const painter = (): Promise<typeof TextPainter> =>
+  import('../painters').then((m) => m.GradientTextPainter);
 
 export type GradientTextProps = {
   text: string;

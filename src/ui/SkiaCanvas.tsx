@@ -15,7 +15,8 @@ export type SkiaCanvasProps<P extends object> = {
   // The painter's module, loaded on demand: on the web Skia can only be touched once its wasm
   // has loaded, so no painter may be imported before the host has run. Pass a module-level
   // constant so that every instance shares one loaded component, written as
-  // `() => import('./XPainter')`: the web build puts the painter and Skia in chunks of their own.
+  // `() => import('../painters').then((m) => m.XPainter)`: every painter is listed there, so the
+  // web build puts them and Skia in one chunk.
   painter: () => Promise<PainterModule<P>>;
   props: P;
   // Drawn on the web, with plain views, until the painter's first frame: what a person reads

@@ -12,8 +12,10 @@ import {
 } from './AnimatedAuroraBackgroundGeometry';
 import type * as OrbsPainter from './AnimatedAuroraBackgroundPainter';
 
-// Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
-const painter = (): Promise<typeof OrbsPainter> => import('./AnimatedAuroraBackgroundPainter');
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
+const painter = (): Promise<typeof OrbsPainter> =>
+  import('../painters').then((m) => m.AnimatedAuroraBackgroundPainter);
 
 // The orbs drift slowly across the whole screen, whose redraw costs the most: 5 steps a second.
 const AURORA_FPS = 5;

@@ -8,8 +8,10 @@ import type * as RadialArc from './RadialArcCanvas';
 
 export const GAUGE_GLIDE_MS = 1100;
 
-// Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
-const radialArc = (): Promise<typeof RadialArc> => import('./RadialArcCanvas');
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
+const radialArc = (): Promise<typeof RadialArc> =>
+  import('../painters').then((m) => m.RadialArcCanvas);
 
 export type AnimatedRadialGaugeProps = {
   value: number;

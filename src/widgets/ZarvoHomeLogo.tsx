@@ -13,8 +13,10 @@ import {
 } from './ZarvoHomeLogoGeometry';
 import type * as LogoPainter from './ZarvoHomeLogoPainter';
 
-// Loaded on first draw, not at start: on the web no Skia code may run before its wasm is in.
-const painter = (): Promise<typeof LogoPainter> => import('./ZarvoHomeLogoPainter');
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
+const painter = (): Promise<typeof LogoPainter> =>
+  import('../painters').then((m) => m.ZarvoHomeLogoPainter);
 
 // A slow turn and a soft pulse: 10 steps a second read as smooth and keep redraws few.
 const LOGO_FPS = 10;

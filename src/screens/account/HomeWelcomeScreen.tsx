@@ -43,10 +43,10 @@ export const WELCOME_TEXTS = {
   preparing: 'جاري تجهيز لوحة بيتك الذكي...',
 } as const;
 
-// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
 const sparklesPainter = (): Promise<typeof SparklesPainter> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./HomeWelcomeScreenSparklesPainter'));
+  import('../../painters').then((m) => m.HomeWelcomeScreenSparklesPainter);
 
 const SHIMMER = [colors.white, colors.emeraldLight, colors.skyLight, colors.white];
 const SHIMMER_SPAN = { from: -0.8, to: 0.8 };

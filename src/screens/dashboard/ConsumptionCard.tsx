@@ -22,10 +22,10 @@ const NUMBER_BOX = { width: 84, height: 26, fontSize: 19 };
 
 const TRANSPARENT = '#00000000';
 
-// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
 const countingNumber = (): Promise<typeof CountingNumber> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./CountingNumberCanvas'));
+  import('../../painters').then((m) => m.CountingNumberCanvas);
 
 export type ConsumptionCardProps = {
   activeCount: number;

@@ -6,13 +6,12 @@ import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import type * as HeroCanvas from './HeroCyberWaveCanvas';
 import type * as MiniCanvas from './MiniLiveWaveCanvas';
 
-// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
 const heroCanvas = (): Promise<typeof HeroCanvas> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./HeroCyberWaveCanvas'));
+  import('../../painters').then((m) => m.HeroCyberWaveCanvas);
 const miniCanvas = (): Promise<typeof MiniCanvas> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./MiniLiveWaveCanvas'));
+  import('../../painters').then((m) => m.MiniLiveWaveCanvas);
 
 type WaveProps = { t: SharedValue<number>; color: string };
 

@@ -27,10 +27,10 @@ import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed'
 export const HERO_GLIDE_MS = 500;
 const HERO_NUMBER = { width: 96, height: 36, fontSize: 25 };
 
-// Required on first draw, not at start: on the web no Skia code may run before its wasm is in.
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
 const heroNumber = (): Promise<typeof HeroNumber> =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Promise.resolve(require('./HeroNumberCanvas'));
+  import('../../painters').then((m) => m.HeroNumberCanvas);
 
 type Spacing = number | { h: number; v: number };
 

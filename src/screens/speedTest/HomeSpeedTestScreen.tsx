@@ -59,12 +59,12 @@ const DIAL_MARGIN = 24;
 const CURVE_HEIGHT = 64;
 const GO_GRADIENT = [colors.emerald, colors.sky, colors.indigo] as const;
 
-/* eslint-disable @typescript-eslint/no-require-imports */
+// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
+// before its wasm is in.
 const speedometer = (): Promise<typeof Speedometer> =>
-  Promise.resolve(require('./CyberSpeedometerCanvas'));
+  import('../../painters').then((m) => m.CyberSpeedometerCanvas);
 const sparkline = (): Promise<typeof Sparkline> =>
-  Promise.resolve(require('./SpeedSparklineCanvas'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+  import('../../painters').then((m) => m.SpeedSparklineCanvas);
 
 // The engine lives as long as the screen: made when it opens (with its provider lookup),
 // closed when it goes, which abandons every stream of a running test.
