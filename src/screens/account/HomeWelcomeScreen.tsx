@@ -9,12 +9,12 @@ import Animated, {
   useAnimatedStyle,
   useDerivedValue,
   useSharedValue,
-  withRepeat,
   withTiming,
 } from 'react-native-reanimated';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { GradientText } from '../../ui/GradientText';
 import { Icon } from '../../ui/Icon';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
@@ -48,6 +48,10 @@ export const WELCOME_TEXTS = {
 const sparklesPainter = (): Promise<typeof SparklesPainter> =>
   import('../../painters').then((m) => m.HomeWelcomeScreenSparklesPainter);
 
+// The sparkles and the title's shimmer step with the other decorative clocks, 10 times a second.
+const SPARKLE_FPS = 10;
+const SPARKLE_CLOCKS = [{ periodMs: WELCOME_SPARKLE_MS }];
+
 const SHIMMER = [colors.white, colors.emeraldLight, colors.skyLight, colors.white];
 const SHIMMER_SPAN = { from: -0.8, to: 0.8 };
 const LOGO_SIZE = 118;
@@ -65,7 +69,7 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
 
   const _stageCtrl = useSharedValue(0);
-  const _sparkleCtrl = useSharedValue(0);
+  const [_sparkleCtrl] = useDecorativeClocks(SPARKLE_FPS, SPARKLE_CLOCKS);
   const _progressCtrl = useSharedValue(0);
   const titleHeight = useSharedValue(0);
   const subHeight = useSharedValue(0);
@@ -93,20 +97,14 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
     void _loadUserName();
     _stageCtrl.value = withTiming(1, { duration: WELCOME_STAGE_MS, easing: Easing.linear });
     _progressCtrl.value = withTiming(1, { duration: WELCOME_PROGRESS_MS, easing: Easing.linear });
-    _sparkleCtrl.value = withRepeat(
-      withTiming(1, { duration: WELCOME_SPARKLE_MS, easing: Easing.linear }),
-      -1,
-      false,
-    );
     _timer.current = setTimeout(_goToDashboard, WELCOME_HANDOVER_MS);
     return () => {
       if (_timer.current) clearTimeout(_timer.current);
       _timer.current = null;
       cancelAnimation(_stageCtrl);
-      cancelAnimation(_sparkleCtrl);
       cancelAnimation(_progressCtrl);
     };
-  }, [_stageCtrl, _sparkleCtrl, _progressCtrl, _goToDashboard, isShown]);
+  }, [_stageCtrl, _progressCtrl, _goToDashboard, isShown]);
 
   const logoStyle = useAnimatedStyle(() => ({
     opacity: staged(STAGES.logoFade, _stageCtrl.value),

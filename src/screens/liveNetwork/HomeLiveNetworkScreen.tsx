@@ -1,20 +1,13 @@
 // The live network center: the home's throughput and every device on the network, polled every
 // 3 seconds, with block, rename and gaming priority per device. It closes with whether any of
 // those actions succeeded; every way out (its back button, the system back) returns that.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  cancelAnimation,
-  Easing,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
+import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
@@ -34,22 +27,13 @@ export const LIVE_PULSE_MS = 1100;
 
 type BlockAsk = { mac: string; name: string; block: boolean };
 
-function usePulse(): SharedValue<number> {
-  const _pulseCtrl = useSharedValue(0);
-  useEffect(() => {
-    _pulseCtrl.value = withRepeat(
-      withTiming(1, { duration: LIVE_PULSE_MS, easing: Easing.linear }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(_pulseCtrl);
-  }, [_pulseCtrl]);
-  return _pulseCtrl;
-}
+// The live badge's pulse steps with the other decorative clocks, 10 times a second.
+const PULSE_FPS = 10;
+const PULSE_CLOCKS = [{ periodMs: LIVE_PULSE_MS, alternate: true }];
 
 export function HomeLiveNetworkScreen() {
   const { markChanged, close } = useCenterResult();
-  const _pulseCtrl = usePulse();
+  const [_pulseCtrl] = useDecorativeClocks(PULSE_FPS, PULSE_CLOCKS);
   const live = useLivePoll();
   const { _fetchLive } = live;
 

@@ -1,21 +1,15 @@
 // The platforms center: blocks four online platforms for the whole house or for one member.
 // It works on its own copies of what the dashboard handed over and closes with whether a change
 // went through.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import {
-  cancelAnimation,
-  Easing,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
+import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
@@ -46,6 +40,9 @@ import {
 } from './platformRules';
 
 const PULSE_MS = 1400;
+// The banner's pulse steps with the other decorative clocks, 10 times a second.
+const PULSE_FPS = 10;
+const PULSE_CLOCKS = [{ periodMs: PULSE_MS, alternate: true }];
 
 // Nothing follows a change but the update of the screen's own copies.
 const stay = () => {};
@@ -65,15 +62,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
   // `_busyKey`: one change at a time for the whole screen.
   const { run, busy, isBusy } = useActionRunner<string>();
 
-  const _pulseCtrl = useSharedValue(0);
-  useEffect(() => {
-    _pulseCtrl.value = withRepeat(
-      withTiming(1, { duration: PULSE_MS, easing: Easing.linear }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(_pulseCtrl);
-  }, [_pulseCtrl]);
+  const [_pulseCtrl] = useDecorativeClocks(PULSE_FPS, PULSE_CLOCKS);
 
   const _togglePlatform = useCallback(
     (key: string, blocked: boolean) => {

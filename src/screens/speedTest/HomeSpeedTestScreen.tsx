@@ -12,12 +12,10 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Animated, {
-  cancelAnimation,
   Easing,
   interpolateColor,
   useAnimatedStyle,
   useSharedValue,
-  withRepeat,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
@@ -30,6 +28,7 @@ import {
 import { useScreenResult } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
+import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Icon, type IconName } from '../../ui/Icon';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
@@ -86,23 +85,14 @@ function useSpeedTestEngine() {
   return { state, _startSpeedTest };
 }
 
-function useRepeating(durationMs: number): SharedValue<number> {
-  const clock = useSharedValue(0);
-  useEffect(() => {
-    clock.value = withRepeat(
-      withTiming(1, { duration: durationMs, easing: Easing.linear }),
-      -1,
-      false,
-    );
-    return () => cancelAnimation(clock);
-  }, [clock, durationMs]);
-  return clock;
-}
+// The go orb's pulse steps with the other decorative clocks, 10 times a second.
+const PULSE_FPS = 10;
+const PULSE_CLOCKS = [{ periodMs: PULSE_MS }];
 
 export function HomeSpeedTestScreen() {
   const { close } = useScreenResult();
   const { state, _startSpeedTest } = useSpeedTestEngine();
-  const _pulseCtrl = useRepeating(PULSE_MS);
+  const [_pulseCtrl] = useDecorativeClocks(PULSE_FPS, PULSE_CLOCKS);
   const needle = useSharedValue(0);
   const entrance = useSharedValue(0);
   const { primary, secondary } = phaseColors(state.phase);
