@@ -34,30 +34,46 @@ function seededRandom(seed: number): () => number {
   };
 }
 
+// Each term is a sine of a period in seconds. Epoch seconds times the angular speed are angles of
+// hundreds of millions of radians, whose sines and cosines cost several times as much as small
+// ones; the time is taken modulo the period first (exactly, as % is on doubles).
 interface Wave {
   mean: number;
   a1: number;
   w1: number;
+  period1: number;
   p1: number;
   a2: number;
   w2: number;
+  period2: number;
   p2: number;
 }
 
 function makeWave(rand: () => number, mean: number): Wave {
+  const a1 = 0.2 + rand() * 0.25;
+  const period1 = 30 + rand() * 150;
+  const p1 = rand() * TWO_PI;
+  const a2 = 0.1 + rand() * 0.25;
+  const period2 = 1200 + rand() * 9600;
+  const p2 = rand() * TWO_PI;
   return {
     mean,
-    a1: 0.2 + rand() * 0.25,
-    w1: TWO_PI / (30 + rand() * 150),
-    p1: rand() * TWO_PI,
-    a2: 0.1 + rand() * 0.25,
-    w2: TWO_PI / (1200 + rand() * 9600),
-    p2: rand() * TWO_PI,
+    a1,
+    w1: TWO_PI / period1,
+    period1,
+    p1,
+    a2,
+    w2: TWO_PI / period2,
+    period2,
+    p2,
   };
 }
 
+const angle1 = (w: Wave, t: number) => w.w1 * (t % w.period1) + w.p1;
+const angle2 = (w: Wave, t: number) => w.w2 * (t % w.period2) + w.p2;
+
 function waveAt(w: Wave, t: number): number {
-  return w.mean * (1 + w.a1 * Math.sin(w.w1 * t + w.p1) + w.a2 * Math.sin(w.w2 * t + w.p2));
+  return w.mean * (1 + w.a1 * Math.sin(angle1(w, t)) + w.a2 * Math.sin(angle2(w, t)));
 }
 
 // Megabits transferred between t0 and t1 (seconds), in closed form.
@@ -67,8 +83,8 @@ function waveIntegral(w: Wave, t0: number, t1: number): number {
     w.mean *
     (t1 -
       t0 -
-      (w.a1 / w.w1) * (Math.cos(w.w1 * t1 + w.p1) - Math.cos(w.w1 * t0 + w.p1)) -
-      (w.a2 / w.w2) * (Math.cos(w.w2 * t1 + w.p2) - Math.cos(w.w2 * t0 + w.p2)))
+      (w.a1 / w.w1) * (Math.cos(angle1(w, t1)) - Math.cos(angle1(w, t0))) -
+      (w.a2 / w.w2) * (Math.cos(angle2(w, t1)) - Math.cos(angle2(w, t0))))
   );
 }
 
@@ -189,6 +205,14 @@ function uptimeText(seconds: number): string {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+// The tighter of two speed caps, where 0 stands for none.
+function lowestCap(a: number, b: number): number {
+  if (a > 0 && b > 0) return Math.min(a, b);
+  return a > 0 ? a : b > 0 ? b : Infinity;
+}
+
+const CPU_WOBBLE_PERIOD = 15 * TWO_PI;
+
 export class SimulatedRouterGateway implements RouterGateway {
   private readonly cache = new Map<number, SimDevice[]>();
 
@@ -233,8 +257,7 @@ export class SimulatedRouterGateway implements RouterGateway {
     for (const d of this.devicesOf(router.seed)) {
       const rule = rules.devices.get(d.mac);
       const bypass = rule?.bypass ?? false;
-      const caps = [rule?.speedCapMbps ?? 0, rules.ecoSpeedMbps ?? 0].filter((c) => c > 0);
-      const cap = caps.length ? Math.min(...caps) : Infinity;
+      const cap = lowestCap(rule?.speedCapMbps ?? 0, rules.ecoSpeedMbps ?? 0);
       const silent = rule?.blocked || (rules.houseCut && !bypass);
       // The visitor comes and goes; its traffic is not metered.
       if (!rule?.blocked && !d.visitor) {
@@ -287,7 +310,7 @@ export class SimulatedRouterGateway implements RouterGateway {
 
     const total = devices.reduce((sum, d) => sum + d.downloadMbps + d.uploadMbps, 0);
     const sinceBack = now - back;
-    const wobble = 6 * (1 + Math.sin(t / 15 + router.seed));
+    const wobble = 6 * (1 + Math.sin((t % CPU_WOBBLE_PERIOD) / 15 + (router.seed % TWO_PI)));
     const cpuLoad = !online
       ? 0
       : sinceBack < 120_000
