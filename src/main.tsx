@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import * as Cairo from '@expo-google-fonts/cairo';
-import { loadAsync } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeApiService } from './core/api/homeApiService';
+import { cairoFiles } from './core/platform/cairoFaces';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useAppNavigation } from './navigation/navigation';
 import { iconFont } from './ui/Icon';
@@ -18,9 +18,8 @@ import { BrandSplash } from './widgets/BrandSplash';
 // the splash on the way to the dashboard) waits only for the faces sign-in uses; the others load
 // once it is up.
 const FIRST_WEIGHTS: FontWeight[] = [600, 700, 800, 900];
-const faces: Record<(typeof fonts)[FontWeight], number> = Cairo;
 const cairoFaces = (weights: FontWeight[]) =>
-  Object.fromEntries(weights.map((weight) => [fonts[weight], faces[fonts[weight]]]));
+  Object.fromEntries(weights.map((weight) => [fonts[weight], cairoFiles[fonts[weight]]]));
 const firstFonts = { ...cairoFaces(FIRST_WEIGHTS), ...iconFont };
 const laterFonts = cairoFaces(
   (Object.keys(fonts).map(Number) as FontWeight[]).filter((w) => !FIRST_WEIGHTS.includes(w)),
@@ -53,7 +52,7 @@ export function HomeSplashGate() {
 }
 
 export function ZarvoHomeApp() {
-  const [fontsLoaded, fontError] = Cairo.useFonts(firstFonts);
+  const [fontsLoaded, fontError] = useFonts(firstFonts);
   const firstDone = fontsLoaded || fontError !== null;
   useEffect(() => {
     // A face that fails to load leaves the system font in its place, as for the first ones.
