@@ -6,7 +6,9 @@ import { settled, signIn, textOf, toast, harnessPerFile, WAIT_MS } from './journ
 const harness = harnessPerFile();
 
 const sheet = (page: Page) => page.getByTestId('family-member-sheet');
-const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
+// A card's buttons are named with their member as well: "حذف ليلى", "فك الحظر عن ليلى".
+const button = (scope: Locator, action: string) =>
+  scope.getByRole('button', { name: new RegExp(`^${action} `) });
 
 function cardOf(page: Page, name: string): Locator {
   return page.locator('[data-testid^="member-card-"]').filter({ hasText: name });
