@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface ScryptCost {
   N: number;
@@ -12,8 +12,9 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// One-shot hashing: every authorised request hashes its token, and a Hash object costs twice as much.
 export function hashSecret(secret: string): Buffer {
-  return createHash('sha256').update(secret, 'utf8').digest();
+  return hash('sha256', secret, 'buffer');
 }
 
 export function secretMatches(secret: string, storedHash: Buffer | null): boolean {
