@@ -231,3 +231,19 @@ it('names the reboot dialog and its buttons, takes focus and closes on Escape', 
     Boolean,
   );
 });
+
+it('names the live network center’s controls by device and shows its switch state', async () => {
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
+  await page.getByTestId('live-network-card').click();
+  const center = page.getByTestId('live-network-screen');
+  await center.getByTestId('live-list').waitFor({ timeout: WAIT_MS });
+  const tree = await center.ariaSnapshot();
+  expect(tree).not.toMatch(GLYPH);
+  expect(tree).toContain('switch "التحديث التلقائي" [checked]');
+  const renames = rows(tree, /button "تسمية/);
+  expect(renames.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(renames).size).toBe(renames.length);
+  expect(rows(tree, /button "(تسمية|حظر نهائي|وضع الألعاب)"/)).toEqual([]);
+  expect(unnamed(await tabStops(page, 60))).toEqual([]);
+});

@@ -88,7 +88,7 @@ export function HomeLiveNetworkScreen() {
               onPress={live.toggleAutoRefresh}
               accessibilityRole="switch"
               aria-checked={live.autoRefresh}
-              accessibilityLabel={live.autoRefresh ? 'مباشر' : 'تشغيل'}
+              accessibilityLabel="التحديث التلقائي"
               testID="live-switch"
               style={[styles.liveSwitch, live.autoRefresh ? styles.switchOn : styles.switchOff]}
             >

@@ -83,11 +83,14 @@ export function ActionBtn({
   onPress,
   busy = false,
   filled = false,
+  accessibilityLabel,
   testID,
 }: {
   color: string;
   icon: IconName;
   label: string;
+  // Names the device too, so screen readers tell one card's buttons from the next.
+  accessibilityLabel?: string;
   onPress?: () => void;
   busy?: boolean;
   filled?: boolean;
@@ -99,7 +102,7 @@ export function ActionBtn({
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       aria-busy={busy}
       testID={testID}
       style={[
@@ -294,6 +297,7 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCard
           color={colors.amber}
           icon="rocket"
           label={device.is_boosted ? 'إلغاء Boost' : 'وضع الألعاب'}
+          accessibilityLabel={`${device.is_boosted ? 'إلغاء Boost' : 'وضع الألعاب'} ${device.display_name}`}
           filled={device.is_boosted}
           busy={busy}
           onPress={busy ? undefined : () => onBoost(device)}
@@ -303,6 +307,7 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCard
           color={colors.skyLight}
           icon="edit"
           label="تسمية"
+          accessibilityLabel={`تسمية ${device.display_name}`}
           onPress={() => onRename(device)}
           testID="device-rename"
         />
@@ -310,6 +315,7 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCard
           color={colors.red}
           icon="block"
           label="حظر نهائي"
+          accessibilityLabel={`حظر ${device.display_name} نهائياً`}
           onPress={busy ? undefined : () => onBlock(device)}
           testID="device-block"
         />
@@ -356,7 +362,7 @@ export function BlockedRow({
         onPress={() => onUnblock(entry)}
         disabled={busy}
         accessibilityRole="button"
-        accessibilityLabel="فك الحظر"
+        accessibilityLabel={`فك الحظر عن ${entry.name}`}
         testID="device-unblock"
         style={busy ? styles.dimmed : null}
       >

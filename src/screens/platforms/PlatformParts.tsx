@@ -365,7 +365,9 @@ export function PlatformCard({
       <Pressable
         onPress={() => onToggle(platform.key, !card.blocked)}
         disabled={!enabled}
-        accessibilityLabel={platform.name}
+        // A wider target for touch and mouse; the switch inside is the control.
+        accessible={false}
+        tabIndex={-1}
         style={[
           styles.card,
           red

@@ -305,7 +305,7 @@ export function HomeSetupWizardScreen({
             <Pressable
               testID="setup-advanced-toggle"
               accessibilityRole="button"
-              accessibilityState={{ expanded: showAdvanced }}
+              aria-expanded={showAdvanced}
               onPress={() => setShowAdvanced((open) => !open)}
               style={styles.advancedToggle}
             >

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { DiscoveredMikrotik } from '../../core/router/mikrotikLocalService';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
+import { pressOnSpace } from '../../ui/keyboard';
 import { Text } from '../../ui/Text';
 import { colors, radius, withAlpha } from '../../ui/theme';
 import { tileSubtitle, tileTitle, versionBadge } from './wizardRules';
@@ -52,9 +53,10 @@ export function RouterTile({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      role="radio"
+      aria-checked={chosen}
       onPress={onChoose}
+      {...pressOnSpace(onChoose)}
       style={[
         styles.tile,
         { borderColor: chosen ? colors.emerald : withAlpha(colors.white, 0.08) },

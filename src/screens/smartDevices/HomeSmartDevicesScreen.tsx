@@ -206,6 +206,7 @@ export function HomeSmartDevicesScreen() {
                     })
                   }
                   accessibilityRole="button"
+                  accessibilityLabel={`تعديل ${d.name}`}
                   testID="smart-edit"
                 >
                   <Text weight={800} size={12.5} color={colors.skyLight}>
@@ -250,6 +251,7 @@ export function HomeSmartDevicesScreen() {
                         })
                       }
                       accessibilityRole="button"
+                      accessibilityLabel={`ربط ${pick.title} مباشر`}
                       style={styles.linkBtn}
                       testID="linkable-link"
                     >

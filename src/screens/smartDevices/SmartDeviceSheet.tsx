@@ -59,7 +59,12 @@ export function SmartDeviceSheet({ opening, devices, onClose }: SmartDeviceSheet
     fallback: string,
   ) => run(() => HomeApiService.toggleSmartDeviceBypass(...args), { fallback, onReply: onClose });
   return (
-    <Sheet visible={opening !== null} onClose={onClose} testID="smart-sheet">
+    <Sheet
+      visible={opening !== null}
+      onClose={onClose}
+      label={opening ? sheetTitle(opening, opening.mac === '') : undefined}
+      testID="smart-sheet"
+    >
       {opening ? (
         <SheetForm
           opening={opening}
