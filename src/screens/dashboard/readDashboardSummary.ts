@@ -3,7 +3,6 @@
 // number key must hold a number, a list key an array, and a flag is set only by the JSON true.
 import {
   integerOf,
-  isJsonObject,
   isTrue,
   listOf,
   numberOf,

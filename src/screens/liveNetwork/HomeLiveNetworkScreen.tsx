@@ -6,6 +6,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
+import { BackButton } from '../../ui/BackButton';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { PrimaryButton } from '../../ui/Buttons';
@@ -52,15 +53,7 @@ export function HomeLiveNetworkScreen() {
       >
         <ActionScope refresh={afterAction}>
           <View style={styles.header}>
-            <Pressable
-              onPress={() => close()}
-              accessibilityRole="button"
-              accessibilityLabel="رجوع"
-              style={styles.back}
-              testID="live-back"
-            >
-              <Icon name="arrow" size={20} color={colors.white} style={styles.backArrow} />
-            </Pressable>
+            <BackButton onPress={() => close()} testID="live-back" />
             <View style={styles.grow}>
               <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
                 السرعة والأجهزة الحية
@@ -278,18 +271,6 @@ const styles = StyleSheet.create({
     paddingTop: 48,
     paddingBottom: 12,
   },
-  back: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withAlpha(colors.white, 0.07),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.12),
-  },
-  // The arrow points along the reading direction: right to left, back is to the right.
-  backArrow: { transform: [{ scaleX: -1 }] },
   grow: { flex: 1, minWidth: 0 },
   end: { flex: 1, textAlign: 'left' },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },

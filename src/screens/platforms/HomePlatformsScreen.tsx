@@ -2,15 +2,15 @@
 // It works on its own copies of what the dashboard handed over and closes with whether a change
 // went through.
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
 import type { RootStackParamList } from '../../navigation/routes';
+import { BackButton } from '../../ui/BackButton';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
-import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
@@ -104,15 +104,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
         secondary={blockedLook ? colors.red : colors.violet}
       >
         <View style={styles.header}>
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="رجوع"
-            style={styles.back}
-            testID="platforms-back"
-          >
-            <Icon name="back" size={20} color={colors.white} />
-          </Pressable>
+          <BackButton onPress={close} testID="platforms-back" />
           <View style={styles.grow}>
             <Text weight={900} size={18.5} color={colors.white} numberOfLines={1}>
               مركز حظر المنصات
@@ -199,16 +191,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 48,
     paddingBottom: 10,
-  },
-  back: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withAlpha(colors.white, 0.07),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.12),
   },
   grow: { flex: 1 },
   pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },

@@ -1,13 +1,14 @@
 // The schedule center: the daily switch-off and switch-on times and the quick pause, for the
 // whole family or chosen members. It closes with whether a save or a pause went through.
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { isJsonObject, replyMessage } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
 import type { RootStackParamList } from '../../navigation/routes';
+import { BackButton } from '../../ui/BackButton';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
@@ -171,15 +172,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
     <View style={rtlRoot} testID="schedule-screen">
       <AnimatedAuroraBackground primary={colors.indigo} secondary={colors.sky}>
         <View style={styles.header}>
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="رجوع"
-            style={styles.back}
-            testID="schedule-back"
-          >
-            <Icon name="back" size={20} color={colors.white} />
-          </Pressable>
+          <BackButton onPress={close} testID="schedule-back" />
           <View style={styles.grow}>
             <Text weight={900} size={18.5} color={colors.white} numberOfLines={1}>
               جدول أوقات النت
@@ -409,16 +402,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 48,
     paddingBottom: 10,
-  },
-  back: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withAlpha(colors.white, 0.07),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.12),
   },
   grow: { flex: 1 },
   pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },

@@ -12,6 +12,7 @@ import {
 } from '../../core/router/mikrotikLocalService';
 import { resetTo } from '../../navigation/navigation';
 import type { RootStackParamList } from '../../navigation/routes';
+import { BackButton } from '../../ui/BackButton';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
@@ -196,15 +197,7 @@ export function HomeSetupWizardScreen({
           <View style={styles.column}>
             <View style={styles.titleBar}>
               {showBackButton ? (
-                <Pressable
-                  testID="setup-back"
-                  accessibilityRole="button"
-                  accessibilityLabel="رجوع"
-                  onPress={() => navigation.goBack()}
-                  style={styles.back}
-                >
-                  <Icon name="arrow" size={20} color={colors.white} style={styles.backGlyph} />
-                </Pressable>
+                <BackButton onPress={() => navigation.goBack()} testID="setup-back" />
               ) : null}
               <Text weight={900} size={18} color={colors.white}>
                 {T.title}
@@ -378,18 +371,6 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingTop: 44, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
   titleBar: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40 },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withAlpha(colors.surface, 0.72),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.1),
-  },
-  // The arrow points along the reading direction: right, in Arabic.
-  backGlyph: { transform: [{ scaleX: -1 }] },
   greetingBody: { marginTop: 6 },
   searching: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   advancedToggle: {

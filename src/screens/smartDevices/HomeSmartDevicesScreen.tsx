@@ -7,6 +7,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { isJsonObject, replyMessage } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
+import { BackButton } from '../../ui/BackButton';
 import { ActionScope } from '../../ui/actionRunner';
 import { IconButton, PrimaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
@@ -274,15 +275,7 @@ export function HomeSmartDevicesScreen() {
       <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
         <ActionScope refresh={afterChange}>
           <View style={styles.header}>
-            <Pressable
-              onPress={close}
-              accessibilityRole="button"
-              accessibilityLabel="رجوع"
-              style={styles.back}
-              testID="smart-back"
-            >
-              <Icon name="arrow" size={20} color={colors.white} style={styles.backArrow} />
-            </Pressable>
+            <BackButton onPress={close} testID="smart-back" />
             <View style={styles.grow}>
               <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
                 الأجهزة الذكية بدون كود
@@ -339,18 +332,6 @@ const styles = StyleSheet.create({
     paddingTop: 48,
     paddingBottom: 12,
   },
-  back: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withAlpha(colors.white, 0.07),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.12),
-  },
-  // The arrow points along the reading direction: right to left, back is to the right.
-  backArrow: { transform: [{ scaleX: -1 }] },
   grow: { flex: 1, minWidth: 0 },
   shrink: { flexShrink: 1 },
   start: { alignSelf: 'flex-start' },

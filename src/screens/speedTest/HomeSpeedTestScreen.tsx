@@ -26,6 +26,7 @@ import {
   type SpeedTestState,
 } from '../../core/speedtest/speedTestEngine';
 import { useScreenResult } from '../../navigation/navigation';
+import { BackButton } from '../../ui/BackButton';
 import { PrimaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
@@ -120,15 +121,7 @@ export function HomeSpeedTestScreen() {
         <Animated.View style={[styles.grow, entranceStyle]}>
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.header}>
-              <Pressable
-                onPress={() => close()}
-                accessibilityRole="button"
-                accessibilityLabel="رجوع"
-                style={styles.back}
-                testID="speed-back"
-              >
-                <Icon name="back" size={20} color={colors.white} />
-              </Pressable>
+              <BackButton onPress={() => close()} testID="speed-back" />
               <ZarvoHomeLogo size={38} />
               <View style={styles.grow}>
                 <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
@@ -431,16 +424,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 36, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  back: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withAlpha(colors.white, 0.08),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.12),
-  },
   badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
   glassBorder: { borderWidth: 1.15 },
   ispRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
