@@ -5,8 +5,7 @@
 // the dashboard state: the busy flag of its home actions, the services hub, the pulse and wave
 // clocks, its sheets and dialogs.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelAnimation, Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -16,7 +15,7 @@ import { pushForResult, resetTo, useAppNavigation } from '../../navigation/navig
 import { useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Dialog } from '../../ui/Dialog';
-import { Icon } from '../../ui/Icon';
+import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -220,7 +219,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   return (
     <View style={rtlRoot} testID="dashboard-data">
       <ScrollView
-        contentContainerStyle={[styles.list, { paddingBottom: FAB_ROOM + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: FLOATING_ROOM + insets.bottom }]}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -314,25 +313,12 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
         />
       </ScrollView>
 
-      <Pressable
+      <FloatingButton
+        icon="personAdd"
+        label="إضافة فرد"
         onPress={() => _openFamilyMemberSheet()}
-        accessibilityRole="button"
-        accessibilityLabel="إضافة فرد"
-        style={[styles.fab, { bottom: FAB_BOTTOM + insets.bottom }]}
         testID="add-member-fab"
-      >
-        <LinearGradient
-          colors={[colors.emerald, colors.sky]}
-          start={{ x: 1, y: 0 }}
-          end={{ x: 0, y: 1 }}
-          style={styles.fabFill}
-        >
-          <Icon name="personAdd" size={17} color={colors.white} />
-          <Text weight={800} size={14} color={colors.white}>
-            إضافة فرد
-          </Text>
-        </LinearGradient>
-      </Pressable>
+      />
 
       <QuotaSheet visible={sheet?.kind === 'quota'} quota={summary.quota} onClose={closeSheet} />
       <WifiSheet visible={sheet?.kind === 'wifi'} wifi={summary.wifi} onClose={closeSheet} />
@@ -377,32 +363,10 @@ const FamilyBlock = memo(
     sameData(a.members, b.members),
 );
 
-// The list ends well above the floating button, so the last member card's buttons scroll clear.
-const FAB_BOTTOM = 24;
-const FAB_ROOM = 130;
-
 const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 52, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
-  fab: {
-    position: 'absolute',
-    alignSelf: 'center',
-    borderRadius: 999,
-    overflow: 'hidden',
-    shadowColor: colors.emerald,
-    shadowOpacity: 0.45,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
-  fabFill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 22,
-    paddingVertical: 13,
-  },
 });

@@ -2,7 +2,6 @@
 // devices that can be given it with one tap. It closes with whether something was changed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { isJsonObject, replyMessage } from '../../core/api/json';
@@ -11,6 +10,7 @@ import { BackButton } from '../../ui/BackButton';
 import { ActionScope } from '../../ui/actionRunner';
 import { IconButton, PrimaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
+import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
@@ -293,25 +293,12 @@ export function HomeSmartDevicesScreen() {
             />
           </View>
           {body}
-          <Pressable
+          <FloatingButton
+            icon="plus"
+            label="ربط جهاز ذكي"
             onPress={() => _openSmartDeviceSheet(NEW_DEVICE)}
-            accessibilityRole="button"
-            accessibilityLabel="ربط جهاز ذكي"
-            style={styles.fab}
             testID="smart-add"
-          >
-            <LinearGradient
-              colors={[colors.emerald, colors.sky]}
-              start={{ x: 1, y: 0 }}
-              end={{ x: 0, y: 1 }}
-              style={styles.fabFill}
-            >
-              <Icon name="plus" size={18} color={colors.white} />
-              <Text weight={800} size={14} color={colors.white}>
-                ربط جهاز ذكي
-              </Text>
-            </LinearGradient>
-          </Pressable>
+          />
           <SmartDeviceSheet
             opening={sheet}
             devices={lists.devices}
@@ -338,7 +325,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
   crossed: { position: 'absolute', top: 12, left: 0, right: 0 },
   retry: { minWidth: 200 },
-  list: { paddingHorizontal: 16, paddingBottom: 110, gap: 11 },
+  list: { paddingHorizontal: 16, paddingBottom: FLOATING_ROOM, gap: 11 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   empty: { alignItems: 'center', gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -358,19 +345,5 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.emerald, 0.13),
     paddingHorizontal: 10,
     paddingVertical: 6,
-  },
-  fab: {
-    position: 'absolute',
-    bottom: 24,
-    alignSelf: 'center',
-    borderRadius: 999,
-    overflow: 'hidden',
-  },
-  fabFill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 22,
-    paddingVertical: 13,
   },
 });
