@@ -19,7 +19,7 @@ import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { Pulse } from '../../ui/Pulse';
 import { blockedTitle, devicesTitle } from './liveNetworkValues';
-import { BlockedRow, DeviceCard, glassBox, LiveSpeedHero, StrangerBanner } from './liveParts';
+import { BlockedRow, DeviceCard, GlassBox, LiveSpeedHero, StrangerBanner } from './liveParts';
 import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed';
 import { RenameSheet } from './RenameSheet';
 import { useLivePoll } from './useLivePoll';
@@ -221,13 +221,13 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
           </View>
         )}
         ListHeaderComponent={header}
-        ListEmptyComponent={glassBox(
-          <Text size={13} color={colors.grey} align="center">
-            لا يوجد أجهزة متصلة حالياً
-          </Text>,
-          22,
-          { testID: 'no-devices' },
-        )}
+        ListEmptyComponent={
+          <GlassBox spacing={22} testID="no-devices">
+            <Text size={13} color={colors.grey} align="center">
+              لا يوجد أجهزة متصلة حالياً
+            </Text>
+          </GlassBox>
+        }
         ListFooterComponent={footer}
         contentContainerStyle={styles.list}
         initialNumToRender={8}

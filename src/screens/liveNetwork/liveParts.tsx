@@ -34,14 +34,17 @@ const heroNumber = (): Promise<typeof HeroNumber> =>
 
 type Spacing = number | { h: number; v: number };
 
-export function glassBox(
-  child: ReactNode,
-  spacing: Spacing,
-  {
-    borderColor = withAlpha(colors.white, 0.09),
-    testID,
-  }: { borderColor?: string; testID?: string } = {},
-) {
+export function GlassBox({
+  children,
+  spacing,
+  borderColor = withAlpha(colors.white, 0.09),
+  testID,
+}: {
+  children: ReactNode;
+  spacing: Spacing;
+  borderColor?: string;
+  testID?: string;
+}) {
   const pad =
     typeof spacing === 'number'
       ? { padding: spacing }
@@ -55,15 +58,14 @@ export function glassBox(
       style={styles.glassBorder}
       testID={testID}
     >
-      <View style={pad}>{child}</View>
+      <View style={pad}>{children}</View>
     </GlassPanel>
   );
 }
 
-export function badge(text: string, color: string) {
+export function Badge({ text, color }: { text: string; color: string }) {
   return (
     <View
-      key={text}
       style={[
         styles.badge,
         { backgroundColor: withAlpha(color, 0.18), borderColor: withAlpha(color, 0.45) },
@@ -127,13 +129,19 @@ export function ActionBtn({
   );
 }
 
-function speedMetricRow(
-  color: string,
-  icon: IconName,
-  label: string,
-  value: string,
-  testID: string,
-) {
+function SpeedMetricRow({
+  color,
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  color: string;
+  icon: IconName;
+  label: string;
+  value: string;
+  testID: string;
+}) {
   return (
     <View style={styles.metricRow}>
       <View style={[styles.metricTile, { backgroundColor: withAlpha(color, 0.18) }]}>
@@ -158,81 +166,85 @@ export function LiveSpeedHero({ data }: { data: LiveSpeed }) {
       easing: Easing.out(Easing.cubic),
     });
   }, [shown, data.total_mbps]);
-  return glassBox(
-    <View style={styles.heroRow}>
-      <AnimatedRadialGauge
-        value={gaugeValue(data.total_mbps)}
-        size={126}
-        testID="live-gauge"
-        child={
-          <View style={styles.centre}>
-            <View
-              style={HERO_NUMBER}
-              accessible
-              accessibilityLabel={heroNumberText(data.total_mbps)}
-              testID="live-total"
-            >
-              <SkiaCanvas<HeroNumber.HeroNumberCanvasProps>
-                painter={heroNumber}
-                props={{ value: shown, ...HERO_NUMBER }}
-                style={StyleSheet.absoluteFill}
-              />
+  return (
+    <GlassBox spacing={18} borderColor={withAlpha(colors.sky, 0.35)} testID="live-hero">
+      <View style={styles.heroRow}>
+        <AnimatedRadialGauge
+          value={gaugeValue(data.total_mbps)}
+          size={126}
+          testID="live-gauge"
+          child={
+            <View style={styles.centre}>
+              <View
+                style={HERO_NUMBER}
+                accessible
+                accessibilityLabel={heroNumberText(data.total_mbps)}
+                testID="live-total"
+              >
+                <SkiaCanvas<HeroNumber.HeroNumberCanvasProps>
+                  painter={heroNumber}
+                  props={{ value: shown, ...HERO_NUMBER }}
+                  style={StyleSheet.absoluteFill}
+                />
+              </View>
+              <Text size={10.5} color={colors.skyLight}>
+                Mbps الآن
+              </Text>
             </View>
-            <Text size={10.5} color={colors.skyLight}>
-              Mbps الآن
-            </Text>
-          </View>
-        }
-      />
-      <View style={styles.heroText}>
-        <Text weight={900} size={15} color={colors.white}>
-          السحب اللحظي للبيت
-        </Text>
-        {speedMetricRow(
-          colors.emerald,
-          'arrowDown',
-          'التحميل (Download)',
-          formatSpeed(data.download_mbps),
-          'live-download',
-        )}
-        {speedMetricRow(
-          colors.violet,
-          'arrowUp',
-          'الرفع (Upload)',
-          formatSpeed(data.upload_mbps),
-          'live-upload',
-        )}
-        {speedMetricRow(
-          colors.skyLight,
-          'devices',
-          'أجهزة نشطة',
-          activeDevicesText(data.devices.length),
-          'live-active',
-        )}
+          }
+        />
+        <View style={styles.heroText}>
+          <Text weight={900} size={15} color={colors.white}>
+            السحب اللحظي للبيت
+          </Text>
+          <SpeedMetricRow
+            color={colors.emerald}
+            icon="arrowDown"
+            label="التحميل (Download)"
+            value={formatSpeed(data.download_mbps)}
+            testID="live-download"
+          />
+          <SpeedMetricRow
+            color={colors.violet}
+            icon="arrowUp"
+            label="الرفع (Upload)"
+            value={formatSpeed(data.upload_mbps)}
+            testID="live-upload"
+          />
+          <SpeedMetricRow
+            color={colors.skyLight}
+            icon="devices"
+            label="أجهزة نشطة"
+            value={activeDevicesText(data.devices.length)}
+            testID="live-active"
+          />
+        </View>
       </View>
-    </View>,
-    18,
-    { borderColor: withAlpha(colors.sky, 0.35), testID: 'live-hero' },
+    </GlassBox>
   );
 }
 
 export function StrangerBanner({ count }: { count: number }) {
-  return glassBox(
-    <View style={styles.bannerRow}>
-      <View style={styles.bannerIcon}>
-        <Icon name="warning" size={20} color={colors.amberLight} />
+  return (
+    <GlassBox
+      spacing={{ h: 14, v: 11 }}
+      borderColor={withAlpha(colors.amber, 0.55)}
+      testID="stranger-banner"
+    >
+      <View style={styles.bannerRow}>
+        <View style={styles.bannerIcon}>
+          <Icon name="warning" size={20} color={colors.amberLight} />
+        </View>
+        <View style={styles.grow}>
+          <Text weight={900} size={13} color={colors.amberPale} testID="stranger-count">
+            {strangerText(count)}
+          </Text>
+          <Text size={11} color={colors.greyLight}>
+            سمّي أجهزتك المعروفة بالأسفل أو احظر أي جهاز غريب بضغطة واحدة.
+          </Text>
+        </View>
       </View>
-      <View style={styles.grow}>
-        <Text weight={900} size={13} color={colors.amberPale} testID="stranger-count">
-          {strangerText(count)}
-        </Text>
-        <Text size={11} color={colors.greyLight}>
-          سمّي أجهزتك المعروفة بالأسفل أو احظر أي جهاز غريب بضغطة واحدة.
-        </Text>
-      </View>
-    </View>,
-    { h: 14, v: 11 },
-    { borderColor: withAlpha(colors.amber, 0.55), testID: 'stranger-banner' },
+    </GlassBox>
   );
 }
 
@@ -253,76 +265,82 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCard
         backgroundColor: withAlpha(colors.sky, 0.1),
         borderColor: withAlpha(colors.skyLight, 0.25),
       };
-  return glassBox(
-    <>
-      <View style={styles.cardTop}>
-        <LinearGradient
-          colors={[withAlpha(accent, 0.28), withAlpha(accent, 0.1)]}
-          start={{ x: 1, y: 0 }}
-          end={{ x: 0, y: 1 }}
-          style={[styles.kindTile, { borderColor: withAlpha(accent, 0.4) }]}
-        >
-          <Icon name={iconFor(device.icon)} size={23} color={accent} />
-        </LinearGradient>
-        <View style={styles.grow}>
-          <View style={styles.nameLine}>
-            <Text weight={900} size={14.5} color={colors.white} testID="device-name">
-              {device.display_name}
+  return (
+    <GlassBox
+      spacing={13}
+      borderColor={withAlpha(accent, look.borderAlpha)}
+      testID={`device-${device.mac_address}`}
+    >
+      <>
+        <View style={styles.cardTop}>
+          <LinearGradient
+            colors={[withAlpha(accent, 0.28), withAlpha(accent, 0.1)]}
+            start={{ x: 1, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={[styles.kindTile, { borderColor: withAlpha(accent, 0.4) }]}
+          >
+            <Icon name={iconFor(device.icon)} size={23} color={accent} />
+          </LinearGradient>
+          <View style={styles.grow}>
+            <View style={styles.nameLine}>
+              <Text weight={900} size={14.5} color={colors.white} testID="device-name">
+                {device.display_name}
+              </Text>
+              {look.badges.map((b) => (
+                <Badge key={b.text} text={b.text} color={b.color} />
+              ))}
+            </View>
+            <Text size={10.5} color={colors.grey} numberOfLines={1} testID="device-detail">
+              {look.detail}
             </Text>
-            {look.badges.map((b) => badge(b.text, b.color))}
           </View>
-          <Text size={10.5} color={colors.grey} numberOfLines={1} testID="device-detail">
-            {look.detail}
-          </Text>
+          <View style={[styles.speedBox, box]} testID="device-speed">
+            {look.downText === null ? (
+              <Text weight={900} size={11} color={colors.grey}>
+                خامل
+              </Text>
+            ) : (
+              <Text weight={900} size={11} color={colors.skyLight} ltr numberOfLines={1}>
+                {look.downText}
+              </Text>
+            )}
+            {look.upText !== null ? (
+              <Text size={9.5} color={colors.violetLight} ltr numberOfLines={1}>
+                {look.upText}
+              </Text>
+            ) : null}
+          </View>
         </View>
-        <View style={[styles.speedBox, box]} testID="device-speed">
-          {look.downText === null ? (
-            <Text weight={900} size={11} color={colors.grey}>
-              خامل
-            </Text>
-          ) : (
-            <Text weight={900} size={11} color={colors.skyLight} ltr numberOfLines={1}>
-              {look.downText}
-            </Text>
-          )}
-          {look.upText !== null ? (
-            <Text size={9.5} color={colors.violetLight} ltr numberOfLines={1}>
-              {look.upText}
-            </Text>
-          ) : null}
+        <View style={styles.actions}>
+          <ActionBtn
+            color={colors.amber}
+            icon="rocket"
+            label={device.is_boosted ? 'إلغاء Boost' : 'وضع الألعاب'}
+            accessibilityLabel={`${device.is_boosted ? 'إلغاء Boost' : 'وضع الألعاب'} ${device.display_name}`}
+            filled={device.is_boosted}
+            busy={busy}
+            onPress={busy ? undefined : () => onBoost(device)}
+            testID="device-boost"
+          />
+          <ActionBtn
+            color={colors.skyLight}
+            icon="edit"
+            label="تسمية"
+            accessibilityLabel={`تسمية ${device.display_name}`}
+            onPress={() => onRename(device)}
+            testID="device-rename"
+          />
+          <ActionBtn
+            color={colors.red}
+            icon="block"
+            label="حظر نهائي"
+            accessibilityLabel={`حظر ${device.display_name} نهائياً`}
+            onPress={busy ? undefined : () => onBlock(device)}
+            testID="device-block"
+          />
         </View>
-      </View>
-      <View style={styles.actions}>
-        <ActionBtn
-          color={colors.amber}
-          icon="rocket"
-          label={device.is_boosted ? 'إلغاء Boost' : 'وضع الألعاب'}
-          accessibilityLabel={`${device.is_boosted ? 'إلغاء Boost' : 'وضع الألعاب'} ${device.display_name}`}
-          filled={device.is_boosted}
-          busy={busy}
-          onPress={busy ? undefined : () => onBoost(device)}
-          testID="device-boost"
-        />
-        <ActionBtn
-          color={colors.skyLight}
-          icon="edit"
-          label="تسمية"
-          accessibilityLabel={`تسمية ${device.display_name}`}
-          onPress={() => onRename(device)}
-          testID="device-rename"
-        />
-        <ActionBtn
-          color={colors.red}
-          icon="block"
-          label="حظر نهائي"
-          accessibilityLabel={`حظر ${device.display_name} نهائياً`}
-          onPress={busy ? undefined : () => onBlock(device)}
-          testID="device-block"
-        />
-      </View>
-    </>,
-    13,
-    { borderColor: withAlpha(accent, look.borderAlpha), testID: `device-${device.mac_address}` },
+      </>
+    </GlassBox>
   );
 }
 
@@ -347,32 +365,36 @@ export function BlockedRow({
   busy: boolean;
   onUnblock: (entry: BlockedDevice) => void;
 }) {
-  return glassBox(
-    <View style={styles.blockedRow}>
-      <Icon name="unlink" size={20} color={colors.redLight} />
-      <View style={styles.grow}>
-        <Text weight={700} size={13.5} color={colors.white} numberOfLines={1}>
-          {entry.name}
-        </Text>
-        <Text size={11} color={colors.grey} ltr style={styles.start}>
-          {entry.mac_address}
-        </Text>
+  return (
+    <GlassBox
+      spacing={{ h: 14, v: 11 }}
+      borderColor={withAlpha(colors.red, 0.35)}
+      testID={`blocked-${entry.mac_address}`}
+    >
+      <View style={styles.blockedRow}>
+        <Icon name="unlink" size={20} color={colors.redLight} />
+        <View style={styles.grow}>
+          <Text weight={700} size={13.5} color={colors.white} numberOfLines={1}>
+            {entry.name}
+          </Text>
+          <Text size={11} color={colors.grey} ltr style={styles.start}>
+            {entry.mac_address}
+          </Text>
+        </View>
+        <Pressable
+          onPress={() => onUnblock(entry)}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={`فك الحظر عن ${entry.name}`}
+          testID="device-unblock"
+          style={busy ? styles.dimmed : null}
+        >
+          <Text weight={900} size={12} color={colors.emeraldLight}>
+            فك الحظر
+          </Text>
+        </Pressable>
       </View>
-      <Pressable
-        onPress={() => onUnblock(entry)}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel={`فك الحظر عن ${entry.name}`}
-        testID="device-unblock"
-        style={busy ? styles.dimmed : null}
-      >
-        <Text weight={900} size={12} color={colors.emeraldLight}>
-          فك الحظر
-        </Text>
-      </Pressable>
-    </View>,
-    { h: 14, v: 11 },
-    { borderColor: withAlpha(colors.red, 0.35), testID: `blocked-${entry.mac_address}` },
+    </GlassBox>
   );
 }
 
