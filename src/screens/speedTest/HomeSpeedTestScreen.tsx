@@ -1,7 +1,7 @@
 // The speed test: the provider and server in use, a start button, then a live dial and curve
 // while the engine measures, the four figures, a verdict and a retest. Closing it (its back
 // button or the system's back) abandons a running test.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -25,6 +25,7 @@ import {
   SpeedTestEngine,
   type SpeedTestState,
 } from '../../core/speedtest/speedTestEngine';
+import type { TestPhase } from '../../core/speedtest/speedTestRules';
 import { useScreenResult } from '../../navigation/navigation';
 import { BackButton } from '../../ui/BackButton';
 import { PrimaryButton } from '../../ui/Buttons';
@@ -58,6 +59,7 @@ const DIAL = { width: 260, height: 250 };
 const DIAL_MARGIN = 24;
 const CURVE_HEIGHT = 64;
 const GO_GRADIENT = [colors.emerald, colors.sky, colors.indigo] as const;
+const CARD_FILL = withAlpha(colors.surface, 0.78);
 
 // Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
 // before its wasm is in.
@@ -149,12 +151,19 @@ export function HomeSpeedTestScreen() {
               ) : null}
             </View>
 
-            {_buildIspServerCard(state)}
+            <IspServerCard state={state} />
 
             <View style={styles.centrePiece}>
-              {state.phase === 'idle'
-                ? _buildPulsingGoOrb(_pulseCtrl, _startSpeedTest)
-                : _buildCyberSpeedometer(needle, state, primary, secondary)}
+              {state.phase === 'idle' ? (
+                <PulsingGoOrb pulse={_pulseCtrl} onStart={_startSpeedTest} />
+              ) : (
+                <CyberSpeedometer
+                  needle={needle}
+                  phase={state.phase}
+                  primary={primary}
+                  secondary={secondary}
+                />
+              )}
             </View>
 
             <View
@@ -180,32 +189,32 @@ export function HomeSpeedTestScreen() {
             <LiveCurveCard state={state} primary={primary} />
 
             <View style={styles.tiles}>
-              {_metricTile({
-                icon: 'bolt',
-                color: colors.amber,
-                label: 'البنج (Ping)',
-                ...pingTile(state.pingMs, state.jitterMs),
-                active: state.phase === 'ping',
-                testID: 'tile-ping',
-              })}
-              {_metricTile({
-                icon: 'arrowDown',
-                color: colors.emerald,
-                label: 'التحميل',
-                value: mbpsTile(state.downloadMbps),
-                unit: 'Mbps',
-                active: state.phase === 'download',
-                testID: 'tile-download',
-              })}
-              {_metricTile({
-                icon: 'arrowUp',
-                color: colors.violet,
-                label: 'الرفع',
-                value: mbpsTile(state.uploadMbps),
-                unit: 'Mbps',
-                active: state.phase === 'upload',
-                testID: 'tile-upload',
-              })}
+              <MetricTile
+                icon="bolt"
+                color={colors.amber}
+                label="البنج (Ping)"
+                {...pingTile(state.pingMs, state.jitterMs)}
+                active={state.phase === 'ping'}
+                testID="tile-ping"
+              />
+              <MetricTile
+                icon="arrowDown"
+                color={colors.emerald}
+                label="التحميل"
+                value={mbpsTile(state.downloadMbps)}
+                unit="Mbps"
+                active={state.phase === 'download'}
+                testID="tile-download"
+              />
+              <MetricTile
+                icon="arrowUp"
+                color={colors.violet}
+                label="الرفع"
+                value={mbpsTile(state.uploadMbps)}
+                unit="Mbps"
+                active={state.phase === 'upload'}
+                testID="tile-upload"
+              />
             </View>
 
             {state.phase === 'done' ? (
@@ -224,50 +233,41 @@ export function HomeSpeedTestScreen() {
   );
 }
 
-function _glassBox(borderColor: string, child: ReactNode, padding: number, testID?: string) {
-  return (
-    <GlassPanel
-      borderColor={borderColor}
-      padding={padding}
-      radius={22}
-      fill={withAlpha(colors.surface, 0.78)}
-      style={styles.glassBorder}
-      testID={testID}
-    >
-      {child}
-    </GlassPanel>
-  );
-}
-
-function _buildIspServerCard(state: SpeedTestState) {
+function IspServerCard({ state }: { state: SpeedTestState }) {
   const isp = colorHex(state.ispColor);
   const { provider, detail } = ispLines(state);
-  return _glassBox(
-    withAlpha(isp, 0.4),
-    <View style={styles.ispRow}>
-      <LinearGradient
-        colors={[isp, withAlpha(isp, 0.65)]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.ispSquare, { shadowColor: isp }]}
-      >
-        {state.detectingIsp ? (
-          <ActivityIndicator size="small" color={colors.white} testID="isp-detecting" />
-        ) : (
-          <Icon name="broadcast" size={24} color={colors.white} />
-        )}
-      </LinearGradient>
-      <View style={styles.grow}>
-        <Text weight={800} size={14} color={colors.white} numberOfLines={1} testID="isp-name">
-          {provider}
-        </Text>
-        <Text size={11.5} color={colors.greyLight} numberOfLines={1} testID="isp-detail">
-          {detail}
-        </Text>
+  return (
+    <GlassPanel
+      borderColor={withAlpha(isp, 0.4)}
+      padding={14}
+      radius={22}
+      fill={CARD_FILL}
+      style={styles.glassBorder}
+      testID="isp-card"
+    >
+      <View style={styles.ispRow}>
+        <LinearGradient
+          colors={[isp, withAlpha(isp, 0.65)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.ispSquare, { shadowColor: isp }]}
+        >
+          {state.detectingIsp ? (
+            <ActivityIndicator size="small" color={colors.white} testID="isp-detecting" />
+          ) : (
+            <Icon name="broadcast" size={24} color={colors.white} />
+          )}
+        </LinearGradient>
+        <View style={styles.grow}>
+          <Text weight={800} size={14} color={colors.white} numberOfLines={1} testID="isp-name">
+            {provider}
+          </Text>
+          <Text size={11.5} color={colors.greyLight} numberOfLines={1} testID="isp-detail">
+            {detail}
+          </Text>
+        </View>
       </View>
-    </View>,
-    14,
-    'isp-card',
+    </GlassPanel>
   );
 }
 
@@ -285,7 +285,7 @@ function PulseRing({ pulse, shift }: { pulse: SharedValue<number>; shift: number
   return <Animated.View style={[styles.ring, style]} />;
 }
 
-function _buildPulsingGoOrb(pulse: SharedValue<number>, onStart: () => void) {
+function PulsingGoOrb({ pulse, onStart }: { pulse: SharedValue<number>; onStart: () => void }) {
   return (
     <Pressable
       onPress={onStart}
@@ -314,12 +314,17 @@ function _buildPulsingGoOrb(pulse: SharedValue<number>, onStart: () => void) {
   );
 }
 
-function _buildCyberSpeedometer(
-  needle: SharedValue<number>,
-  state: SpeedTestState,
-  primary: string,
-  secondary: string,
-) {
+function CyberSpeedometer({
+  needle,
+  phase,
+  primary,
+  secondary,
+}: {
+  needle: SharedValue<number>;
+  phase: TestPhase;
+  primary: string;
+  secondary: string;
+}) {
   return (
     <View style={styles.dial} testID="speedometer">
       <SkiaCanvas<Speedometer.CyberSpeedometerCanvasProps>
@@ -338,7 +343,7 @@ function _buildCyberSpeedometer(
         style={styles.dialCaption}
         testID="speed-caption"
       >
-        {speedCaption(state.phase)}
+        {speedCaption(phase)}
       </Text>
     </View>
   );
@@ -349,9 +354,15 @@ function LiveCurveCard({ state, primary }: { state: SpeedTestState; primary: str
   const header = curveHeader(state.phase, state.samples);
   if (!header) return null;
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
-  return _glassBox(
-    withAlpha(primary, 0.3),
-    <>
+  return (
+    <GlassPanel
+      borderColor={withAlpha(primary, 0.3)}
+      padding={14}
+      radius={22}
+      fill={CARD_FILL}
+      style={styles.glassBorder}
+      testID="curve-card"
+    >
       <View style={styles.curveHead}>
         <Icon name={header.upload ? 'arrowUp' : 'arrowDown'} size={18} color={primary} />
         <Text weight={800} size={13} color={colors.white} style={styles.grow} numberOfLines={1}>
@@ -370,9 +381,7 @@ function LiveCurveCard({ state, primary }: { state: SpeedTestState; primary: str
           />
         ) : null}
       </View>
-    </>,
-    14,
-    'curve-card',
+    </GlassPanel>
   );
 }
 
@@ -385,10 +394,6 @@ type TileProps = {
   active: boolean;
   testID: string;
 };
-
-function _metricTile(props: TileProps) {
-  return <MetricTile key={props.testID} {...props} />;
-}
 
 function MetricTile({ icon, color, label, value, unit, active, testID }: TileProps) {
   const on = useSharedValue(active ? 1 : 0);
