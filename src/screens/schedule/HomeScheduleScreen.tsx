@@ -12,6 +12,7 @@ import { BackButton } from '../../ui/BackButton';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
+import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, ltrBox, rtlRoot, withAlpha } from '../../ui/theme';
@@ -22,7 +23,7 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { ltrIsolate } from '../../ui/format';
-import { _glassBox, _pauseBtn, _timePickerTile, CardHeading, ScopePill } from './ScheduleParts';
+import { CardHeading, PauseBtn, ScopePill, TimePickerTile } from './ScheduleParts';
 import {
   formatArabic12h,
   INITIAL_SCHEDULE,
@@ -219,166 +220,168 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
               />
             }
           >
-            {_glassBox(
-              withAlpha(colors.sky, 0.45),
-              <>
-                <CardHeading icon="group" color={colors.skyLight} title="مين يتطبق عليه الفصل؟" />
-                <View style={styles.row} role="radiogroup">
-                  <ScopePill
-                    icon="home"
-                    label="كل أفراد العائلة"
-                    selected={applyToAll}
-                    onPress={() => update({ applyToAll: true })}
-                    testID="scope-all"
-                  />
-                  <ScopePill
-                    icon="person"
-                    label="أفراد محددين فقط"
-                    selected={!applyToAll}
-                    onPress={() => update({ applyToAll: false })}
-                    testID="scope-members"
-                  />
-                </View>
-                {!applyToAll ? (
-                  chips.length > 0 ? (
-                    <View style={styles.chips}>
-                      {chips.map((chip) => (
-                        <Chip
-                          key={chip.username}
-                          label={chip.label}
-                          color={colors.sky}
-                          selected={memberUsernames.includes(chip.username)}
-                          onPress={() =>
-                            update({
-                              memberUsernames: toggleUsername(memberUsernames, chip.username),
-                            })
-                          }
-                          testID={`schedule-member-${chip.username}`}
-                        />
-                      ))}
-                    </View>
-                  ) : (
-                    <Text size={12} color={colors.grey} style={styles.hint}>
-                      أضف أفراد العائلة أولاً من الشاشة الرئيسية لاختيارهم هنا.
-                    </Text>
-                  )
-                ) : null}
-              </>,
-              'schedule-scope-card',
-            )}
-
-            {_glassBox(
-              pauseActive ? colors.amber : colors.emerald,
-              <>
-                <CardHeading
-                  icon="timer"
-                  color={pauseActive ? colors.amber : colors.emeraldLight}
-                  title="استراحة فورية (مذاكرة / غداء)"
+            <GlassPanel
+              borderColor={withAlpha(colors.sky, 0.45)}
+              padding={16}
+              radius={22}
+              testID="schedule-scope-card"
+            >
+              <CardHeading icon="group" color={colors.skyLight} title="مين يتطبق عليه الفصل؟" />
+              <View style={styles.row} role="radiogroup">
+                <ScopePill
+                  icon="home"
+                  label="كل أفراد العائلة"
+                  selected={applyToAll}
+                  onPress={() => update({ applyToAll: true })}
+                  testID="scope-all"
                 />
-                <Text size={12} color={colors.grey} style={styles.lead}>
-                  افصل النت فوراً ويرجع لوحده بعد المدة اللي تختارها
-                </Text>
-                {pauseActive ? (
-                  <View style={styles.pauseBanner} testID="pause-banner">
-                    <Icon name="pause" size={14} color={colors.amber} />
-                    <Text
-                      weight={700}
-                      size={12.5}
-                      color={colors.amberPale}
-                      style={styles.grow}
-                      testID="pause-banner-text"
-                    >
-                      {'الاستراحة شغالة الآن' +
-                        (pauseUntil !== null
-                          ? ' • سيعود النت الساعة ' + ltrIsolate(pauseUntil)
-                          : '')}
-                    </Text>
+                <ScopePill
+                  icon="person"
+                  label="أفراد محددين فقط"
+                  selected={!applyToAll}
+                  onPress={() => update({ applyToAll: false })}
+                  testID="scope-members"
+                />
+              </View>
+              {!applyToAll ? (
+                chips.length > 0 ? (
+                  <View style={styles.chips}>
+                    {chips.map((chip) => (
+                      <Chip
+                        key={chip.username}
+                        label={chip.label}
+                        color={colors.sky}
+                        selected={memberUsernames.includes(chip.username)}
+                        onPress={() =>
+                          update({
+                            memberUsernames: toggleUsername(memberUsernames, chip.username),
+                          })
+                        }
+                        testID={`schedule-member-${chip.username}`}
+                      />
+                    ))}
                   </View>
-                ) : null}
-                <View style={styles.row}>
-                  {PAUSES.map(({ minutes, label }) =>
-                    _pauseBtn({
-                      label,
-                      disabled: _pausing,
-                      onPress: () => _triggerQuickPause(minutes),
-                      testID: `pause-${minutes}`,
-                    }),
-                  )}
+                ) : (
+                  <Text size={12} color={colors.grey} style={styles.hint}>
+                    أضف أفراد العائلة أولاً من الشاشة الرئيسية لاختيارهم هنا.
+                  </Text>
+                )
+              ) : null}
+            </GlassPanel>
+
+            <GlassPanel
+              borderColor={pauseActive ? colors.amber : colors.emerald}
+              padding={16}
+              radius={22}
+              testID="schedule-pause-card"
+            >
+              <CardHeading
+                icon="timer"
+                color={pauseActive ? colors.amber : colors.emeraldLight}
+                title="استراحة فورية (مذاكرة / غداء)"
+              />
+              <Text size={12} color={colors.grey} style={styles.lead}>
+                افصل النت فوراً ويرجع لوحده بعد المدة اللي تختارها
+              </Text>
+              {pauseActive ? (
+                <View style={styles.pauseBanner} testID="pause-banner">
+                  <Icon name="pause" size={14} color={colors.amber} />
+                  <Text
+                    weight={700}
+                    size={12.5}
+                    color={colors.amberPale}
+                    style={styles.grow}
+                    testID="pause-banner-text"
+                  >
+                    {'الاستراحة شغالة الآن' +
+                      (pauseUntil !== null ? ' • سيعود النت الساعة ' + ltrIsolate(pauseUntil) : '')}
+                  </Text>
                 </View>
-                {pauseActive ? (
-                  <PrimaryButton
-                    label="إلغاء الاستراحة وتشغيل النت الآن"
-                    icon="play"
-                    gradient={[colors.emeraldDark, colors.emerald]}
+              ) : null}
+              <View style={styles.row}>
+                {PAUSES.map(({ minutes, label }) => (
+                  <PauseBtn
+                    key={minutes}
+                    label={label}
                     disabled={_pausing}
-                    onPress={() => _triggerQuickPause(0)}
-                    style={styles.cancel}
-                    testID="pause-cancel"
+                    onPress={() => _triggerQuickPause(minutes)}
+                    testID={`pause-${minutes}`}
                   />
-                ) : null}
-              </>,
-              'schedule-pause-card',
-            )}
-
-            {_glassBox(
-              enabled ? withAlpha(colors.violet, 0.5) : withAlpha(colors.white, 0.1),
-              <>
-                <View style={styles.dailyHead}>
-                  <View style={styles.grow}>
-                    <CardHeading
-                      icon="moon"
-                      color={colors.violetLight}
-                      title="جدول الفصل والتشغيل اليومي"
-                    />
-                    <Text size={12} color={colors.grey}>
-                      فصل وتشغيل أوتوماتيك كل يوم من المايكروتيك
-                    </Text>
-                  </View>
-                  <View style={ltrBox}>
-                    <Switch
-                      accessibilityLabel="جدول الفصل والتشغيل اليومي"
-                      value={enabled}
-                      onValueChange={(value) => update({ enabled: value })}
-                      trackColor={{ true: colors.violet, false: withAlpha(colors.white, 0.18) }}
-                      thumbColor={colors.white}
-                      // The web colours the thumb of a switch that is on from a prop of its own.
-                      {...{ activeThumbColor: colors.white }}
-                      testID="schedule-enabled"
-                    />
-                  </View>
-                </View>
-                <View style={[styles.row, styles.times]}>
-                  {_timePickerTile({
-                    label: 'ساعة الفصل (الإيقاف)',
-                    icon: 'moon',
-                    color: colors.violet,
-                    time: formatArabic12h(schedule.offTime),
-                    onPress: () => _pickTime(true),
-                    testID: 'time-off',
-                  })}
-                  {_timePickerTile({
-                    label: 'ساعة التشغيل (الصباح)',
-                    icon: 'sun',
-                    color: colors.amber,
-                    time: formatArabic12h(schedule.onTime),
-                    onPress: () => _pickTime(false),
-                    testID: 'time-on',
-                  })}
-                </View>
+                ))}
+              </View>
+              {pauseActive ? (
                 <PrimaryButton
-                  label={
-                    enabled ? 'حفظ وتفعيل الجدول اليومي على الراوتر' : 'حفظ (إيقاف الجدول اليومي)'
-                  }
-                  icon="save"
-                  busy={_saving}
-                  keepLabelWhileBusy
-                  gradient={[colors.violet, colors.indigo]}
-                  onPress={_saveSchedule}
-                  testID="schedule-save"
+                  label="إلغاء الاستراحة وتشغيل النت الآن"
+                  icon="play"
+                  gradient={[colors.emeraldDark, colors.emerald]}
+                  disabled={_pausing}
+                  onPress={() => _triggerQuickPause(0)}
+                  style={styles.cancel}
+                  testID="pause-cancel"
                 />
-              </>,
-              'schedule-daily-card',
-            )}
+              ) : null}
+            </GlassPanel>
+
+            <GlassPanel
+              borderColor={enabled ? withAlpha(colors.violet, 0.5) : withAlpha(colors.white, 0.1)}
+              padding={16}
+              radius={22}
+              testID="schedule-daily-card"
+            >
+              <View style={styles.dailyHead}>
+                <View style={styles.grow}>
+                  <CardHeading
+                    icon="moon"
+                    color={colors.violetLight}
+                    title="جدول الفصل والتشغيل اليومي"
+                  />
+                  <Text size={12} color={colors.grey}>
+                    فصل وتشغيل أوتوماتيك كل يوم من المايكروتيك
+                  </Text>
+                </View>
+                <View style={ltrBox}>
+                  <Switch
+                    accessibilityLabel="جدول الفصل والتشغيل اليومي"
+                    value={enabled}
+                    onValueChange={(value) => update({ enabled: value })}
+                    trackColor={{ true: colors.violet, false: withAlpha(colors.white, 0.18) }}
+                    thumbColor={colors.white}
+                    // The web colours the thumb of a switch that is on from a prop of its own.
+                    {...{ activeThumbColor: colors.white }}
+                    testID="schedule-enabled"
+                  />
+                </View>
+              </View>
+              <View style={[styles.row, styles.times]}>
+                <TimePickerTile
+                  label="ساعة الفصل (الإيقاف)"
+                  icon="moon"
+                  color={colors.violet}
+                  time={formatArabic12h(schedule.offTime)}
+                  onPress={() => _pickTime(true)}
+                  testID="time-off"
+                />
+                <TimePickerTile
+                  label="ساعة التشغيل (الصباح)"
+                  icon="sun"
+                  color={colors.amber}
+                  time={formatArabic12h(schedule.onTime)}
+                  onPress={() => _pickTime(false)}
+                  testID="time-on"
+                />
+              </View>
+              <PrimaryButton
+                label={
+                  enabled ? 'حفظ وتفعيل الجدول اليومي على الراوتر' : 'حفظ (إيقاف الجدول اليومي)'
+                }
+                icon="save"
+                busy={_saving}
+                keepLabelWhileBusy
+                gradient={[colors.violet, colors.indigo]}
+                onPress={_saveSchedule}
+                testID="schedule-save"
+              />
+            </GlassPanel>
           </ScrollView>
         )}
         <TimePicker

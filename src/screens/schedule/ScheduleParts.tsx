@@ -1,6 +1,6 @@
-// The pieces of the schedule center: the frosted box, the scope pills, the pause buttons and the
-// time tiles.
-import { useEffect, type ReactNode } from 'react';
+// The pieces of the schedule center: the card headings, the scope pills, the pause buttons and
+// the time tiles.
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   interpolateColor,
@@ -9,20 +9,11 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 
 const SCOPE_LOOK_MS = 200;
-
-export function _glassBox(borderColor: string, content: ReactNode, testID?: string) {
-  return (
-    <GlassPanel borderColor={borderColor} padding={16} radius={22} testID={testID}>
-      {content}
-    </GlassPanel>
-  );
-}
 
 export function CardHeading({
   icon,
@@ -88,7 +79,7 @@ export function ScopePill({
   );
 }
 
-export function _pauseBtn({
+export function PauseBtn({
   label,
   disabled,
   onPress,
@@ -101,7 +92,6 @@ export function _pauseBtn({
 }) {
   return (
     <Pressable
-      key={testID}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -122,7 +112,7 @@ export function _pauseBtn({
   );
 }
 
-export function _timePickerTile({
+export function TimePickerTile({
   label,
   icon,
   color,
@@ -139,7 +129,6 @@ export function _timePickerTile({
 }) {
   return (
     <Pressable
-      key={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
