@@ -22,7 +22,7 @@ import {
   SegmentedTabs,
 } from './PlatformParts';
 import {
-  _memberBlockedSet,
+  memberBlockedSet,
   applyConfirmedChange,
   bannerScope,
   bannerTexts,
@@ -152,7 +152,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
               <MemberSelector
                 members={state.members}
                 selectedMemberId={state.selectedMemberId}
-                counts={(member) => _memberBlockedSet(member).size}
+                counts={(member) => memberBlockedSet(member).size}
                 onSelect={selectMember}
               />
             </View>

@@ -10,7 +10,7 @@ import {
   PLATFORM_CATALOGUE,
   platformCardState,
   tabBadges,
-  _selectedMember,
+  selectedMember,
 } from './platformRules';
 
 function member(id: number, name: string, blocked: string[] = []): FamilyMember {
@@ -51,7 +51,7 @@ it('opens on the member tab with the member whose card opened it', () => {
     initialMemberId: 2,
   });
   expect(state.tabIndex).toBe(1);
-  expect(_selectedMember(state.members, state.selectedMemberId)?.name).toBe('Sara');
+  expect(selectedMember(state.members, state.selectedMemberId)?.name).toBe('Sara');
   expect(bannerScope(state)).toBe('Sara');
 });
 
@@ -62,7 +62,7 @@ it('shows the first member for an id outside the list, keeping that id so no chi
     initialMemberId: 99,
   });
   expect(state.selectedMemberId).toBe(99);
-  expect(_selectedMember(state.members, 99)?.id).toBe(1);
+  expect(selectedMember(state.members, 99)?.id).toBe(1);
   expect([...currentBlockedSet(state)]).toEqual(['tiktok']);
 });
 

@@ -80,7 +80,7 @@ export function initialPlatformsState(input: PlatformsInput): PlatformsState {
 }
 
 // An id that matches no member still shows the first one, though no chip is highlighted.
-export function _selectedMember(
+export function selectedMember(
   members: readonly FamilyMember[],
   selectedMemberId: number | null,
 ): FamilyMember | null {
@@ -88,23 +88,23 @@ export function _selectedMember(
   return members.find((m) => Math.trunc(m.id) === selectedMemberId) ?? members[0] ?? null;
 }
 
-export function _memberBlockedSet(member: FamilyMember | null): Set<string> {
+export function memberBlockedSet(member: FamilyMember | null): Set<string> {
   return new Set((member?.blocked_platforms ?? []).map(String));
 }
 
 export function currentBlockedSet(state: PlatformsState): ReadonlySet<string> {
   if (state.tabIndex === HOUSE_TAB) return state.houseBlocked;
-  return _memberBlockedSet(_selectedMember(state.members, state.selectedMemberId));
+  return memberBlockedSet(selectedMember(state.members, state.selectedMemberId));
 }
 
 export function tabBadges(state: PlatformsState): [number, number] {
-  const members = state.members.reduce((sum, m) => sum + _memberBlockedSet(m).size, 0);
+  const members = state.members.reduce((sum, m) => sum + memberBlockedSet(m).size, 0);
   return [state.houseBlocked.size, members];
 }
 
 export function bannerScope(state: PlatformsState): string {
   if (state.tabIndex === HOUSE_TAB) return 'البيت بالكامل';
-  const name = _selectedMember(state.members, state.selectedMemberId)?.name ?? '';
+  const name = selectedMember(state.members, state.selectedMemberId)?.name ?? '';
   return name === '' ? 'الفرد' : name;
 }
 
@@ -146,7 +146,7 @@ export function platformCardState(platform: Platform, state: PlatformsState): Pl
     status = 'محظور للبيت كله';
     line = 'مقفول على مستوى البيت بالكامل من تبويب «البيت كله»';
   } else if (blocked) {
-    const name = _selectedMember(state.members, state.selectedMemberId)?.name ?? '';
+    const name = selectedMember(state.members, state.selectedMemberId)?.name ?? '';
     const scope = state.tabIndex === HOUSE_TAB ? 'عن البيت كله' : 'عن ' + name;
     status = 'محظور الآن';
     line = 'محظور ' + scope + ' • اضغط لإلغاء الحظر';
@@ -160,7 +160,7 @@ type ChangeScope = { kind: 'house' } | { kind: 'member'; memberId: number };
 
 export function changeScopeOf(state: PlatformsState): ChangeScope | null {
   if (state.tabIndex === HOUSE_TAB) return { kind: 'house' };
-  const member = _selectedMember(state.members, state.selectedMemberId);
+  const member = selectedMember(state.members, state.selectedMemberId);
   return member ? { kind: 'member', memberId: member.id } : null;
 }
 
@@ -185,7 +185,7 @@ export function applyConfirmedChange(
     ...state,
     members: state.members.map((m) =>
       m.id === scope.memberId
-        ? { ...m, blocked_platforms: [...withKey(_memberBlockedSet(m), key, blocked)] }
+        ? { ...m, blocked_platforms: [...withKey(memberBlockedSet(m), key, blocked)] }
         : m,
     ),
   };
