@@ -9,6 +9,7 @@ import { cairoFiles } from './core/platform/cairoFaces';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useAppNavigation } from './navigation/navigation';
 import { iconFont } from './ui/Icon';
+import { preloadSkia } from './ui/SkiaCanvas';
 import { ToastProvider } from './ui/Toast';
 import { colors, fonts, type FontWeight } from './ui/theme';
 import { useIsMounted } from './ui/useIsMounted';
@@ -43,6 +44,9 @@ export function HomeSplashGate() {
     const _checkAuth = async () => {
       const token = await readToken();
       if (!isShown()) return;
+      // The dashboard draws with Skia at once: on the web its wasm is fetched beside the
+      // dashboard's code and summary rather than after them.
+      if (token) preloadSkia();
       navigation.replace(token ? 'HomeDashboardScreen' : 'HomeLoginScreen');
     };
     void _checkAuth();

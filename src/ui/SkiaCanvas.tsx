@@ -26,6 +26,9 @@ export type SkiaCanvasProps<P extends object> = {
   testID?: string;
 };
 
+// Only the web fetches Skia on demand; elsewhere it is part of the app.
+export function preloadSkia(): void {}
+
 const painters = new WeakMap<object, unknown>();
 
 function painterComponent<P extends object>(load: () => Promise<PainterModule<P>>) {

@@ -33,6 +33,13 @@ function loadCanvasKit(): Promise<void> {
   return canvasKit;
 }
 
+// Starts fetching CanvasKit and the painters before the first canvas mounts, for a screen that
+// is known to come next and draws at once (the dashboard after the gate found a session).
+export function preloadSkia(): void {
+  // The painters touch Skia as they load, so they may only come once CanvasKit is in.
+  void loadCanvasKit().then(() => import('../painters'));
+}
+
 type Drawn = { onDrawn: () => void };
 
 const painters = new WeakMap<object, unknown>();

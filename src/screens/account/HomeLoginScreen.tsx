@@ -19,6 +19,7 @@ import { GradientText } from '../../ui/GradientText';
 import { Icon, type IconName } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
 import { Sheet } from '../../ui/Sheet';
+import { preloadSkia } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
 import { SelectField, TextField } from '../../ui/TextField';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
@@ -221,6 +222,8 @@ export function HomeLoginScreen() {
       }
       if (!isShown()) return;
       if (reply.success === true) {
+        // The welcome and the dashboard after it draw with Skia: fetch it while the details save.
+        preloadSkia();
         await HomeApiService.saveRememberedCredentials(phoneText, password, remember);
         if (!isShown()) return;
         // Busy stays set: the screen is leaving.
