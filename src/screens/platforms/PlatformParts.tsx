@@ -78,7 +78,6 @@ function Gradient({ from, to }: { from: string; to: string }) {
   );
 }
 
-// `_buildHeroStatusBanner` and the other builders are components: they hold animation clocks.
 export function HeroStatusBanner({
   texts,
   pulse,
