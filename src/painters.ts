@@ -4,23 +4,21 @@
 // loads at start.
 import * as AnimatedAuroraBackgroundPainter from './widgets/AnimatedAuroraBackgroundPainter';
 import * as RadialArcCanvas from './widgets/RadialArcCanvas';
+import * as GlidingNumberCanvas from './widgets/GlidingNumberCanvas';
 import * as ZarvoHomeLogoPainter from './widgets/ZarvoHomeLogoPainter';
 import * as GradientTextPainter from './ui/GradientTextPainter';
-import * as CountingNumberCanvas from './screens/dashboard/CountingNumberCanvas';
 import * as HeroCyberWaveCanvas from './screens/dashboard/HeroCyberWaveCanvas';
 import * as MiniLiveWaveCanvas from './screens/dashboard/MiniLiveWaveCanvas';
-import * as HeroNumberCanvas from './screens/liveNetwork/HeroNumberCanvas';
 import * as HomeWelcomeScreenSparklesPainter from './screens/account/HomeWelcomeScreenSparklesPainter';
 import * as CyberSpeedometerCanvas from './screens/speedTest/CyberSpeedometerCanvas';
 import * as SpeedSparklineCanvas from './screens/speedTest/SpeedSparklineCanvas';
 
 export {
   AnimatedAuroraBackgroundPainter,
-  CountingNumberCanvas,
   CyberSpeedometerCanvas,
+  GlidingNumberCanvas,
   GradientTextPainter,
   HeroCyberWaveCanvas,
-  HeroNumberCanvas,
   HomeWelcomeScreenSparklesPainter,
   MiniLiveWaveCanvas,
   RadialArcCanvas,

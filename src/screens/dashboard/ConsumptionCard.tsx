@@ -1,15 +1,14 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { Icon, type IconName } from '../../ui/Icon';
-import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
-import type * as CountingNumber from './CountingNumberCanvas';
+import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
 import { daysLeftText, quotaLineText, statusIcon, statusLook } from './dashboardValues';
 import { percentText, remainingGbText, usedGbText, wholeText } from '../../ui/format';
@@ -19,13 +18,9 @@ import { HeroCyberWave } from './Waves';
 export const COUNT_UP_MS = 900;
 const GAUGE_SIZE = 116;
 const NUMBER_BOX = { width: 84, height: 26, fontSize: 19 };
+const NUMBER_GRADIENT = [colors.white, colors.emerald, colors.skyLight];
 
 const TRANSPARENT = '#00000000';
-
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const countingNumber = (): Promise<typeof CountingNumber> =>
-  import('../../painters').then((m) => m.CountingNumberCanvas);
 
 export type ConsumptionCardProps = {
   activeCount: number;
@@ -101,19 +96,9 @@ export function KpiDivider() {
   return <View style={styles.kpiDivider} />;
 }
 
-// The used gigabytes count from the value shown before (0 at first) to the new one.
-function useCountUp(target: number) {
-  const shown = useSharedValue(0);
-  useEffect(() => {
-    shown.value = withTiming(target, { duration: COUNT_UP_MS, easing: Easing.out(Easing.cubic) });
-  }, [shown, target]);
-  return shown;
-}
-
 function ConsumptionCardView(props: ConsumptionCardProps) {
   const { quota, busy } = props;
   const look = statusLook(quota.status);
-  const usedShown = useCountUp(props.monthlyUsedGb);
 
   return (
     <View style={styles.card} testID="consumption-card">
@@ -184,18 +169,15 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
             testID="consumption-gauge"
             child={
               <View style={styles.gaugeCentre}>
-                <View
-                  style={NUMBER_BOX}
-                  accessible
+                <GlidingNumber
+                  value={props.monthlyUsedGb}
+                  durationMs={COUNT_UP_MS}
+                  format={usedGbText}
+                  gradient={NUMBER_GRADIENT}
+                  box={NUMBER_BOX}
                   accessibilityLabel={usedGbText(props.monthlyUsedGb)}
                   testID="used-gb"
-                >
-                  <SkiaCanvas<CountingNumber.CountingNumberCanvasProps>
-                    painter={countingNumber}
-                    props={{ value: usedShown, ...NUMBER_BOX }}
-                    style={StyleSheet.absoluteFill}
-                  />
-                </View>
+                />
                 <Text weight={600} size={9.5} color={colors.grey} testID="quota-line">
                   {quotaLineText(wholeText(quota.quota_gb))}
                 </Text>

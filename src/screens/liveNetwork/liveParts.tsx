@@ -1,18 +1,16 @@
 // The building blocks of the live network center: its frosted box, badges, card buttons and
 // metric lines, and the hero, banner, device card and blocked row built from them.
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
-import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
+import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
-import type * as HeroNumber from './HeroNumberCanvas';
 import {
   activeDevicesText,
   deviceCardLook,
@@ -26,11 +24,6 @@ import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed'
 
 export const HERO_GLIDE_MS = 500;
 const HERO_NUMBER = { width: 96, height: 36, fontSize: 25 };
-
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const heroNumber = (): Promise<typeof HeroNumber> =>
-  import('../../painters').then((m) => m.HeroNumberCanvas);
 
 type Spacing = number | { h: number; v: number };
 
@@ -158,14 +151,6 @@ function SpeedMetricRow({
 }
 
 export function LiveSpeedHero({ data }: { data: LiveSpeed }) {
-  // Glides from the number shown before; the first showing starts from 0.
-  const shown = useSharedValue(0);
-  useEffect(() => {
-    shown.value = withTiming(data.total_mbps, {
-      duration: HERO_GLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-    });
-  }, [shown, data.total_mbps]);
   return (
     <GlassBox spacing={18} borderColor={withAlpha(colors.sky, 0.35)} testID="live-hero">
       <View style={styles.heroRow}>
@@ -175,18 +160,14 @@ export function LiveSpeedHero({ data }: { data: LiveSpeed }) {
           testID="live-gauge"
           child={
             <View style={styles.centre}>
-              <View
-                style={HERO_NUMBER}
-                accessible
+              <GlidingNumber
+                value={data.total_mbps}
+                durationMs={HERO_GLIDE_MS}
+                format={heroNumberText}
+                box={HERO_NUMBER}
                 accessibilityLabel={heroNumberText(data.total_mbps)}
                 testID="live-total"
-              >
-                <SkiaCanvas<HeroNumber.HeroNumberCanvasProps>
-                  painter={heroNumber}
-                  props={{ value: shown, ...HERO_NUMBER }}
-                  style={StyleSheet.absoluteFill}
-                />
-              </View>
+              />
               <Text size={10.5} color={colors.skyLight}>
                 Mbps الآن
               </Text>
