@@ -6,7 +6,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
-import { BackButton } from '../../ui/BackButton';
+import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { PrimaryButton } from '../../ui/Buttons';
@@ -52,8 +52,7 @@ export function HomeLiveNetworkScreen() {
         secondary={strangers ? colors.amber : colors.emerald}
       >
         <ActionScope refresh={afterAction}>
-          <View style={styles.header}>
-            <BackButton onPress={() => close()} testID="live-back" />
+          <CenterHeader onBack={() => close()} backTestID="live-back">
             <View style={styles.grow}>
               <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
                 السرعة والأجهزة الحية
@@ -98,7 +97,7 @@ export function HomeLiveNetworkScreen() {
                 {live.autoRefresh ? 'مباشر' : 'تشغيل'}
               </Text>
             </Pressable>
-          </View>
+          </CenterHeader>
           {live.loading ? (
             <View style={styles.centre} testID="live-loading">
               <ZarvoHomeLogo size={82} glow />
@@ -263,14 +262,6 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 48,
-    paddingBottom: 12,
-  },
   grow: { flex: 1, minWidth: 0 },
   end: { flex: 1, textAlign: 'left' },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },

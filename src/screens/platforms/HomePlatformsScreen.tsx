@@ -8,7 +8,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
 import type { RootStackParamList } from '../../navigation/routes';
-import { BackButton } from '../../ui/BackButton';
+import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Text } from '../../ui/Text';
@@ -103,8 +103,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
         primary={blockedLook ? colors.pink : colors.sky}
         secondary={blockedLook ? colors.red : colors.violet}
       >
-        <View style={styles.header}>
-          <BackButton onPress={close} testID="platforms-back" />
+        <CenterHeader onBack={close} backTestID="platforms-back">
           <View style={styles.grow}>
             <Text weight={900} size={18.5} color={colors.white} numberOfLines={1}>
               مركز حظر المنصات
@@ -136,7 +135,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
               {headerPillText(count)}
             </Text>
           </View>
-        </View>
+        </CenterHeader>
 
         <ScrollView contentContainerStyle={styles.list}>
           <HeroStatusBanner texts={bannerTexts(count, bannerScope(state))} pulse={_pulseCtrl} />
@@ -184,14 +183,6 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 48,
-    paddingBottom: 10,
-  },
   grow: { flex: 1 },
   pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
   list: { padding: 16, paddingBottom: 40 },

@@ -8,7 +8,7 @@ import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiServi
 import { isJsonObject, replyMessage } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
 import type { RootStackParamList } from '../../navigation/routes';
-import { BackButton } from '../../ui/BackButton';
+import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
@@ -172,8 +172,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
   return (
     <View style={rtlRoot} testID="schedule-screen">
       <AnimatedAuroraBackground primary={colors.indigo} secondary={colors.sky}>
-        <View style={styles.header}>
-          <BackButton onPress={close} testID="schedule-back" />
+        <CenterHeader onBack={close} backTestID="schedule-back">
           <View style={styles.grow}>
             <Text weight={900} size={18.5} color={colors.white} numberOfLines={1}>
               جدول أوقات النت
@@ -202,7 +201,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
               {enabled ? 'مفعّل 🌙' : 'متوقف'}
             </Text>
           </View>
-        </View>
+        </CenterHeader>
 
         {_loading ? (
           <View style={styles.center} testID="schedule-loading">
@@ -398,14 +397,6 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 48,
-    paddingBottom: 10,
-  },
   grow: { flex: 1 },
   pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { isJsonObject, replyMessage } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
-import { BackButton } from '../../ui/BackButton';
+import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope } from '../../ui/actionRunner';
 import { IconButton, PrimaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
@@ -274,8 +274,7 @@ export function HomeSmartDevicesScreen() {
     <View style={rtlRoot} testID="smart-devices-screen">
       <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
         <ActionScope refresh={afterChange}>
-          <View style={styles.header}>
-            <BackButton onPress={close} testID="smart-back" />
+          <CenterHeader onBack={close} backTestID="smart-back">
             <View style={styles.grow}>
               <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
                 الأجهزة الذكية بدون كود
@@ -291,7 +290,7 @@ export function HomeSmartDevicesScreen() {
               onPress={() => void _loadData({ silent: true })}
               testID="smart-refresh"
             />
-          </View>
+          </CenterHeader>
           {body}
           <FloatingButton
             icon="plus"
@@ -311,14 +310,6 @@ export function HomeSmartDevicesScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 48,
-    paddingBottom: 12,
-  },
   grow: { flex: 1, minWidth: 0 },
   shrink: { flexShrink: 1 },
   start: { alignSelf: 'flex-start' },
