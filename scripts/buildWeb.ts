@@ -14,6 +14,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { ICON_FONT_FILE } from '../src/ui/iconGlyphs';
+import { FIRST_SCREEN_WEIGHTS, fonts } from '../src/ui/theme';
 import { isPrecompressed, precompress } from './precompress';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -121,6 +123,27 @@ function versionFixedNames(dir: string): void {
   writeFileSync(page, html);
 }
 
+// The first screen's fonts are asked for beside the script rather than once it has run: on a slow
+// line that is the script's download time saved for them.
+function preloadFirstFonts(dir: string): void {
+  const fontDir = path.join(dir, 'assets', path.dirname(ICON_FONT_FILE));
+  const built = readdirSync(fontDir);
+  const wanted = [
+    ...FIRST_SCREEN_WEIGHTS.map((weight) => `${fonts[weight]}.woff2`),
+    path.basename(ICON_FONT_FILE),
+  ];
+  const links = wanted.map((file) => {
+    const { name, ext } = path.parse(file);
+    const hashed = built.find((entry) => entry.startsWith(`${name}.`) && entry.endsWith(ext));
+    if (!hashed) throw new Error(`the export has no ${file}`);
+    const href = `/${path.relative(dir, path.join(fontDir, hashed)).split(path.sep).join('/')}`;
+    const type = ext === '.woff2' ? 'font/woff2' : 'font/ttf';
+    return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin />`;
+  });
+  const page = path.join(dir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
+}
+
 // Exports into a fresh folder and swaps it in, so a server serving dist/ never sees half a build.
 async function exportWeb(): Promise<void> {
   const staging = path.join(ROOT, '.expo', `web-export-${process.pid}`);
@@ -130,6 +153,7 @@ async function exportWeb(): Promise<void> {
     CI: '1',
   });
   versionFixedNames(staging);
+  preloadFirstFonts(staging);
   await precompress(staging, PRECOMPRESSED);
   const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
   if (existsSync(DIST)) renameSync(DIST, old);

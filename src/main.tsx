@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -11,19 +11,17 @@ import { useAppNavigation } from './navigation/navigation';
 import { iconFont } from './ui/Icon';
 import { preloadSkia } from './ui/SkiaCanvas';
 import { ToastProvider } from './ui/Toast';
-import { colors, fonts, type FontWeight } from './ui/theme';
+import { colors, FIRST_SCREEN_WEIGHTS, fonts, type FontWeight } from './ui/theme';
 import { useIsMounted } from './ui/useIsMounted';
 import { BrandSplash } from './widgets/BrandSplash';
 
-// Exactly the faces that Text asks for by name, and the icon font. The first screen (sign-in, or
-// the splash on the way to the dashboard) waits only for the faces sign-in uses; the others load
-// once it is up.
-const FIRST_WEIGHTS: FontWeight[] = [600, 700, 800, 900];
-const cairoFaces = (weights: FontWeight[]) =>
+// Exactly the faces that Text asks for by name, and the icon font. The first screen waits only for
+// its own faces; the others load once it is up.
+const cairoFaces = (weights: readonly FontWeight[]) =>
   Object.fromEntries(weights.map((weight) => [fonts[weight], cairoFiles[fonts[weight]]]));
-const firstFonts = { ...cairoFaces(FIRST_WEIGHTS), ...iconFont };
+const firstFonts = { ...cairoFaces(FIRST_SCREEN_WEIGHTS), ...iconFont };
 const laterFonts = cairoFaces(
-  (Object.keys(fonts).map(Number) as FontWeight[]).filter((w) => !FIRST_WEIGHTS.includes(w)),
+  (Object.keys(fonts).map(Number) as FontWeight[]).filter((w) => !FIRST_SCREEN_WEIGHTS.includes(w)),
 );
 
 async function readToken(): Promise<string | null> {
@@ -35,14 +33,18 @@ async function readToken(): Promise<string | null> {
   }
 }
 
+// The stored token, read at launch while the first fonts load rather than after them.
+const LaunchToken = createContext<Promise<string | null> | null>(null);
+
 // The session gate: decides from the stored token alone where the user lands. Whether the token
 // is still valid is found out by the dashboard's first load.
 export function HomeSplashGate() {
   const navigation = useAppNavigation();
   const isShown = useIsMounted();
+  const launchToken = useContext(LaunchToken);
   useEffect(() => {
     const _checkAuth = async () => {
-      const token = await readToken();
+      const token = await (launchToken ?? readToken());
       if (!isShown()) return;
       // The dashboard draws with Skia at once: on the web its wasm is fetched beside the
       // dashboard's code and summary rather than after them.
@@ -50,13 +52,14 @@ export function HomeSplashGate() {
       navigation.replace(token ? 'HomeDashboardScreen' : 'HomeLoginScreen');
     };
     void _checkAuth();
-  }, [navigation, isShown]);
+  }, [navigation, isShown, launchToken]);
 
   return <BrandSplash testID="splash-gate" />;
 }
 
 export function ZarvoHomeApp() {
   const [fontsLoaded, fontError] = useFonts(firstFonts);
+  const [launchToken] = useState(readToken);
   const firstDone = fontsLoaded || fontError !== null;
   useEffect(() => {
     // A face that fails to load leaves the system font in its place, as for the first ones.
@@ -68,7 +71,9 @@ export function ZarvoHomeApp() {
     <SafeAreaProvider style={styles.blank}>
       <StatusBar style="light" />
       <ToastProvider>
-        <AppNavigator gate={HomeSplashGate} />
+        <LaunchToken.Provider value={launchToken}>
+          <AppNavigator gate={HomeSplashGate} />
+        </LaunchToken.Provider>
       </ToastProvider>
     </SafeAreaProvider>
   );

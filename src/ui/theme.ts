@@ -61,6 +61,10 @@ export const fonts = {
 
 export type FontWeight = keyof typeof fonts;
 
+// The faces the first screen draws with (sign-in, or the splash on the way to the dashboard): the
+// app waits only for these, and the web page asks for them before its script has run.
+export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = [600, 700, 800, 900];
+
 export const radius = { sm: 11, md: 14, lg: 20, pill: 999 } as const;
 
 export const glass = {
