@@ -29,6 +29,8 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/buildWeb.ts',
   'assets',
   'public',
   'package-lock.json',
@@ -148,12 +150,9 @@ function preloadFirstFonts(dir: string): void {
 async function exportWeb(): Promise<void> {
   const staging = path.join(ROOT, '.expo', `web-export-${process.pid}`);
   rmSync(staging, { recursive: true, force: true });
-  // Tree shaking drops the exports nothing imports (most of Reanimated's presets among them).
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
     EXPO_OFFLINE: '1',
     CI: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   });
   versionFixedNames(staging);
   preloadFirstFonts(staging);
