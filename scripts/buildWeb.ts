@@ -34,6 +34,7 @@ const SOURCES = [
   'assets',
   'public',
   'package-lock.json',
+  'patches',
 ];
 const BUILD_MARK = path.join(DIST, 'index.html');
 
