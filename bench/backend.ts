@@ -17,6 +17,11 @@ import { Writable } from 'node:stream';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
 
+// The same household at the same local time of day in every run, so that runs compare: its
+// router's devices, who is online and so the reply's size all follow from the seed and the clock.
+const DEMO = { ...DEFAULT_DEMO, seed: 20_261_220 };
+const CLOCK_START = Date.UTC(2026, 2, 15, 17, 0);
+
 const CONNECTIONS = 64;
 const DURATION_MS = 5000;
 const WARMUP_MS = 1000;
@@ -112,9 +117,11 @@ async function serve(kind: string): Promise<string> {
   const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
   const webRoot = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-web-'));
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>ZARVO Home</title>');
+  const shift = CLOCK_START - Date.now();
   const server = await startServer({
     seedDemo: true,
-    demo: DEFAULT_DEMO,
+    demo: DEMO,
+    clock: () => Date.now() + shift,
     logger: true,
     logStream: discard,
     webRoot,
@@ -149,7 +156,7 @@ async function signIn(base: string): Promise<string> {
   const res = await fetch(new URL('/api/mobile/v1/login', base), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEFAULT_DEMO.phone, password: DEFAULT_DEMO.password }),
+    body: JSON.stringify({ username: DEMO.phone, password: DEMO.password }),
   });
   const body = (await res.json()) as { token?: string };
   if (!body.token) throw new Error(`demo sign-in failed: ${res.status}`);
@@ -199,8 +206,8 @@ async function guessingBurst(base: string) {
     const started = performance.now();
     for (let tries = 1; ; tries++) {
       const res = await timedRequest(login, '127.0.0.201', {
-        username: DEFAULT_DEMO.phone,
-        password: DEFAULT_DEMO.password,
+        username: DEMO.phone,
+        password: DEMO.password,
       });
       if (res.status !== 429 || tries === 10) {
         return { status: res.status, tries, ms: performance.now() - started };
@@ -237,23 +244,30 @@ export default async function backendBench() {
   const [hello, backend] = await Promise.all([startChild('hello'), startChild('backend')]);
   try {
     const token = await signIn(backend.url);
+    const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
+    const routes = ['/api/home/v1/dashboard', '/api/home/v1/live-speed'];
+    const sizes = await Promise.all(
+      routes.map(async (route) => {
+        const res = await fetch(`${backend.url}${route}`, { headers });
+        return `${route} ${(await res.arrayBuffer()).byteLength} B`;
+      }),
+    );
     console.log(
-      `Node ${process.version}, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s per route`,
+      `Node ${process.version}, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s per route; ` +
+        `replies: ${sizes.join(', ')}`,
     );
     const helloWorld = () => load(`${hello.url}/`, { accept: 'application/json' });
-    const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
     // The reference runs before and after the routes, so a machine whose load drifts during the
     // run moves both sides of the ratio alike.
     const before = await helloWorld();
-    const routes: [string, LoadResult][] = [];
-    for (const route of ['/api/home/v1/dashboard', '/api/home/v1/live-speed']) {
-      routes.push([route, await load(`${backend.url}${route}`, headers)]);
-    }
+    const results: [string, LoadResult][] = [];
+    for (const route of routes)
+      results.push([route, await load(`${backend.url}${route}`, headers)]);
     const after = await helloWorld();
     const reference = (before.rate + after.rate) / 2;
     console.log(line('hello-world (Fastify)', before));
     console.log(line('hello-world, again', after));
-    for (const [route, result] of routes) console.log(line(route, result, reference));
+    for (const [route, result] of results) console.log(line(route, result, reference));
     await guessingBurst(backend.url);
   } finally {
     await Promise.all([hello.stop(), backend.stop()]);

@@ -2,10 +2,13 @@ import { randomInt } from 'node:crypto';
 
 import { hashSecret, newSecret } from './auth';
 import { HOME_LIMITS, type AppContext } from './context';
+import { seededRandom } from './router/simulated';
 
 export interface DemoAccount {
   phone: string;
   password: string;
+  // Fixes the household's router and members (benchmarks compare runs); random otherwise.
+  seed?: number;
 }
 
 export const DEFAULT_DEMO: DemoAccount = { phone: '01012345678', password: 'zarvo-demo-2026' };
@@ -81,6 +84,9 @@ const DEVICE_NAMES: ({ name: string; icon: string } | null)[] = [
 export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Promise<boolean> {
   const { store } = ctx;
   if (await store.phoneTaken(demo.phone)) return false;
+  const fixed = demo.seed === undefined ? null : seededRandom(demo.seed);
+  const pick = (min: number, max: number) =>
+    fixed ? min + Math.floor(fixed() * (max - min)) : randomInt(min, max);
   const now = ctx.clock();
   const account = await store.createAccount({
     phone: demo.phone,
@@ -109,8 +115,8 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
   // A seed whose simulated router sees a full dozen devices.
   const deviceCount = (seed: number) =>
     ctx.gateway.knownDevices({ id: 0, seed, linkedAt: now, rebootedAt: null }).length;
-  let seed = randomInt(1, 2 ** 31);
-  for (let tries = 0; tries < 64 && deviceCount(seed) < 12; tries++) seed = randomInt(1, 2 ** 31);
+  let seed = pick(1, 2 ** 31);
+  for (let tries = 0; tries < 64 && deviceCount(seed) < 12; tries++) seed = pick(1, 2 ** 31);
   const routerId = (await store.createRouter(
     homeId,
     'بيت أبو أحمد',
@@ -134,7 +140,7 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
         speed_mbps: m.speed,
         limit_gb: m.limit,
         quota_mode: m.mode,
-        seed: randomInt(1, 2 ** 31),
+        seed: pick(1, 2 ** 31),
       },
       now,
       HOME_LIMITS.members,

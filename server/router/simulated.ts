@@ -23,7 +23,7 @@ const MBIT_PER_GB = 8000;
 const TWO_PI = Math.PI * 2;
 const ONLINE_THRESHOLD = Math.asin(-0.4);
 
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
