@@ -279,6 +279,9 @@ const LOAD_HOME = `SELECT json_object('version', version, 'state', json_object(
 interface KeptHome {
   version: number;
   state: HomeState;
+  // What readers see: the state without expired guest codes, the same object until the next
+  // code expires, so that what is derived from it can be kept alongside.
+  shown: { from: number; until: number; state: HomeState } | null;
 }
 const KEPT_HOMES = 1000;
 
@@ -481,13 +484,21 @@ export class Store {
     if (kept?.version !== version) {
       const row = this.sql(LOAD_HOME).get({ homeId }) as { state: string } | undefined;
       if (!row) return null;
-      kept = deepFreeze(JSON.parse(row.state) as KeptHome);
+      const loaded = JSON.parse(row.state) as { version: number; state: HomeState };
+      kept = { version: loaded.version, state: deepFreeze(loaded.state), shown: null };
       this.homes.delete(homeId);
       if (this.homes.size >= KEPT_HOMES) this.homes.delete(this.homes.keys().next().value!);
       this.homes.set(homeId, kept);
     }
+    const { shown } = kept;
+    if (shown && now >= shown.from && now < shown.until) return shown.state;
     const { state } = kept;
-    return { ...state, guests: state.guests.filter((g) => g.expires_at > now) };
+    let until = Infinity;
+    for (const g of state.guests) if (g.expires_at > now) until = Math.min(until, g.expires_at);
+    const guests = state.guests.filter((g) => g.expires_at > now);
+    const current = deepFreeze({ ...state, guests });
+    kept.shown = { from: now, until, state: current };
+    return current;
   }
 
   async updateHome(homeId: number, patch: HomePatch): Promise<void> {

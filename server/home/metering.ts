@@ -33,7 +33,7 @@ function mergeSpans(spans: TimeSpan[]): TimeSpan[] {
   return merged;
 }
 
-// The daily switch-off windows that overlap [from, to].
+// The daily switch-off windows that start before `to` and end after `from`.
 function scheduleWindows(from: number, to: number, timeZone: string, off: string, on: string) {
   const [offH, offM] = off.split(':').map(Number);
   const [onH, onM] = on.split(':').map(Number);
@@ -51,18 +51,23 @@ function scheduleWindows(from: number, to: number, timeZone: string, off: string
   return windows;
 }
 
-// Who is cut off by the quick pause or the daily schedule: now, and over the stretch being
-// metered. A pause always starts at a booking of the meter, so its span begins no earlier than
-// any stretch still counted.
-function cutOffs(state: HomeState, now: number, timeZone: string, meteredFrom: number) {
+// Who is cut off by the quick pause or the daily schedule: from now until `until`, and over the
+// stretch being metered. A pause always starts at a booking of the meter, so its span begins no
+// earlier than any stretch still counted.
+function cutOffs(
+  state: HomeState,
+  now: number,
+  until: number,
+  timeZone: string,
+  meteredFrom: number,
+) {
   const h = state.home;
   const pauseActive = h.pause_until !== null && h.pause_until > now;
   const scheduleOn = h.schedule_enabled === 1 && h.schedule_off !== h.schedule_on;
   const scheduleActive = scheduleOn && inDailyWindow(now, timeZone, h.schedule_off, h.schedule_on);
-  const pauseSpans: TimeSpan[] =
-    h.pause_until !== null ? [[meteredFrom, Math.min(h.pause_until, now)]] : [];
+  const pauseSpans: TimeSpan[] = h.pause_until !== null ? [[meteredFrom, h.pause_until]] : [];
   const windows = scheduleOn
-    ? scheduleWindows(meteredFrom, now, timeZone, h.schedule_off, h.schedule_on)
+    ? scheduleWindows(meteredFrom, until, timeZone, h.schedule_off, h.schedule_on)
     : [];
   const pauseMembers = new Set(parseList(h.pause_members));
   const scheduleMembers = new Set(parseList(h.schedule_members));
@@ -89,7 +94,7 @@ function cutOffs(state: HomeState, now: number, timeZone: string, meteredFrom: n
   };
 }
 
-function houseRules(state: HomeState, now: number, timeZone: string): HouseRules {
+function houseRules(state: HomeState, now: number, until: number, timeZone: string): HouseRules {
   const h = state.home;
   const cycle = quotaCycle(now, h.renewal_day, timeZone);
   const dailyFrom = lastDailyRenewal(now, timeZone);
@@ -99,7 +104,7 @@ function houseRules(state: HomeState, now: number, timeZone: string): HouseRules
     return { m, periodStart, countFrom: Math.max(m.used_since, periodStart) };
   });
   const meteredFrom = Math.min(homeFrom, ...members.map((x) => x.countFrom));
-  const cuts = cutOffs(state, now, timeZone, meteredFrom);
+  const cuts = cutOffs(state, now, until, timeZone, meteredFrom);
   const devices = new Map<string, DeviceRule>();
   for (const d of state.devices) {
     devices.set(d.mac, {
@@ -109,7 +114,6 @@ function houseRules(state: HomeState, now: number, timeZone: string): HouseRules
     });
   }
   return {
-    now,
     ecoSpeedMbps: h.eco_enabled === 1 ? h.eco_speed_mbps : null,
     houseCut: cuts.houseCut,
     houseCutSpans: cuts.houseSpans,
@@ -123,7 +127,7 @@ function houseRules(state: HomeState, now: number, timeZone: string): HouseRules
         seed: m.seed,
         // A pause is booked when it starts, so it covers all of the stretch still metered.
         cut: paused || cut.cut,
-        cutSpans: paused ? [[countFrom, now] as TimeSpan] : cut.spans,
+        cutSpans: paused ? [[countFrom, Infinity] as TimeSpan] : cut.spans,
         speedCapMbps: m.speed_mbps,
         limitGb: m.limit_gb,
         usedBaseGb: m.used_since >= periodStart ? m.used_base_gb : 0,
@@ -134,6 +138,36 @@ function houseRules(state: HomeState, now: number, timeZone: string): HouseRules
     usedBaseGb: h.used_since >= cycle.start ? h.used_base_gb : 0,
     countFrom: homeFrom,
   };
+}
+
+// The rules change only at a whole minute of the local clock (schedule times, the 06:00 daily
+// renewal, a quota month's midnight; zone offsets are whole quarter hours) or when a quick pause
+// ends, so one evaluation serves every read of the same home until then. Spans are the same for
+// every instant of that stretch: a cut still running ends at its pause's end or never, and a
+// window that has not started yet meters nothing, as readers clip spans to the instant they read.
+const MINUTE_MS = 60_000;
+
+interface RulesFrame {
+  timeZone: string;
+  from: number;
+  until: number;
+  rules: HouseRules;
+}
+
+// Keyed by the state object, which the store keeps the same while the home does not change.
+const frames = new WeakMap<HomeState, RulesFrame>();
+
+export function rulesAt(state: HomeState, now: number, timeZone: string): HouseRules {
+  const frame = frames.get(state);
+  if (frame && frame.timeZone === timeZone && now >= frame.from && now < frame.until) {
+    return frame.rules;
+  }
+  const pauseEnd = state.home.pause_until;
+  const nextMinute = (Math.floor(now / MINUTE_MS) + 1) * MINUTE_MS;
+  const until = pauseEnd !== null && pauseEnd > now ? Math.min(pauseEnd, nextMinute) : nextMinute;
+  const rules = houseRules(state, now, until, timeZone);
+  frames.set(state, { timeZone, from: now, until, rules });
+  return rules;
 }
 
 const OFFLINE: RouterSnapshot = {
@@ -152,7 +186,7 @@ export function snapshot(
   timeZone: string,
 ): RouterSnapshot {
   const router = routerInfo(state);
-  const rules = houseRules(state, now, timeZone);
+  const rules = rulesAt(state, now, timeZone);
   if (!router) {
     return {
       ...OFFLINE,
@@ -160,5 +194,5 @@ export function snapshot(
       memberUsedGb: new Map(rules.members.map((m) => [m.id, m.usedBaseGb])),
     };
   }
-  return gateway.read(router, rules);
+  return gateway.read(router, rules, now);
 }

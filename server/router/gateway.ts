@@ -24,7 +24,8 @@ export interface DeviceRule {
   speedCapMbps: number;
 }
 
-// Stretches of time [from, to) in epoch milliseconds.
+// Stretches of time [from, to) in epoch milliseconds; a reader counts only what lies before the
+// instant it reads, so a stretch may end later than that (Infinity: no end yet).
 export type TimeSpan = [number, number];
 
 export interface MemberRule {
@@ -41,7 +42,6 @@ export interface MemberRule {
 }
 
 export interface HouseRules {
-  now: number;
   ecoSpeedMbps: number | null;
   houseCut: boolean;
   houseCutSpans: TimeSpan[];
@@ -79,5 +79,5 @@ export interface RouterSnapshot {
 export interface RouterGateway {
   isOnline(router: RouterInfo, now: number): boolean;
   knownDevices(router: RouterInfo): KnownDevice[];
-  read(router: RouterInfo, rules: HouseRules): RouterSnapshot;
+  read(router: RouterInfo, rules: HouseRules, now: number): RouterSnapshot;
 }

@@ -5,7 +5,6 @@ const router: RouterInfo = { id: 1, seed: 4242, linkedAt: 0, rebootedAt: null };
 const NOW = Date.UTC(2026, 5, 10, 9, 0);
 
 const rules = (over: Partial<HouseRules> = {}): HouseRules => ({
-  now: NOW,
   ecoSpeedMbps: null,
   houseCut: false,
   houseCutSpans: [],
@@ -21,8 +20,8 @@ describe('the simulated router', () => {
   const gateway = new SimulatedRouterGateway();
 
   it('gives the same household for the same seed and instant, and another for another seed', () => {
-    const a = new SimulatedRouterGateway().read(router, rules());
-    const b = new SimulatedRouterGateway().read(router, rules());
+    const a = new SimulatedRouterGateway().read(router, rules(), NOW);
+    const b = new SimulatedRouterGateway().read(router, rules(), NOW);
     expect(a).toEqual(b);
     const other = gateway.knownDevices({ ...router, seed: 7 }).map((d) => d.mac);
     expect(other).not.toEqual(a.devices.map((d) => d.mac));
@@ -31,7 +30,7 @@ describe('the simulated router', () => {
   });
 
   it('varies rates smoothly over time', () => {
-    const at = (t: number) => gateway.read(router, rules({ now: t })).devices[0].downloadMbps;
+    const at = (t: number) => gateway.read(router, rules(), t).devices[0].downloadMbps;
     const steps = Array.from({ length: 20 }, (_, i) => at(NOW + i * 3000));
     const jumps = steps.slice(1).map((v, i) => Math.abs(v - steps[i]));
     expect(new Set(steps).size).toBeGreaterThan(1);
@@ -39,15 +38,15 @@ describe('the simulated router', () => {
   });
 
   it('meters more over a longer stretch, and nothing for blocked devices', () => {
-    const short = gateway.read(router, rules()).homeUsedGb;
-    const long = gateway.read(router, rules({ countFrom: NOW - 7_200_000 })).homeUsedGb;
+    const short = gateway.read(router, rules(), NOW).homeUsedGb;
+    const long = gateway.read(router, rules({ countFrom: NOW - 7_200_000 }), NOW).homeUsedGb;
     expect(long).toBeGreaterThan(short);
     const all = new Map(
       gateway
         .knownDevices(router)
         .map((d) => [d.mac, { blocked: true, bypass: false, speedCapMbps: 0 }]),
     );
-    const blocked = gateway.read(router, rules({ devices: all }));
+    const blocked = gateway.read(router, rules({ devices: all }), NOW);
     expect(blocked.devices).toEqual([]);
     expect(blocked.homeUsedGb).toBe(0);
   });
@@ -60,6 +59,7 @@ describe('the simulated router', () => {
         houseCut: true,
         devices: new Map([[tv, { blocked: false, bypass: true, speedCapMbps: 2 }]]),
       }),
+      NOW,
     );
     for (const d of snap.devices) {
       if (d.mac === tv) expect(d.downloadMbps).toBeGreaterThan(0);
@@ -69,8 +69,8 @@ describe('the simulated router', () => {
 
   it('simulates a large household with distinct devices whose rates move between polls', () => {
     const large = new SimulatedRouterGateway({ deviceCount: 240 });
-    const a = large.read(router, rules());
-    const b = large.read(router, rules({ now: NOW + 3000 }));
+    const a = large.read(router, rules(), NOW);
+    const b = large.read(router, rules(), NOW + 3000);
     expect(a.devices).toHaveLength(240);
     expect(new Set(a.devices.map((d) => d.mac)).size).toBe(240);
     expect(new Set(a.devices.map((d) => d.ip)).size).toBe(240);
@@ -83,7 +83,7 @@ describe('the simulated router', () => {
     const visitor = withVisitor.knownDevices(router).find((d) => d.hostName === 'Visitor-Phone');
     expect(visitor).toBeDefined();
     const onNetwork = (now: number) =>
-      withVisitor.read(router, rules({ now })).devices.some((d) => d.mac === visitor!.mac);
+      withVisitor.read(router, rules(), now).devices.some((d) => d.mac === visitor!.mac);
     const start = Math.ceil(NOW / 12_000) * 12_000;
     expect([0, 5999, 6000, 11_999, 12_000].map((ms) => onNetwork(start + ms))).toEqual([
       true,
@@ -92,7 +92,7 @@ describe('the simulated router', () => {
       false,
       true,
     ]);
-    const metered = (g: SimulatedRouterGateway) => g.read(router, rules()).homeUsedGb;
+    const metered = (g: SimulatedRouterGateway) => g.read(router, rules(), NOW).homeUsedGb;
     expect(metered(withVisitor)).toBeCloseTo(metered(gateway));
   });
 });

@@ -245,8 +245,7 @@ export class SimulatedRouterGateway implements RouterGateway {
     }));
   }
 
-  read(router: RouterInfo, rules: HouseRules): RouterSnapshot {
-    const now = rules.now;
+  read(router: RouterInfo, rules: HouseRules, now: number): RouterSnapshot {
     const t = now / 1000;
     const from = rules.countFrom / 1000;
     const back = router.rebootedAt === null ? 0 : router.rebootedAt + REBOOT_OFFLINE_MS;
