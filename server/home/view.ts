@@ -1,7 +1,9 @@
-import type { HomeState } from '../db/store';
-import type { KnownDevice, RouterSnapshot } from '../router/gateway';
+import type { DeviceRow, HomeState } from '../db/store';
+import type { HouseRules, KnownDevice, RouterSnapshot } from '../router/gateway';
 import { msg } from '../messages';
-import { parseList } from './metering';
+import { ok } from '../routes/reply';
+import { fillTemplate, jsonTemplate, live, type JsonTemplate } from './jsonTemplate';
+import { parseList, rulesAt } from './metering';
 import { formatHHMM, quotaCycle } from './time';
 
 // The replies' shapes, computed from a home and its snapshot; nothing here changes state.
@@ -13,10 +15,14 @@ const round = (n: number, digits: number) => {
   return Math.round(n * f) / f;
 };
 
-function quotaView(state: HomeState, usedGb: number, now: number, timeZone: string) {
-  const h = state.home;
-  const quota = h.quota_gb;
-  const cycle = quotaCycle(now, h.renewal_day, timeZone);
+// The quota figures that move with the consumption and the clock, inside the quota month cycle.
+function quotaFigures(
+  state: HomeState,
+  cycle: { start: number; end: number },
+  usedGb: number,
+  now: number,
+) {
+  const quota = state.home.quota_gb;
   const daysLeft = Math.max(1, Math.ceil((cycle.end - now) / DAY_MS));
   const elapsedDays = Math.max((now - cycle.start) / DAY_MS, 1);
   const perDay = usedGb / elapsedDays;
@@ -37,15 +43,11 @@ function quotaView(state: HomeState, usedGb: number, now: number, timeZone: stri
     }
   }
   return {
-    quota_gb: quota,
     remaining_gb: round(remaining, 2),
     used_percent: round((usedGb / quota) * 100, 1),
     days_left: daysLeft,
-    renewal_day: h.renewal_day,
     status,
     forecast_text: forecast,
-    eco_enabled: h.eco_enabled === 1,
-    eco_speed_mbps: h.eco_speed_mbps,
   };
 }
 
@@ -68,67 +70,117 @@ function quickPaused(state: HomeState, now: number): (username: string) => boole
   return (username) => members.has(username);
 }
 
-export function dashboardView(
-  state: HomeState,
-  snap: RouterSnapshot,
-  now: number,
-  timeZone: string,
-) {
+// The name the household gave a device, or null while it is unknown.
+function givenName(row: DeviceRow | undefined): string | null {
+  return row?.name ?? (row?.is_bypass ? row.bypass_name : null);
+}
+
+interface DashboardRead {
+  snap: RouterSnapshot;
+  quota: ReturnType<typeof quotaFigures>;
+}
+
+interface DashboardFrame {
+  template: JsonTemplate<DashboardRead>;
+  cycle: { start: number; end: number };
+}
+
+// The dashboard changes with the home's rows, with its rules (a quick pause's end, a guest code's
+// expiry) and with the router's live figures. The first two are fixed for as long as the rules
+// evaluation is kept, so the reply's text is kept with it and only the live figures are written
+// on each read.
+const frames = new WeakMap<HouseRules, DashboardFrame>();
+
+function dashboardFrame(state: HomeState, now: number, timeZone: string): DashboardFrame {
   const h = state.home;
   const blocked = blockedSets(state);
-  const online = new Set(snap.sessions.map((s) => s.memberId));
   const names = new Map(state.members.map((m) => [m.id, m.name]));
-  const live = liveDevices(state, snap);
+  const named = new Set(state.devices.filter((d) => givenName(d)).map((d) => d.mac));
   const paused = quickPaused(state, now);
-  return {
+  const data = {
     has_router: state.router !== null,
     router: {
       id: state.router?.id ?? null,
       name: h.name,
-      is_online: snap.online,
-      cpu_load: snap.cpuLoad,
+      is_online: live((r: DashboardRead) => r.snap.online),
+      cpu_load: live((r: DashboardRead) => r.snap.cpuLoad),
     },
-    consumption: { monthly_used_gb: round(snap.homeUsedGb, 2) },
-    quota: quotaView(state, snap.homeUsedGb, now, timeZone),
+    consumption: { monthly_used_gb: live((r: DashboardRead) => round(r.snap.homeUsedGb, 2)) },
+    quota: {
+      quota_gb: h.quota_gb,
+      remaining_gb: live((r: DashboardRead) => r.quota.remaining_gb),
+      used_percent: live((r: DashboardRead) => r.quota.used_percent),
+      days_left: live((r: DashboardRead) => r.quota.days_left),
+      renewal_day: h.renewal_day,
+      status: live((r: DashboardRead) => r.quota.status),
+      forecast_text: live((r: DashboardRead) => r.quota.forecast_text),
+      eco_enabled: h.eco_enabled === 1,
+      eco_speed_mbps: h.eco_speed_mbps,
+    },
     wifi: {
       ssid: h.wifi_ssid,
       enabled: h.wifi_enabled === 1,
       has_password: h.wifi_password !== '',
     },
     family_members: state.members.map((m) => {
-      const used = snap.memberUsedGb.get(m.id) ?? 0;
+      const used = (r: DashboardRead) => r.snap.memberUsedGb.get(m.id) ?? 0;
       return {
         id: m.id,
         name: m.name,
         username: m.username,
-        is_online: online.has(m.id),
+        is_online: live((r: DashboardRead) => r.snap.sessions.some((s) => s.memberId === m.id)),
         is_paused: m.is_paused === 1 || paused(m.username),
         speed_mbps: m.speed_mbps,
         limit_gb: m.limit_gb,
         quota_mode: m.quota_mode,
-        used_gb: round(used, 2),
-        used_mb: round(used * 1024, 1),
+        used_gb: live((r: DashboardRead) => round(used(r), 2)),
+        used_mb: live((r: DashboardRead) => round(used(r) * 1024, 1)),
         avatar: m.avatar,
         blocked_platforms: blocked.members.get(m.id) ?? [],
       };
     }),
-    active_connections: snap.sessions.map((s) => ({
-      id: s.id,
-      username: s.username,
-      display_name: names.get(s.memberId) ?? s.username,
-      address: s.address,
-      uptime: s.uptime,
-      session_mb: s.sessionMb,
-    })),
+    active_connections: live((r: DashboardRead) =>
+      r.snap.sessions.map((s) => ({
+        id: s.id,
+        username: s.username,
+        display_name: names.get(s.memberId) ?? s.username,
+        address: s.address,
+        uptime: s.uptime,
+        session_mb: s.sessionMb,
+      })),
+    ),
     active_guests: state.guests.map((g) => ({
       code: g.code,
       expires_at: formatHHMM(g.expires_at, timeZone),
     })),
     house_blocked_platforms: blocked.house,
-    unknown_devices_count: live.unknownCount,
+    unknown_devices_count: live(
+      (r: DashboardRead) => r.snap.devices.filter((d) => !named.has(d.mac)).length,
+    ),
     family_shield: h.family_shield === 1,
     schedule_enabled: h.schedule_enabled === 1,
   };
+  return {
+    template: jsonTemplate(ok(msg.ok, { data })),
+    cycle: quotaCycle(now, h.renewal_day, timeZone),
+  };
+}
+
+// The whole reply as JSON text, in the shape of its reply schema.
+export function dashboardText(
+  state: HomeState,
+  snap: RouterSnapshot,
+  now: number,
+  timeZone: string,
+): string {
+  const rules = rulesAt(state, now, timeZone);
+  let frame = frames.get(rules);
+  if (!frame) {
+    frame = dashboardFrame(state, now, timeZone);
+    frames.set(rules, frame);
+  }
+  const quota = quotaFigures(state, frame.cycle, snap.homeUsedGb, now);
+  return fillTemplate(frame.template, { snap, quota });
 }
 
 function liveDevices(state: HomeState, snap: RouterSnapshot) {
@@ -136,7 +188,7 @@ function liveDevices(state: HomeState, snap: RouterSnapshot) {
   const devices = snap.devices
     .map((d) => {
       const row = rows.get(d.mac);
-      const named = row?.name ?? (row?.is_bypass ? row.bypass_name : null);
+      const named = givenName(row);
       return {
         mac_address: d.mac,
         ip_address: d.ip,

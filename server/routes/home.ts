@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { AppContext } from '../context';
 import { knownDevices, loadState, readNetwork, settleUsage } from '../home/service';
-import { dashboardView, liveSpeedView } from '../home/view';
+import { snapshot } from '../home/metering';
+import { dashboardText, liveSpeedView } from '../home/view';
 import { msg } from '../messages';
 import { readWifi } from '../rules';
 import {
@@ -16,14 +17,15 @@ import {
   ShieldBody,
   WifiBody,
 } from '../schemas';
-import { fail, ok } from './reply';
+import { fail, ok, sendJson } from './reply';
 
 export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/dashboard', { schema: { response: Dashboard } }, async (req) => {
+    app.get('/dashboard', { schema: { response: Dashboard } }, async (req, reply) => {
       const state = await loadState(ctx, req.homeId);
-      const snap = readNetwork(ctx, state);
-      return ok(msg.ok, { data: dashboardView(state, snap, ctx.clock(), ctx.timeZone) });
+      const now = ctx.clock();
+      const snap = snapshot(state, ctx.gateway, now, ctx.timeZone);
+      return sendJson(reply, dashboardText(state, snap, now, ctx.timeZone));
     });
 
     app.get('/live-speed', { schema: { response: LiveSpeed } }, async (req) => {
