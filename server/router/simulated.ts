@@ -215,6 +215,7 @@ const CPU_WOBBLE_PERIOD = 15 * TWO_PI;
 
 export class SimulatedRouterGateway implements RouterGateway {
   private readonly cache = new Map<number, SimDevice[]>();
+  private readonly members = new Map<number, ReturnType<typeof memberWaves>>();
 
   constructor(private readonly options: SimulatedRouterOptions = {}) {}
 
@@ -230,6 +231,15 @@ export class SimulatedRouterGateway implements RouterGateway {
       this.cache.set(seed, devices);
     }
     return devices;
+  }
+
+  private wavesOf(seed: number) {
+    let waves = this.members.get(seed);
+    if (!waves) {
+      waves = memberWaves(seed);
+      this.members.set(seed, waves);
+    }
+    return waves;
   }
 
   isOnline(router: RouterInfo, now: number): boolean {
@@ -281,7 +291,7 @@ export class SimulatedRouterGateway implements RouterGateway {
     const sessions: HotspotSession[] = [];
     const memberUsedGb = new Map<number, number>();
     for (const m of rules.members) {
-      const waves = memberWaves(m.seed);
+      const waves = this.wavesOf(m.seed);
       const share = Math.min(1, m.speedCapMbps > 0 ? m.speedCapMbps / waves.rate.mean : 1);
       const metered = meteredIntegral(waves.rate, m.countFrom / 1000, t, m.cutSpans);
       let used = m.usedBaseGb + (share * metered * METER_SHARE) / MBIT_PER_GB;
@@ -293,7 +303,8 @@ export class SimulatedRouterGateway implements RouterGateway {
       const within = ((phase % TWO_PI) + TWO_PI) % TWO_PI;
       if (within >= Math.PI - 2 * ONLINE_THRESHOLD) continue;
       // A session cannot predate the end of the member's last cut-off.
-      const resumed = Math.max(0, ...m.cutSpans.map(([, to]) => to).filter((to) => to <= now));
+      let resumed = 0;
+      for (const [, to] of m.cutSpans) if (to <= now && to > resumed) resumed = to;
       const start = Math.max(t - within / waves.presence.w, back / 1000, resumed / 1000);
       const id = `*${((m.id * 7919 + Math.floor(start)) >>> 0).toString(16).toUpperCase()}`;
       if (rules.kickedSessions.has(id)) continue;
