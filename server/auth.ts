@@ -17,6 +17,12 @@ export function hashSecret(secret: string): Buffer {
   return hash('sha256', secret, 'buffer');
 }
 
+// The same hash as base64 text, for keys in memory: a string costs a quarter of what a Buffer
+// does to make.
+export function hashSecretText(secret: string): string {
+  return hash('sha256', secret, 'base64');
+}
+
 export function secretMatches(secret: string, storedHash: Buffer | null): boolean {
   if (!storedHash) return false;
   const given = hashSecret(secret);

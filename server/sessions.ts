@@ -20,15 +20,21 @@ export class Sessions {
     private readonly clock: () => number,
   ) {}
 
-  async resolve(tokenHash: Buffer): Promise<number | null> {
-    const key = tokenHash.toString('base64');
-    const now = this.clock();
+  // The home of a session held in memory, without waiting; undefined when the database must be
+  // asked. Keys are token hashes as base64 text (hashSecretText).
+  known(key: string): number | undefined {
     const cached = this.cache.get(key);
-    if (cached && cached.expiresAt > now && now - cached.checkedAt < CACHE_MS) {
-      return cached.homeId;
-    }
+    if (!cached) return undefined;
+    const now = this.clock();
+    return cached.expiresAt > now && now - cached.checkedAt < CACHE_MS ? cached.homeId : undefined;
+  }
+
+  async resolve(key: string): Promise<number | null> {
+    const known = this.known(key);
+    if (known !== undefined) return known;
     this.cache.delete(key);
-    const session = await this.store.resolveSession(tokenHash, now);
+    const now = this.clock();
+    const session = await this.store.resolveSession(Buffer.from(key, 'base64'), now);
     if (!session) return null;
     if (this.cache.size >= CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
     this.cache.set(key, { ...session, checkedAt: now });

@@ -1,6 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 
-import { hashSecret } from '../auth';
+import { hashSecretText } from '../auth';
 import type { AppContext } from '../context';
 import { msg } from '../messages';
 import { fail } from '../routes/reply';
@@ -23,12 +28,32 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function authenticate(ctx: AppContext) {
   const plugin = async (app: FastifyInstance) => {
     app.decorateRequest('homeId', 0);
-    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const token = bearerToken(request);
-      const homeId = token ? await ctx.sessions.resolve(hashSecret(token)) : null;
-      if (homeId === null) return fail(reply, 401, msg.unauthorized);
-      request.homeId = homeId;
-    });
+    // A session in memory passes at once, without a promise; others wait for the database.
+    app.addHook(
+      'onRequest',
+      (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const token = bearerToken(request);
+        if (token === null) {
+          fail(reply, 401, msg.unauthorized);
+          return;
+        }
+        const key = hashSecretText(token);
+        const known = ctx.sessions.known(key);
+        if (known !== undefined) {
+          request.homeId = known;
+          done();
+          return;
+        }
+        ctx.sessions.resolve(key).then((homeId) => {
+          if (homeId === null) {
+            fail(reply, 401, msg.unauthorized);
+            return;
+          }
+          request.homeId = homeId;
+          done();
+        }, done);
+      },
+    );
   };
   // The hook serves the scope that registers the plugin, not a scope of its own.
   return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
