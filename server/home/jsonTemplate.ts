@@ -7,6 +7,11 @@ export class Live<R> {
 
 export const live = <R>(read: (r: R) => unknown) => new Live(read);
 
+// Text that is JSON already, written into a hole as it is.
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export interface JsonTemplate<R> {
   // One more piece than holes: piece, hole, piece, ..., piece.
   pieces: string[];
@@ -52,6 +57,7 @@ export function jsonTemplate<R>(value: unknown): JsonTemplate<R> {
 function jsonOf(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? `${value}` : 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonText) return value.text;
   return JSON.stringify(value);
 }
 

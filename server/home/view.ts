@@ -1,8 +1,8 @@
 import type { DeviceRow, HomeState } from '../db/store';
-import type { HouseRules, KnownDevice, RouterSnapshot } from '../router/gateway';
+import type { HouseRules, KnownDevice, LiveDevice, RouterSnapshot } from '../router/gateway';
 import { msg } from '../messages';
 import { ok } from '../routes/reply';
-import { fillTemplate, jsonTemplate, live, type JsonTemplate } from './jsonTemplate';
+import { fillTemplate, JsonText, jsonTemplate, live, type JsonTemplate } from './jsonTemplate';
 import { parseList, rulesAt } from './metering';
 import { formatHHMM, quotaCycle } from './time';
 
@@ -183,63 +183,137 @@ export function dashboardText(
   return fillTemplate(frame.template, { snap, quota });
 }
 
-function liveDevices(state: HomeState, snap: RouterSnapshot) {
-  const rows = new Map(state.devices.map((d) => [d.mac, d]));
-  const devices = snap.devices
-    .map((d) => {
-      const row = rows.get(d.mac);
-      const named = givenName(row);
-      return {
-        mac_address: d.mac,
-        ip_address: d.ip,
-        display_name: named ?? (d.hostName || msg.unnamedDevice),
-        host_name: d.hostName,
-        icon: row?.icon ?? (row?.is_bypass ? row.bypass_icon : null) ?? d.kind,
-        is_unknown: !named,
-        is_boosted: row?.is_boosted === 1,
-        is_smart_bypass: row?.is_bypass === 1,
-        is_top_consumer: false,
-        download_mbps: d.downloadMbps,
-        upload_mbps: d.uploadMbps,
-        total_mbps: round(d.downloadMbps + d.uploadMbps, 2),
-      };
-    })
-    .sort((a, b) => b.download_mbps - a.download_mbps);
-  if (devices.length > 0 && devices[0].download_mbps > 0) devices[0].is_top_consumer = true;
-  return { devices, unknownCount: devices.filter((d) => d.is_unknown).length };
+interface DeviceRead {
+  device: LiveDevice;
+  top: boolean;
 }
 
-export function liveSpeedView(state: HomeState, snap: RouterSnapshot, known: KnownDevice[]) {
-  const { devices, unknownCount } = liveDevices(state, snap);
-  const knownByMac = new Map(known.map((k) => [k.mac, k]));
-  const connected = new Set(devices.map((d) => d.mac_address));
-  const download = devices.reduce((s, d) => s + d.download_mbps, 0);
-  const upload = devices.reduce((s, d) => s + d.upload_mbps, 0);
-  return {
-    router_online: snap.online,
-    cpu_load: snap.cpuLoad,
-    download_mbps: round(download, 2),
-    upload_mbps: round(upload, 2),
-    total_mbps: round(download + upload, 2),
-    unknown_count: unknownCount,
-    devices,
-    blocked_devices: state.devices
-      .filter((d) => d.is_blocked === 1)
-      .map((d) => ({
-        mac_address: d.mac,
-        name: d.name ?? (knownByMac.get(d.mac)?.hostName || d.mac),
-      })),
-    smart_devices: state.devices
-      .filter((d) => d.is_bypass === 1)
-      .map((d) => ({
-        mac_address: d.mac,
-        ip_address: d.bypass_ip || knownByMac.get(d.mac)?.ip || '',
-        name: d.bypass_name ?? d.name ?? d.mac,
-        icon: d.bypass_icon ?? 'tv',
-        speed_mbps: d.bypass_speed,
-        is_online: connected.has(d.mac),
-      })),
+// A device's text apart from its rates, kept while the router reports the same facts for it.
+interface DeviceFrame {
+  ip: string;
+  hostName: string;
+  kind: string;
+  unknown: boolean;
+  template: JsonTemplate<DeviceRead>;
+}
+
+function deviceFrame(row: DeviceRow | undefined, d: LiveDevice): DeviceFrame {
+  const named = givenName(row);
+  const template = jsonTemplate<DeviceRead>({
+    mac_address: d.mac,
+    ip_address: d.ip,
+    display_name: named ?? (d.hostName || msg.unnamedDevice),
+    host_name: d.hostName,
+    icon: row?.icon ?? (row?.is_bypass ? row.bypass_icon : null) ?? d.kind,
+    is_unknown: !named,
+    is_boosted: row?.is_boosted === 1,
+    is_smart_bypass: row?.is_bypass === 1,
+    is_top_consumer: live((r: DeviceRead) => r.top),
+    download_mbps: live((r: DeviceRead) => r.device.downloadMbps),
+    upload_mbps: live((r: DeviceRead) => r.device.uploadMbps),
+    total_mbps: live((r: DeviceRead) => round(r.device.downloadMbps + r.device.uploadMbps, 2)),
+  });
+  return { ip: d.ip, hostName: d.hostName, kind: d.kind, unknown: !named, template };
+}
+
+interface LiveSpeedRead {
+  snap: RouterSnapshot;
+  known: KnownDevice[];
+  download: number;
+  upload: number;
+  unknown: number;
+  devices: JsonText;
+}
+
+interface LiveSpeedFrame {
+  rows: Map<string, DeviceRow>;
+  devices: Map<string, DeviceFrame>;
+  template: JsonTemplate<LiveSpeedRead>;
+}
+
+// Kept with the rules evaluation like the dashboard's; the devices come and go with the router.
+const liveSpeedFrames = new WeakMap<HouseRules, LiveSpeedFrame>();
+
+function liveSpeedFrame(state: HomeState): LiveSpeedFrame {
+  const hostOf = (known: KnownDevice[], mac: string) => known.find((k) => k.mac === mac);
+  const data = {
+    router_online: live((r: LiveSpeedRead) => r.snap.online),
+    cpu_load: live((r: LiveSpeedRead) => r.snap.cpuLoad),
+    download_mbps: live((r: LiveSpeedRead) => round(r.download, 2)),
+    upload_mbps: live((r: LiveSpeedRead) => round(r.upload, 2)),
+    total_mbps: live((r: LiveSpeedRead) => round(r.download + r.upload, 2)),
+    unknown_count: live((r: LiveSpeedRead) => r.unknown),
+    devices: live((r: LiveSpeedRead) => r.devices),
+    blocked_devices: live((r: LiveSpeedRead) =>
+      state.devices
+        .filter((d) => d.is_blocked === 1)
+        .map((d) => ({
+          mac_address: d.mac,
+          name: d.name ?? (hostOf(r.known, d.mac)?.hostName || d.mac),
+        })),
+    ),
+    smart_devices: live((r: LiveSpeedRead) =>
+      state.devices
+        .filter((d) => d.is_bypass === 1)
+        .map((d) => ({
+          mac_address: d.mac,
+          ip_address: d.bypass_ip || hostOf(r.known, d.mac)?.ip || '',
+          name: d.bypass_name ?? d.name ?? d.mac,
+          icon: d.bypass_icon ?? 'tv',
+          speed_mbps: d.bypass_speed,
+          is_online: r.snap.devices.some((c) => c.mac === d.mac),
+        })),
+    ),
   };
+  return {
+    rows: new Map(state.devices.map((d) => [d.mac, d])),
+    devices: new Map(),
+    template: jsonTemplate(ok(msg.ok, { data })),
+  };
+}
+
+// The whole reply as JSON text, in the shape of its reply schema: the devices by download, the
+// busiest flagged when it pulls anything.
+export function liveSpeedText(
+  state: HomeState,
+  snap: RouterSnapshot,
+  known: KnownDevice[],
+  now: number,
+  timeZone: string,
+): string {
+  const rules = rulesAt(state, now, timeZone);
+  let frame = liveSpeedFrames.get(rules);
+  if (!frame) {
+    frame = liveSpeedFrame(state);
+    liveSpeedFrames.set(rules, frame);
+  }
+  const sorted = [...snap.devices].sort((a, b) => b.downloadMbps - a.downloadMbps);
+  let devices = '[';
+  let download = 0;
+  let upload = 0;
+  let unknown = 0;
+  for (let i = 0; i < sorted.length; i++) {
+    const d = sorted[i];
+    let device = frame.devices.get(d.mac);
+    if (!device || device.ip !== d.ip || device.hostName !== d.hostName || device.kind !== d.kind) {
+      device = deviceFrame(frame.rows.get(d.mac), d);
+      frame.devices.set(d.mac, device);
+    }
+    if (i > 0) devices += ',';
+    devices += fillTemplate(device.template, { device: d, top: i === 0 && d.downloadMbps > 0 });
+    download += d.downloadMbps;
+    upload += d.uploadMbps;
+    if (device.unknown) unknown++;
+  }
+  devices += ']';
+  return fillTemplate(frame.template, {
+    snap,
+    known,
+    download,
+    upload,
+    unknown,
+    devices: new JsonText(devices),
+  });
 }
 
 export function pauseView(state: HomeState, now: number, timeZone: string) {

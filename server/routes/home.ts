@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { knownDevices, loadState, readNetwork, settleUsage } from '../home/service';
 import { snapshot } from '../home/metering';
-import { dashboardText, liveSpeedView } from '../home/view';
+import { dashboardText, liveSpeedText } from '../home/view';
 import { msg } from '../messages';
 import { readWifi } from '../rules';
 import {
@@ -28,10 +28,12 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return sendJson(reply, dashboardText(state, snap, now, ctx.timeZone));
     });
 
-    app.get('/live-speed', { schema: { response: LiveSpeed } }, async (req) => {
+    app.get('/live-speed', { schema: { response: LiveSpeed } }, async (req, reply) => {
       const state = await loadState(ctx, req.homeId);
-      const snap = readNetwork(ctx, state);
-      return ok(msg.ok, { data: liveSpeedView(state, snap, knownDevices(ctx, state)) });
+      const now = ctx.clock();
+      const snap = snapshot(state, ctx.gateway, now, ctx.timeZone);
+      const known = knownDevices(ctx, state);
+      return sendJson(reply, liveSpeedText(state, snap, known, now, ctx.timeZone));
     });
 
     app.post('/active/kick', { schema: { body: KickBody, response: Done } }, async (req, reply) => {

@@ -1,6 +1,6 @@
 import Value from 'typebox/value';
 
-import { Dashboard } from '../schemas';
+import { Dashboard, LiveSpeed } from '../schemas';
 import { testServer, START, type TestServer } from '../testSupport';
 import { snapshot } from './metering';
 
@@ -9,22 +9,26 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
-// The dashboard's text is kept while the home and its rules stay the same; these reads must
+// The replies' texts are kept while the home and its rules stay the same; these reads must
 // nevertheless see every change at once and the router's figures of their own instant.
-describe('the dashboard reply', () => {
+describe('the dashboard and live speed replies', () => {
   let server: TestServer;
   let token: string;
 
   const post = (url: string, payload: object) =>
     server.call(token, { method: 'POST', url: `${home}${url}`, payload });
-  const read = async () => {
-    const res = await server.call(token, { method: 'GET', url: `${home}/dashboard` });
+  const read = async (route = 'dashboard') => {
+    const res = await server.call(token, { method: 'GET', url: `${home}/${route}` });
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     return res.json();
   };
   const dashboardAt = async (now: number) => {
     server.clock.now = now;
     return (await read()).data;
+  };
+  const liveSpeedAt = async (now: number) => {
+    server.clock.now = now;
+    return (await read('live-speed')).data;
   };
 
   beforeEach(async () => {
@@ -49,12 +53,18 @@ describe('the dashboard reply', () => {
     }
   };
 
-  it('keeps the shape of its reply schema, with and without a router', async () => {
-    const check = (reply: unknown) => {
-      expect(Value.Check(Dashboard[200], reply)).toBe(true);
-      expect(Value.Clean(Dashboard[200], structuredClone(reply))).toEqual(reply);
+  it('keeps the shapes of their reply schemas, with and without a router', async () => {
+    const check = async () => {
+      for (const [route, schema] of [
+        ['dashboard', Dashboard[200]],
+        ['live-speed', LiveSpeed[200]],
+      ] as const) {
+        const reply = await read(route);
+        expect(Value.Check(schema, reply)).toBe(true);
+        expect(Value.Clean(schema, structuredClone(reply))).toEqual(reply);
+      }
     };
-    check(await read());
+    await check();
     await server.linkRouter(token);
     await addMembers();
     await post('/guest-pass', { hours: 1 });
@@ -64,7 +74,20 @@ describe('the dashboard reply', () => {
       platform: 'tiktok',
       blocked: true,
     });
-    check(await read());
+    const [tv, stranger] = (await read('live-speed')).data.devices;
+    await post('/devices/smart-bypass', {
+      mac: tv.mac_address,
+      ip: tv.ip_address,
+      name: 'تلفزيون',
+      icon: 'tv',
+      speed_mbps: 4,
+      enabled: true,
+    });
+    await post('/devices/block', { mac: stranger.mac_address, name: '', blocked: true });
+    const live = (await read('live-speed')).data;
+    expect(live.smart_devices).toHaveLength(1);
+    expect(live.blocked_devices).toHaveLength(1);
+    await check();
   });
 
   it('shows the router as read at the instant of each read', async () => {
@@ -82,6 +105,17 @@ describe('the dashboard reply', () => {
       expect(data.family_members.map((m: { is_online: boolean }) => m.is_online)).toEqual(
         state!.members.map((m) => snap.sessions.some((s) => s.memberId === m.id)),
       );
+      const speeds = await liveSpeedAt(now);
+      const busiest = [...snap.devices].sort((a, b) => b.downloadMbps - a.downloadMbps);
+      expect(
+        speeds.devices.map((d: Record<string, unknown>) => [
+          d.mac_address,
+          d.download_mbps,
+          d.upload_mbps,
+          d.is_top_consumer,
+        ]),
+      ).toEqual(busiest.map((d, i) => [d.mac, d.downloadMbps, d.uploadMbps, i === 0]));
+      expect(speeds.cpu_load).toBe(snap.cpuLoad);
     }
   });
 
