@@ -1,4 +1,4 @@
-// JSON text with holes: what stays the same between reads is written once, and only the live
+// JSON with holes: what stays the same between reads is encoded once, and only the live
 // figures are written into the holes on each read.
 
 export class Live<R> {
@@ -7,14 +7,14 @@ export class Live<R> {
 
 export const live = <R>(read: (r: R) => unknown) => new Live(read);
 
-// Text that is JSON already, written into a hole as it is.
-export class JsonText {
-  constructor(readonly text: string) {}
+// Filled templates written in place as a JSON array.
+export class FilledList<T> {
+  constructor(readonly items: { template: JsonTemplate<T>; read: T }[]) {}
 }
 
 export interface JsonTemplate<R> {
-  // One more piece than holes: piece, hole, piece, ..., piece.
-  pieces: string[];
+  // One more piece than holes: piece, hole, piece, ..., piece; encoded once.
+  pieces: Buffer[];
   reads: ((r: R) => unknown)[];
 }
 
@@ -50,20 +50,70 @@ export function jsonTemplate<R>(value: unknown): JsonTemplate<R> {
   };
   write(value);
   pieces.push(text);
-  return { pieces, reads };
+  return { pieces: pieces.map((piece) => Buffer.from(piece)), reads };
 }
 
-// Numbers and booleans, most of the holes, skip JSON.stringify; they read the same.
-function jsonOf(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? `${value}` : 'null';
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value instanceof JsonText) return value.text;
-  return JSON.stringify(value);
+// Replies are written into one buffer that every fill reuses and copied out at the end: the
+// reply then goes out as bytes of known length, with nothing left to measure or encode.
+let out = Buffer.allocUnsafe(16 * 1024);
+let at = 0;
+
+const TRUE = Buffer.from('true');
+const FALSE = Buffer.from('false');
+const NULL = Buffer.from('null');
+const COMMA = Buffer.from(',');
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+
+function reserve(bytes: number) {
+  if (at + bytes <= out.length) return;
+  const bigger = Buffer.allocUnsafe(Math.max(out.length * 2, at + bytes));
+  out.copy(bigger, 0, 0, at);
+  out = bigger;
 }
 
-export function fillTemplate<R>(template: JsonTemplate<R>, r: R): string {
+function writeBytes(bytes: Buffer) {
+  reserve(bytes.length);
+  out.set(bytes, at);
+  at += bytes.length;
+}
+
+function writeValue(value: unknown) {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return writeBytes(NULL);
+    // A number's text is ASCII: byte by byte is cheaper than a call to the encoder.
+    const text = `${value}`;
+    reserve(text.length);
+    const bytes = out;
+    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
+    at += text.length;
+  } else if (typeof value === 'boolean') {
+    writeBytes(value ? TRUE : FALSE);
+  } else if (value instanceof FilledList) {
+    writeBytes(OPEN);
+    value.items.forEach((item: { template: JsonTemplate<unknown>; read: unknown }, i: number) => {
+      if (i > 0) writeBytes(COMMA);
+      fillInto(item.template, item.read);
+    });
+    writeBytes(CLOSE);
+  } else {
+    const text = JSON.stringify(value);
+    reserve(text.length * 3);
+    at += out.write(text, at);
+  }
+}
+
+function fillInto<R>(template: JsonTemplate<R>, r: R) {
   const { pieces, reads } = template;
-  let text = pieces[0];
-  for (let i = 0; i < reads.length; i++) text += jsonOf(reads[i](r)) + pieces[i + 1];
-  return text;
+  writeBytes(pieces[0]);
+  for (let i = 0; i < reads.length; i++) {
+    writeValue(reads[i](r));
+    writeBytes(pieces[i + 1]);
+  }
+}
+
+export function fillTemplate<R>(template: JsonTemplate<R>, r: R): Buffer {
+  at = 0;
+  fillInto(template, r);
+  return Buffer.from(out.subarray(0, at));
 }

@@ -1,5 +1,6 @@
 import Value from 'typebox/value';
 
+import { SimulatedRouterGateway } from '../router/simulated';
 import { Dashboard, LiveSpeed } from '../schemas';
 import { testServer, START, type TestServer } from '../testSupport';
 import { snapshot } from './metering';
@@ -88,6 +89,24 @@ describe('the dashboard and live speed replies', () => {
     expect(live.smart_devices).toHaveLength(1);
     expect(live.blocked_devices).toHaveLength(1);
     await check();
+  });
+
+  it('writes a large household whole, and a small one after it', async () => {
+    const large = await testServer({ gateway: new SimulatedRouterGateway({ deviceCount: 240 }) });
+    try {
+      const t = await large.register('01022233388');
+      await large.linkRouter(t);
+      const res = await large.call(t, { method: 'GET', url: `${home}/live-speed` });
+      expect(res.rawPayload.length).toBeGreaterThan(32 * 1024);
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      expect(res.json().data.devices).toHaveLength(240);
+    } finally {
+      await large.close();
+    }
+    await server.linkRouter(token);
+    const small = await read('live-speed');
+    expect(Value.Check(LiveSpeed[200], small)).toBe(true);
+    expect(small.data.devices.length).toBeLessThan(20);
   });
 
   it('shows the router as read at the instant of each read', async () => {

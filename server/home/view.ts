@@ -2,7 +2,7 @@ import type { DeviceRow, HomeState } from '../db/store';
 import type { HouseRules, KnownDevice, LiveDevice, RouterSnapshot } from '../router/gateway';
 import { msg } from '../messages';
 import { ok } from '../routes/reply';
-import { fillTemplate, JsonText, jsonTemplate, live, type JsonTemplate } from './jsonTemplate';
+import { FilledList, fillTemplate, jsonTemplate, live, type JsonTemplate } from './jsonTemplate';
 import { parseList, rulesAt } from './metering';
 import { formatHHMM, quotaCycle } from './time';
 
@@ -166,13 +166,13 @@ function dashboardFrame(state: HomeState, now: number, timeZone: string): Dashbo
   };
 }
 
-// The whole reply as JSON text, in the shape of its reply schema.
+// The whole reply as JSON bytes, in the shape of its reply schema.
 export function dashboardText(
   state: HomeState,
   snap: RouterSnapshot,
   now: number,
   timeZone: string,
-): string {
+): Buffer {
   const rules = rulesAt(state, now, timeZone);
   let frame = frames.get(rules);
   if (!frame) {
@@ -222,7 +222,7 @@ interface LiveSpeedRead {
   download: number;
   upload: number;
   unknown: number;
-  devices: JsonText;
+  devices: FilledList<DeviceRead>;
 }
 
 interface LiveSpeedFrame {
@@ -272,7 +272,7 @@ function liveSpeedFrame(state: HomeState): LiveSpeedFrame {
   };
 }
 
-// The whole reply as JSON text, in the shape of its reply schema: the devices by download, the
+// The whole reply as JSON bytes, in the shape of its reply schema: the devices by download, the
 // busiest flagged when it pulls anything.
 export function liveSpeedText(
   state: HomeState,
@@ -280,7 +280,7 @@ export function liveSpeedText(
   known: KnownDevice[],
   now: number,
   timeZone: string,
-): string {
+): Buffer {
   const rules = rulesAt(state, now, timeZone);
   let frame = liveSpeedFrames.get(rules);
   if (!frame) {
@@ -288,7 +288,7 @@ export function liveSpeedText(
     liveSpeedFrames.set(rules, frame);
   }
   const sorted = [...snap.devices].sort((a, b) => b.downloadMbps - a.downloadMbps);
-  let devices = '[';
+  const devices: { template: JsonTemplate<DeviceRead>; read: DeviceRead }[] = [];
   let download = 0;
   let upload = 0;
   let unknown = 0;
@@ -299,20 +299,21 @@ export function liveSpeedText(
       device = deviceFrame(frame.rows.get(d.mac), d);
       frame.devices.set(d.mac, device);
     }
-    if (i > 0) devices += ',';
-    devices += fillTemplate(device.template, { device: d, top: i === 0 && d.downloadMbps > 0 });
+    devices.push({
+      template: device.template,
+      read: { device: d, top: i === 0 && d.downloadMbps > 0 },
+    });
     download += d.downloadMbps;
     upload += d.uploadMbps;
     if (device.unknown) unknown++;
   }
-  devices += ']';
   return fillTemplate(frame.template, {
     snap,
     known,
     download,
     upload,
     unknown,
-    devices: new JsonText(devices),
+    devices: new FilledList(devices),
   });
 }
 

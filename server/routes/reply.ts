@@ -8,7 +8,7 @@ export function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ success: false, message });
 }
 
-// JSON text already in the shape of the route's reply schema goes out as it is.
-export function sendJson(reply: FastifyReply, text: string) {
-  return reply.type('application/json; charset=utf-8').send(text);
+// JSON already in the shape of the route's reply schema goes out as it is.
+export function sendJson(reply: FastifyReply, json: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(json);
 }
