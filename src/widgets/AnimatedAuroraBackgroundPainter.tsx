@@ -1,7 +1,28 @@
-import { Canvas, Circle, RadialGradient, vec } from '@shopify/react-native-skia';
+import { Canvas, Circle, Group, RadialGradient, vec } from '@shopify/react-native-skia';
+import { View } from 'react-native';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
 import { auroraOrb, orbColors } from './AnimatedAuroraBackgroundGeometry';
+
+// The orbs are soft gradients that fill the screen: drawn at half its resolution and stretched to
+// it they look the same, at a quarter of the pixels to shade and hand to the compositor.
+const RESOLUTION = 0.5;
+const shrunk = [{ scale: RESOLUTION }];
+
+// The small canvas sits in the middle of the area and grows about its centre to fill it, which
+// holds whichever way the screen lays out.
+function stretchedBox(width: number, height: number) {
+  const w = width * RESOLUTION;
+  const h = height * RESOLUTION;
+  return {
+    position: 'absolute',
+    left: (width - w) / 2,
+    top: (height - h) / 2,
+    width: w,
+    height: h,
+    transform: [{ scale: 1 / RESOLUTION }],
+  } as const;
+}
 
 export type AuroraOrbsPainterProps = {
   t: SharedValue<number>;
@@ -33,12 +54,16 @@ export default function AuroraOrbsPainter({
   ];
   const gradients = orbColors(primary, secondary);
   return (
-    <Canvas style={{ width, height }}>
-      {orbs.map((orb, i) => (
-        <Circle key={i} cx={orb.cx} cy={orb.cy} r={orb.r}>
-          <RadialGradient c={orb.c} r={orb.r} colors={gradients[i]} />
-        </Circle>
-      ))}
-    </Canvas>
+    <View style={stretchedBox(width, height)}>
+      <Canvas style={{ width: width * RESOLUTION, height: height * RESOLUTION }}>
+        <Group transform={shrunk}>
+          {orbs.map((orb, i) => (
+            <Circle key={i} cx={orb.cx} cy={orb.cy} r={orb.r}>
+              <RadialGradient c={orb.c} r={orb.r} colors={gradients[i]} />
+            </Circle>
+          ))}
+        </Group>
+      </Canvas>
+    </View>
   );
 }
