@@ -64,7 +64,8 @@ function widen(reply: Json, round: number): Json {
 }
 
 // Runs in the page before React: a stand-in for the developer tools' hook, which React calls on
-// every commit even in a production build, and a stamp of the first frame with the data view.
+// every commit even in a production build, a stamp of the first frame with the data view, and a
+// count of the frames the page animates.
 // Kept as source text: the page must get it exactly as written, without the runner's helpers.
 const INSTRUMENT = `
   window.__commits = [];
@@ -89,12 +90,19 @@ const INSTRUMENT = `
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  // Frames in which the page ran animation callbacks, counted without asking for frames itself:
+  // a loop of its own here would keep the page drawing and hide an idle one.
   window.__frames = 0;
-  const tick = () => {
-    window.__frames++;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  const askForFrame = window.requestAnimationFrame.bind(window);
+  let lastFrame = -1;
+  window.requestAnimationFrame = (callback) =>
+    askForFrame((time) => {
+      if (time !== lastFrame) {
+        lastFrame = time;
+        window.__frames++;
+      }
+      callback(time);
+    });
 `;
 
 // Idle over IDLE_MS, then the same with the page hidden.
@@ -266,7 +274,7 @@ export default async function dashboard() {
         `(development build, which renders several times slower than production)`,
     );
     const line = (idle: Awaited<ReturnType<typeof idleShare>>) =>
-      `${idle.percent.toFixed(1)} % of main-thread time at ${idle.fps.toFixed(0)} frames/s, ` +
+      `${idle.percent.toFixed(1)} % of main-thread time, ${idle.fps.toFixed(0)} animated frames/s, ` +
       `${idle.commits} React commits`;
     console.log(`idle over ${IDLE_MS / 1000} s (hidden: the page reports itself hidden):`);
     console.log(`  dashboard:      ${line(prod.idle.shown)}; hidden ${line(prod.idle.hidden)}`);
