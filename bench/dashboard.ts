@@ -63,10 +63,9 @@ function widen(reply: Json, round: number): Json {
   };
 }
 
-// Runs in the page before React: a stand-in for the developer tools' hook, which React calls on
-// every commit even in a production build, a stamp of the first frame with the data view, and a
-// count of the frames the page animates.
-// Kept as source text: the page must get it exactly as written, without the runner's helpers.
+// Run in the page before React, kept as source text (the page must get them exactly as written,
+// without the runner's helpers). A stand-in for the developer tools' hook, which React calls on
+// every commit even in a production build, and a count of the frames the page animates:
 const INSTRUMENT = `
   window.__commits = [];
   let nextId = 1;
@@ -82,14 +81,6 @@ const INSTRUMENT = `
     onPostCommitFiberRoot: () => undefined,
     checkDCE: () => undefined,
   };
-  const check = () => {
-    const gauge = document.querySelector(
-      '[data-testid="dashboard-data"] [data-testid="consumption-gauge"] canvas',
-    );
-    if (gauge && gauge.width > 0) window.__dataViewFrame = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
   // Frames in which the page ran animation callbacks, counted without asking for frames itself:
   // a loop of its own here would keep the page drawing and hide an idle one.
   window.__frames = 0;
@@ -103,6 +94,19 @@ const INSTRUMENT = `
       }
       callback(time);
     });
+`;
+
+// A stamp of the first frame with the data view, looking on frames that it does not count.
+const STAMP_DATA_VIEW = `
+  const frame = window.requestAnimationFrame.bind(window);
+  const check = () => {
+    const gauge = document.querySelector(
+      '[data-testid="dashboard-data"] [data-testid="consumption-gauge"] canvas',
+    );
+    if (gauge && gauge.width > 0) window.__dataViewFrame = performance.now();
+    else frame(check);
+  };
+  frame(check);
 `;
 
 // Idle over IDLE_MS, then the same with the page hidden.
@@ -171,7 +175,7 @@ async function openDashboard(
     const reply = (await response.json()) as Json;
     await route.fulfill({ response, json: widen(reply, round++) });
   });
-  await page.addInitScript({ content: INSTRUMENT });
+  await page.addInitScript({ content: STAMP_DATA_VIEW + INSTRUMENT });
   await page.goto(server.url + '/');
   await page.getByTestId('phone-field').fill(DEMO.phone);
   await page.getByTestId('password-field').fill(DEMO.password);
