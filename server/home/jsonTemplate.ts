@@ -16,7 +16,14 @@ export interface JsonTemplate<R> {
   // One more piece than holes: piece, hole, piece, ..., piece; encoded once.
   pieces: Buffer[];
   reads: ((r: R) => unknown)[];
+  // What each hole held last (its JSON text for an object or a list) and that encoded: live
+  // figures change far more slowly than they are read, and turning them into text costs more
+  // than the rest of writing them.
+  last: unknown[];
+  lastBytes: Buffer[];
 }
+
+const EMPTY = Buffer.alloc(0);
 
 export function jsonTemplate<R>(value: unknown): JsonTemplate<R> {
   const pieces: string[] = [];
@@ -50,7 +57,12 @@ export function jsonTemplate<R>(value: unknown): JsonTemplate<R> {
   };
   write(value);
   pieces.push(text);
-  return { pieces: pieces.map((piece) => Buffer.from(piece)), reads };
+  return {
+    pieces: pieces.map((piece) => Buffer.from(piece)),
+    reads,
+    last: reads.map(() => undefined),
+    lastBytes: reads.map(() => EMPTY),
+  };
 }
 
 // Replies are written into one buffer that every fill reuses and copied out at the end: the
@@ -58,9 +70,6 @@ export function jsonTemplate<R>(value: unknown): JsonTemplate<R> {
 let out = Buffer.allocUnsafe(16 * 1024);
 let at = 0;
 
-const TRUE = Buffer.from('true');
-const FALSE = Buffer.from('false');
-const NULL = Buffer.from('null');
 const COMMA = Buffer.from(',');
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
@@ -78,36 +87,31 @@ function writeBytes(bytes: Buffer) {
   at += bytes.length;
 }
 
-function writeValue(value: unknown) {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return writeBytes(NULL);
-    // A number's text is ASCII: byte by byte is cheaper than a call to the encoder.
-    const text = `${value}`;
-    reserve(text.length);
-    const bytes = out;
-    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
-    at += text.length;
-  } else if (typeof value === 'boolean') {
-    writeBytes(value ? TRUE : FALSE);
-  } else if (value instanceof FilledList) {
-    writeBytes(OPEN);
-    value.items.forEach((item: { template: JsonTemplate<unknown>; read: unknown }, i: number) => {
-      if (i > 0) writeBytes(COMMA);
-      fillInto(item.template, item.read);
-    });
-    writeBytes(CLOSE);
-  } else {
-    const text = JSON.stringify(value);
-    reserve(text.length * 3);
-    at += out.write(text, at);
-  }
+function holeBytes<R>(template: JsonTemplate<R>, i: number, value: unknown): Buffer {
+  const isObject = typeof value === 'object' && value !== null;
+  const key = isObject ? JSON.stringify(value) : value;
+  // NaN is never equal to itself, so it is written afresh every time (as null, as JSON has no NaN).
+  if (key === template.last[i]) return template.lastBytes[i];
+  template.last[i] = key;
+  template.lastBytes[i] = Buffer.from(isObject ? (key as string) : JSON.stringify(value));
+  return template.lastBytes[i];
 }
 
 function fillInto<R>(template: JsonTemplate<R>, r: R) {
   const { pieces, reads } = template;
   writeBytes(pieces[0]);
   for (let i = 0; i < reads.length; i++) {
-    writeValue(reads[i](r));
+    const value = reads[i](r);
+    if (value instanceof FilledList) {
+      writeBytes(OPEN);
+      value.items.forEach((item: { template: JsonTemplate<unknown>; read: unknown }, n: number) => {
+        if (n > 0) writeBytes(COMMA);
+        fillInto(item.template, item.read);
+      });
+      writeBytes(CLOSE);
+    } else {
+      writeBytes(holeBytes(template, i, value));
+    }
     writeBytes(pieces[i + 1]);
   }
 }

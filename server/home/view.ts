@@ -1,5 +1,11 @@
 import type { DeviceRow, HomeState } from '../db/store';
-import type { HouseRules, KnownDevice, LiveDevice, RouterSnapshot } from '../router/gateway';
+import type {
+  HotspotSession,
+  HouseRules,
+  KnownDevice,
+  LiveDevice,
+  RouterSnapshot,
+} from '../router/gateway';
 import { msg } from '../messages';
 import { ok } from '../routes/reply';
 import { FilledList, fillTemplate, jsonTemplate, live, type JsonTemplate } from './jsonTemplate';
@@ -78,11 +84,34 @@ function givenName(row: DeviceRow | undefined): string | null {
 interface DashboardRead {
   snap: RouterSnapshot;
   quota: ReturnType<typeof quotaFigures>;
+  sessions: FilledList<HotspotSession>;
+}
+
+// A session's text apart from its uptime and traffic, kept while the router reports it alike.
+interface SessionFrame {
+  username: string;
+  memberId: number;
+  address: string;
+  template: JsonTemplate<HotspotSession>;
 }
 
 interface DashboardFrame {
   template: JsonTemplate<DashboardRead>;
   cycle: { start: number; end: number };
+  names: Map<number, string>;
+  sessions: Map<string, SessionFrame>;
+}
+
+function sessionFrame(s: HotspotSession, names: Map<number, string>): SessionFrame {
+  const template = jsonTemplate<HotspotSession>({
+    id: s.id,
+    username: s.username,
+    display_name: names.get(s.memberId) ?? s.username,
+    address: s.address,
+    uptime: live((r: HotspotSession) => r.uptime),
+    session_mb: live((r: HotspotSession) => r.sessionMb),
+  });
+  return { username: s.username, memberId: s.memberId, address: s.address, template };
 }
 
 // The dashboard changes with the home's rows, with its rules (a quick pause's end, a guest code's
@@ -139,16 +168,7 @@ function dashboardFrame(state: HomeState, now: number, timeZone: string): Dashbo
         blocked_platforms: blocked.members.get(m.id) ?? [],
       };
     }),
-    active_connections: live((r: DashboardRead) =>
-      r.snap.sessions.map((s) => ({
-        id: s.id,
-        username: s.username,
-        display_name: names.get(s.memberId) ?? s.username,
-        address: s.address,
-        uptime: s.uptime,
-        session_mb: s.sessionMb,
-      })),
-    ),
+    active_connections: live((r: DashboardRead) => r.sessions),
     active_guests: state.guests.map((g) => ({
       code: g.code,
       expires_at: formatHHMM(g.expires_at, timeZone),
@@ -163,6 +183,8 @@ function dashboardFrame(state: HomeState, now: number, timeZone: string): Dashbo
   return {
     template: jsonTemplate(ok(msg.ok, { data })),
     cycle: quotaCycle(now, h.renewal_day, timeZone),
+    names,
+    sessions: new Map(),
   };
 }
 
@@ -180,7 +202,20 @@ export function dashboardText(
     frames.set(rules, frame);
   }
   const quota = quotaFigures(state, frame.cycle, snap.homeUsedGb, now);
-  return fillTemplate(frame.template, { snap, quota });
+  const sessions = snap.sessions.map((s) => {
+    let session = frame.sessions.get(s.id);
+    if (
+      !session ||
+      session.username !== s.username ||
+      session.memberId !== s.memberId ||
+      session.address !== s.address
+    ) {
+      session = sessionFrame(s, frame.names);
+      frame.sessions.set(s.id, session);
+    }
+    return { template: session.template, read: s };
+  });
+  return fillTemplate(frame.template, { snap, quota, sessions: new FilledList(sessions) });
 }
 
 interface DeviceRead {
