@@ -23,6 +23,8 @@ export interface JsonTemplate<R> {
   lastBytes: Buffer[];
 }
 
+// Before a hole's first value; unlike undefined, no read returns it.
+const UNSET = Symbol('unset');
 const EMPTY = Buffer.alloc(0);
 
 export function jsonTemplate<R>(value: unknown): JsonTemplate<R> {
@@ -60,7 +62,7 @@ export function jsonTemplate<R>(value: unknown): JsonTemplate<R> {
   return {
     pieces: pieces.map((piece) => Buffer.from(piece)),
     reads,
-    last: reads.map(() => undefined),
+    last: reads.map(() => UNSET),
     lastBytes: reads.map(() => EMPTY),
   };
 }
