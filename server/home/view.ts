@@ -189,7 +189,7 @@ function dashboardFrame(state: HomeState, now: number, timeZone: string): Dashbo
 }
 
 // The whole reply as JSON bytes, in the shape of its reply schema.
-export function dashboardText(
+export function dashboardJson(
   state: HomeState,
   snap: RouterSnapshot,
   now: number,
@@ -309,7 +309,7 @@ function liveSpeedFrame(state: HomeState): LiveSpeedFrame {
 
 // The whole reply as JSON bytes, in the shape of its reply schema: the devices by download, the
 // busiest flagged when it pulls anything.
-export function liveSpeedText(
+export function liveSpeedJson(
   state: HomeState,
   snap: RouterSnapshot,
   known: KnownDevice[],

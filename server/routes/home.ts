@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { knownDevices, loadState, readNetwork, settleUsage } from '../home/service';
 import { snapshot } from '../home/metering';
-import { dashboardText, liveSpeedText } from '../home/view';
+import { dashboardJson, liveSpeedJson } from '../home/view';
 import { msg } from '../messages';
 import { readWifi } from '../rules';
 import {
@@ -25,7 +25,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const state = await loadState(ctx, req.homeId);
       const now = ctx.clock();
       const snap = snapshot(state, ctx.gateway, now, ctx.timeZone);
-      return sendJson(reply, dashboardText(state, snap, now, ctx.timeZone));
+      return sendJson(reply, dashboardJson(state, snap, now, ctx.timeZone));
     });
 
     app.get('/live-speed', { schema: { response: LiveSpeed } }, async (req, reply) => {
@@ -33,7 +33,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const now = ctx.clock();
       const snap = snapshot(state, ctx.gateway, now, ctx.timeZone);
       const known = knownDevices(ctx, state);
-      return sendJson(reply, liveSpeedText(state, snap, known, now, ctx.timeZone));
+      return sendJson(reply, liveSpeedJson(state, snap, known, now, ctx.timeZone));
     });
 
     app.post('/active/kick', { schema: { body: KickBody, response: Done } }, async (req, reply) => {
