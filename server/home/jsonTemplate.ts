@@ -105,11 +105,12 @@ function fillInto<R>(template: JsonTemplate<R>, r: R) {
   for (let i = 0; i < reads.length; i++) {
     const value = reads[i](r);
     if (value instanceof FilledList) {
+      const items: FilledList<unknown>['items'] = value.items;
       writeBytes(OPEN);
-      value.items.forEach((item: { template: JsonTemplate<unknown>; read: unknown }, n: number) => {
+      for (let n = 0; n < items.length; n++) {
         if (n > 0) writeBytes(COMMA);
-        fillInto(item.template, item.read);
-      });
+        fillInto(items[n].template, items[n].read);
+      }
       writeBytes(CLOSE);
     } else {
       writeBytes(holeBytes(template, i, value));
