@@ -279,26 +279,23 @@ function liveSpeedFrame(state: HomeState): LiveSpeedFrame {
     total_mbps: live((r: LiveSpeedRead) => round(r.download + r.upload, 2)),
     unknown_count: live((r: LiveSpeedRead) => r.unknown),
     devices: live((r: LiveSpeedRead) => r.devices),
-    blocked_devices: live((r: LiveSpeedRead) =>
-      state.devices
-        .filter((d) => d.is_blocked === 1)
-        .map((d) => ({
-          mac_address: d.mac,
-          name: d.name ?? (hostOf(r.known, d.mac)?.hostName || d.mac),
-        })),
-    ),
-    smart_devices: live((r: LiveSpeedRead) =>
-      state.devices
-        .filter((d) => d.is_bypass === 1)
-        .map((d) => ({
-          mac_address: d.mac,
-          ip_address: d.bypass_ip || hostOf(r.known, d.mac)?.ip || '',
-          name: d.bypass_name ?? d.name ?? d.mac,
-          icon: d.bypass_icon ?? 'tv',
-          speed_mbps: d.bypass_speed,
-          is_online: r.snap.devices.some((c) => c.mac === d.mac),
-        })),
-    ),
+    // The rows are the home's; what the router knows of each is read live.
+    blocked_devices: state.devices
+      .filter((d) => d.is_blocked === 1)
+      .map((d) => ({
+        mac_address: d.mac,
+        name: d.name ?? live((r: LiveSpeedRead) => hostOf(r.known, d.mac)?.hostName || d.mac),
+      })),
+    smart_devices: state.devices
+      .filter((d) => d.is_bypass === 1)
+      .map((d) => ({
+        mac_address: d.mac,
+        ip_address: d.bypass_ip || live((r: LiveSpeedRead) => hostOf(r.known, d.mac)?.ip || ''),
+        name: d.bypass_name ?? d.name ?? d.mac,
+        icon: d.bypass_icon ?? 'tv',
+        speed_mbps: d.bypass_speed,
+        is_online: live((r: LiveSpeedRead) => r.snap.devices.some((c) => c.mac === d.mac)),
+      })),
   };
   return {
     rows: new Map(state.devices.map((d) => [d.mac, d])),
