@@ -20,7 +20,8 @@ export type SkiaCanvasProps<P extends object> = {
   painter: () => Promise<PainterModule<P>>;
   props: P;
   // Drawn on the web, with plain views, until the painter's first frame: what a person reads
-  // never waits for the wasm. It must fill the same box as the painter.
+  // never waits for the wasm, and the painter takes over only once the page has settled. It must
+  // fill the same box as the painter.
   still?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -40,6 +40,32 @@ export function preloadSkia(): void {
   void loadCanvasKit().then(() => import('../painters'));
 }
 
+// A canvas with a still takes over once the page has settled: Skia's first draws (its shaders,
+// a typeface) hold the page for a moment, which must not fall into the first screen's entrance
+// or a tap. Settled is an idle stretch with no frame to draw in it, or a few seconds at most.
+const SETTLED_IDLE_MS = 40;
+const SETTLE_AT_MOST_MS = 3000;
+
+function whenSettled(done: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(done, SETTLE_AT_MOST_MS);
+    return () => clearTimeout(timer);
+  }
+  const latest = Date.now() + SETTLE_AT_MOST_MS;
+  let id = 0;
+  const wait = () => {
+    id = requestIdleCallback(
+      (idle) => {
+        if (idle.didTimeout || idle.timeRemaining() >= SETTLED_IDLE_MS) done();
+        else wait();
+      },
+      { timeout: Math.max(1, latest - Date.now()) },
+    );
+  };
+  wait();
+  return () => cancelIdleCallback(id);
+}
+
 type Drawn = { onDrawn: () => void };
 
 const painters = new WeakMap<object, unknown>();
@@ -78,14 +104,18 @@ export function SkiaCanvas<P extends object>({
   const Painter = painterComponent(painter) as ComponentType<P & Drawn>;
   const [drawn, setDrawn] = useState(false);
   const [onDrawn] = useState(() => () => setDrawn(true));
+  const [settled, setSettled] = useState(!still);
+  useEffect(() => (settled ? undefined : whenSettled(() => setSettled(true))), [settled]);
   return (
     <View style={style} testID={testID} pointerEvents="none">
       {still && !drawn ? <View style={StyleSheet.absoluteFill}>{still}</View> : null}
-      <PainterBoundary>
-        <Suspense fallback={null}>
-          <Painter {...props} onDrawn={onDrawn} />
-        </Suspense>
-      </PainterBoundary>
+      {settled ? (
+        <PainterBoundary>
+          <Suspense fallback={null}>
+            <Painter {...props} onDrawn={onDrawn} />
+          </Suspense>
+        </PainterBoundary>
+      ) : null}
     </View>
   );
 }
