@@ -44,6 +44,11 @@ describe('a JSON template', () => {
     ]);
   });
 
+  it('leaves out a fixed key without a value and writes null for such a list item', () => {
+    const fixed = { gone: undefined, list: [undefined, 1], kept: 'x' };
+    expect(fillTemplate(jsonTemplate(fixed), {}).toString()).toBe(JSON.stringify(fixed));
+  });
+
   it('refuses a hole without a value rather than writing broken JSON', () => {
     const fresh = jsonTemplate<Read>({ hole: live((r: Read) => r.value) });
     expect(() => fillTemplate(fresh, { value: undefined })).toThrow();

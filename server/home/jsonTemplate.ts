@@ -40,13 +40,15 @@ export function jsonTemplate<R>(value: unknown): JsonTemplate<R> {
       text += '[';
       v.forEach((item, i) => {
         if (i > 0) text += ',';
-        write(item);
+        write(item === undefined ? null : item);
       });
       text += ']';
     } else if (v !== null && typeof v === 'object') {
       text += '{';
       let first = true;
       for (const [key, item] of Object.entries(v)) {
+        // As JSON.stringify does: a key without a value is left out.
+        if (item === undefined) continue;
         if (!first) text += ',';
         first = false;
         text += `${JSON.stringify(key)}:`;
