@@ -120,6 +120,16 @@ function sessionFrame(s: HotspotSession, names: Map<number, string>): SessionFra
 // on each read.
 const frames = new WeakMap<HouseRules, DashboardFrame>();
 
+// A reply's frame for a rules evaluation, built on the first read after the rules changed.
+function keptWith<F>(kept: WeakMap<HouseRules, F>, rules: HouseRules, build: () => F): F {
+  let frame = kept.get(rules);
+  if (!frame) {
+    frame = build();
+    kept.set(rules, frame);
+  }
+  return frame;
+}
+
 function dashboardFrame(state: HomeState, now: number, timeZone: string): DashboardFrame {
   const h = state.home;
   const blocked = blockedSets(state);
@@ -195,12 +205,9 @@ export function dashboardJson(
   now: number,
   timeZone: string,
 ): Buffer {
-  const rules = rulesAt(state, now, timeZone);
-  let frame = frames.get(rules);
-  if (!frame) {
-    frame = dashboardFrame(state, now, timeZone);
-    frames.set(rules, frame);
-  }
+  const frame = keptWith(frames, rulesAt(state, now, timeZone), () =>
+    dashboardFrame(state, now, timeZone),
+  );
   const quota = quotaFigures(state, frame.cycle, snap.homeUsedGb, now);
   const sessions = snap.sessions.map((s) => {
     let session = frame.sessions.get(s.id);
@@ -313,12 +320,9 @@ export function liveSpeedJson(
   now: number,
   timeZone: string,
 ): Buffer {
-  const rules = rulesAt(state, now, timeZone);
-  let frame = liveSpeedFrames.get(rules);
-  if (!frame) {
-    frame = liveSpeedFrame(state);
-    liveSpeedFrames.set(rules, frame);
-  }
+  const frame = keptWith(liveSpeedFrames, rulesAt(state, now, timeZone), () =>
+    liveSpeedFrame(state),
+  );
   const sorted = [...snap.devices].sort((a, b) => b.downloadMbps - a.downloadMbps);
   const devices: { template: JsonTemplate<DeviceRead>; read: DeviceRead }[] = [];
   let download = 0;
