@@ -34,6 +34,20 @@ export function GradientText({
   const [width, setWidth] = useState(0);
   const height = Math.round(fontSize * 1.9);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  // The canvas needs the line's width; the still is drawn before it is known.
+  const still = (
+    <Text
+      weight={900}
+      size={fontSize}
+      color={colors[Math.floor(colors.length / 2)]}
+      align="center"
+      style={{ lineHeight: height }}
+      numberOfLines={1}
+      aria-hidden
+    >
+      {text}
+    </Text>
+  );
   return (
     <View
       testID={testID}
@@ -47,22 +61,12 @@ export function GradientText({
         <SkiaCanvas
           painter={painter}
           props={{ text, fontSize, width, height, colors, span, shift }}
-          still={
-            <Text
-              weight={900}
-              size={fontSize}
-              color={colors[Math.floor(colors.length / 2)]}
-              align="center"
-              style={{ lineHeight: height }}
-              numberOfLines={1}
-              aria-hidden
-            >
-              {text}
-            </Text>
-          }
+          still={still}
           style={{ width, height }}
         />
-      ) : null}
+      ) : (
+        still
+      )}
     </View>
   );
 }

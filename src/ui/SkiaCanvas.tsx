@@ -30,6 +30,11 @@ export type SkiaCanvasProps<P extends object> = {
 // Only the web fetches Skia on demand; elsewhere it is part of the app.
 export function preloadSkia(): void {}
 
+// A still frame of a painter as SVG markup, for a canvas's `still`: only the web draws one.
+export function StillSvg(_props: { svg: string; style?: StyleProp<ViewStyle> }): ReactNode {
+  return null;
+}
+
 const painters = new WeakMap<object, unknown>();
 
 function painterComponent<P extends object>(load: () => Promise<PainterModule<P>>) {

@@ -6,7 +6,7 @@ import {
   type ComponentType,
   type LazyExoticComponent,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PainterBoundary } from './PainterBoundary';
 import type { PainterModule, SkiaCanvasProps } from './SkiaCanvas';
@@ -65,6 +65,23 @@ function whenSettled(done: () => void): () => void {
   wait();
   return () => cancelIdleCallback(id);
 }
+
+// The markup goes into the page itself, so it is drawn in the same frame as the screen around it
+// (an image would decode later). Its ids are made unique to the instance: another still of the
+// same kind may be on the page with other sizes. The markup is the app's own, built from numbers.
+let stills = 0;
+
+export function StillSvg({ svg, style }: { svg: string; style?: StyleProp<ViewStyle> }) {
+  const [prefix] = useState(() => `still${++stills}-`);
+  const markup = svg.replaceAll('id="', `id="${prefix}`).replaceAll('url(#', `url(#${prefix}`);
+  return (
+    <View style={style} pointerEvents="none">
+      <div aria-hidden style={stillBox} dangerouslySetInnerHTML={{ __html: markup }} />
+    </View>
+  );
+}
+
+const stillBox = { width: '100%', height: '100%', lineHeight: 0 } as const;
 
 type Drawn = { onDrawn: () => void };
 

@@ -2,24 +2,14 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { useDecorativeClocks } from '../ui/decorativeClocks';
-import { SkiaCanvas } from '../ui/SkiaCanvas';
-import { StillSvg } from '../ui/StillSvg';
-import {
-  AURORA_GRADIENT,
-  AURORA_PERIOD_MS,
-  auroraStillSvg,
-} from './AnimatedAuroraBackgroundGeometry';
+import { SkiaCanvas, StillSvg } from '../ui/SkiaCanvas';
+import { AURORA_GRADIENT, auroraStillSvg } from './AnimatedAuroraBackgroundGeometry';
 import type * as OrbsPainter from './AnimatedAuroraBackgroundPainter';
 
 // Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
 // before its wasm is in.
 const painter = (): Promise<typeof OrbsPainter> =>
   import('../painters').then((m) => m.AnimatedAuroraBackgroundPainter);
-
-// The orbs drift slowly across the whole screen, whose redraw costs the most: 5 steps a second.
-const AURORA_FPS = 5;
-const AURORA_CLOCKS = [{ periodMs: AURORA_PERIOD_MS, alternate: true }];
 
 export type AnimatedAuroraBackgroundProps = {
   children?: ReactNode;
@@ -33,7 +23,6 @@ export function AnimatedAuroraBackground({
   secondary,
 }: AnimatedAuroraBackgroundProps) {
   const host = useRef<View>(null);
-  const [t] = useDecorativeClocks(AURORA_FPS, AURORA_CLOCKS, host);
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -61,7 +50,7 @@ export function AnimatedAuroraBackground({
         <SkiaCanvas
           testID="aurora-orbs"
           painter={painter}
-          props={{ t, width: area.width, height: area.height, primary, secondary }}
+          props={{ host, width: area.width, height: area.height, primary, secondary }}
           still={still}
           style={StyleSheet.absoluteFill}
         />

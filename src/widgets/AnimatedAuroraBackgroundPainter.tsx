@@ -1,8 +1,10 @@
+import type { RefObject } from 'react';
 import { Canvas, Circle, Group, RadialGradient, vec } from '@shopify/react-native-skia';
 import { View } from 'react-native';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
-import { auroraOrb, orbColors } from './AnimatedAuroraBackgroundGeometry';
+import { useDecorativeClocks } from '../ui/decorativeClocks';
+import { AURORA_PERIOD_MS, auroraOrb, orbColors } from './AnimatedAuroraBackgroundGeometry';
 
 // The orbs are soft gradients that fill the screen: drawn at half its resolution and stretched to
 // it they look the same, at a quarter of the pixels to shade and hand to the compositor.
@@ -24,8 +26,13 @@ function stretchedBox(width: number, height: number) {
   } as const;
 }
 
+// The orbs drift slowly across the whole screen, whose redraw costs the most: 5 steps a second.
+const AURORA_FPS = 5;
+const AURORA_CLOCKS = [{ periodMs: AURORA_PERIOD_MS, alternate: true }];
+
 export type AuroraOrbsPainterProps = {
-  t: SharedValue<number>;
+  // The view the backdrop fills: the clock stands still while it is off screen.
+  host?: RefObject<unknown>;
   width: number;
   height: number;
   primary: string;
@@ -41,12 +48,13 @@ function useOrb(index: 0 | 1 | 2, t: SharedValue<number>, width: number, height:
 }
 
 export default function AuroraOrbsPainter({
-  t,
+  host,
   width,
   height,
   primary,
   secondary,
 }: AuroraOrbsPainterProps) {
+  const [t] = useDecorativeClocks(AURORA_FPS, AURORA_CLOCKS, host);
   const orbs = [
     useOrb(0, t, width, height),
     useOrb(1, t, width, height),

@@ -1,16 +1,8 @@
 import { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
-import { useDecorativeClocks } from '../ui/decorativeClocks';
-import { SkiaCanvas } from '../ui/SkiaCanvas';
-import { StillSvg } from '../ui/StillSvg';
-import {
-  LOGO_ORBIT_MS,
-  LOGO_PULSE_MS,
-  logoFootprint,
-  logoShapes,
-  logoStillSvg,
-} from './ZarvoHomeLogoGeometry';
+import { SkiaCanvas, StillSvg } from '../ui/SkiaCanvas';
+import { logoFootprint, logoShapes, logoStillSvg } from './ZarvoHomeLogoGeometry';
 import type * as LogoPainter from './ZarvoHomeLogoPainter';
 
 // Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
@@ -18,15 +10,10 @@ import type * as LogoPainter from './ZarvoHomeLogoPainter';
 const painter = (): Promise<typeof LogoPainter> =>
   import('../painters').then((m) => m.ZarvoHomeLogoPainter);
 
-// A slow turn and a soft pulse: 10 steps a second read as smooth and keep redraws few.
-const LOGO_FPS = 10;
-const LOGO_CLOCKS = [{ periodMs: LOGO_ORBIT_MS }, { periodMs: LOGO_PULSE_MS }];
-
 export type ZarvoHomeLogoProps = { size: number; glow?: boolean; testID?: string };
 
 export function ZarvoHomeLogo({ size, glow = false, testID = 'zarvo-logo' }: ZarvoHomeLogoProps) {
   const host = useRef<View>(null);
-  const [orbit, pulse] = useDecorativeClocks(LOGO_FPS, LOGO_CLOCKS, host);
 
   const side = logoFootprint(size, glow);
   const still = useMemo(() => {
@@ -49,7 +36,7 @@ export function ZarvoHomeLogo({ size, glow = false, testID = 'zarvo-logo' }: Zar
       <SkiaCanvas
         testID={testID}
         painter={painter}
-        props={{ size, glow, orbit, pulse }}
+        props={{ size, glow, host }}
         still={still}
         style={{ width: side, height: side }}
       />

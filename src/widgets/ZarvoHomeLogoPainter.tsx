@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type RefObject } from 'react';
 import {
   Canvas,
   Circle,
@@ -11,12 +11,15 @@ import {
   SweepGradient,
   vec,
 } from '@shopify/react-native-skia';
-import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
+import { useDerivedValue } from 'react-native-reanimated';
 
+import { useDecorativeClocks } from '../ui/decorativeClocks';
 import {
   glowRing,
   glowRingColor,
   LOGO_COLORS,
+  LOGO_ORBIT_MS,
+  LOGO_PULSE_MS,
   logoShapes,
   orbitRotation,
   wifiArcOpacity,
@@ -27,9 +30,13 @@ import {
 export type ZarvoHomeLogoPainterProps = {
   size: number;
   glow: boolean;
-  orbit: SharedValue<number>;
-  pulse: SharedValue<number>;
+  // The view the mark sits in: the clocks stand still while it is off screen.
+  host?: RefObject<unknown>;
 };
+
+// A slow turn and a soft pulse: 10 steps a second read as smooth and keep redraws few.
+const LOGO_FPS = 10;
+const LOGO_CLOCKS = [{ periodMs: LOGO_ORBIT_MS }, { periodMs: LOGO_PULSE_MS }];
 
 function openPath(points: Point[]) {
   const builder = Skia.PathBuilder.Make();
@@ -45,12 +52,8 @@ function arcPath(center: Point, radius: number, startDeg: number, sweepDeg: numb
 
 // Every value that moves is derived from the two clocks on the UI thread: a frame never
 // re-renders React.
-export default function ZarvoHomeLogoPainter({
-  size,
-  glow,
-  orbit,
-  pulse,
-}: ZarvoHomeLogoPainterProps) {
+export default function ZarvoHomeLogoPainter({ size, glow, host }: ZarvoHomeLogoPainterProps) {
+  const [orbit, pulse] = useDecorativeClocks(LOGO_FPS, LOGO_CLOCKS, host);
   const shapes = useMemo(() => logoShapes(size, glow), [size, glow]);
   const paths = useMemo(
     () => ({
