@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import Animated, { Easing, SlideInDown } from 'react-native-reanimated';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { focusTarget, ModalFrame, useFocusOnShow } from './ModalFrame';
+import { GlideIn } from './motion';
 import { Text } from './Text';
 import { colors, withAlpha } from './theme';
 
@@ -16,9 +16,8 @@ export type SheetProps = {
   testID?: string;
 };
 
-// The panel slides up while the dim fades in under it, in the frame's time. Ease-out cubic as a
-// Bézier curve: the web runs no other kind of easing for entrances.
-const slideIn = SlideInDown.duration(250).easing(Easing.bezier(0.215, 0.61, 0.355, 1));
+// The panel slides up from below the screen while the dim fades in under it.
+const SLIDE_IN_MS = 250;
 
 // Modal bottom sheet: taps on the dimmed area and the system back action close it.
 export function Sheet({ visible, onClose, title, label, children, testID }: SheetProps) {
@@ -43,11 +42,14 @@ function SheetPanel({
   testID,
 }: Pick<SheetProps, 'title' | 'children' | 'testID'>) {
   const panel = useFocusOnShow();
+  const { height } = useWindowDimensions();
+  const [below] = useState(() => ({ opacity: 1, y: height }));
   return (
-    <Animated.View
+    <GlideIn
       ref={panel}
       {...focusTarget}
-      entering={slideIn}
+      from={below}
+      enterMs={SLIDE_IN_MS}
       testID={testID}
       style={styles.panel}
     >
@@ -60,7 +62,7 @@ function SheetPanel({
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {children}
       </ScrollView>
-    </Animated.View>
+    </GlideIn>
   );
 }
 

@@ -71,7 +71,9 @@ describe('toast', () => {
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: colour, borderRadius: 14 });
     act(() => jest.advanceTimersByTime(TOAST_DURATION_MS - 1));
     expect(screen.queryByText('رسالة')).toBeTruthy();
+    // Its time is up: it fades out, then it is gone.
     act(() => jest.advanceTimersByTime(1));
+    act(() => jest.runOnlyPendingTimers());
     expect(screen.queryByText('رسالة')).toBeNull();
   });
 

@@ -9,11 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, FadeInUp, FadeOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rtlLayout } from '../core/platform/layoutDirection';
 import { Text } from './Text';
+import { GlideIn, useLeaving, type Pose } from './motion';
 import { colors } from './theme';
 import { useIsMounted } from './useIsMounted';
 
@@ -64,7 +64,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         <View style={styles.fill}>
           {children}
           <View pointerEvents="box-none" style={styles.layer} {...liveRegion}>
-            {toast && outlets === 0 ? <ToastBar toast={toast} fadeOut /> : null}
+            <ScreenToast toast={toast} hidden={outlets > 0} />
           </View>
         </View>
       </ToastLayerContext.Provider>
@@ -80,29 +80,44 @@ const liveRegion = {
   accessibilityLiveRegion: 'polite',
 } as const;
 
+const FADE_IN_MS = 220;
+const FADE_OUT_MS = 180;
+const FROM_BELOW: Pose = { opacity: 0, y: 25 };
+const FROM_ABOVE: Pose = { opacity: 0, y: -25 };
+
+// The screen's bar fades out downwards when its time is up; a new message takes its place at once.
+// While a modal hosts the bar, the screen's own is not drawn.
+function ScreenToast({ toast, hidden }: { toast: ToastState | null; hidden: boolean }) {
+  const { shown, leaving } = useLeaving(toast, FADE_OUT_MS);
+  return shown && !hidden ? <ToastBar toast={shown} leaving={leaving} /> : null;
+}
+
 // A bar in a closing modal leaves with it at once: fading it out would show the same message
 // twice while the screen's own layer takes over.
 function ToastBar({
   toast,
-  fadeOut = false,
+  leaving = false,
   fromTop = false,
 }: {
   toast: ToastState;
-  fadeOut?: boolean;
+  leaving?: boolean;
   fromTop?: boolean;
 }) {
   return (
-    <Animated.View
+    <GlideIn
       key={toast.id}
-      entering={(fromTop ? FadeInUp : FadeInDown).duration(220)}
-      exiting={fadeOut ? FadeOutDown.duration(180) : undefined}
+      from={fromTop ? FROM_ABOVE : FROM_BELOW}
+      enterMs={FADE_IN_MS}
+      leaving={leaving}
+      to={FROM_BELOW}
+      exitMs={FADE_OUT_MS}
       testID="toast"
       style={[styles.bar, { backgroundColor: toast.ok ? colors.emerald : colors.red }]}
     >
       <Text weight={700} size={14} color={colors.white} align="center">
         {toast.text}
       </Text>
-    </Animated.View>
+    </GlideIn>
   );
 }
 

@@ -1,15 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Animated, {
-  Easing,
-  FadeIn,
-  FadeOut,
-  LinearTransition,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { useAppNavigation } from '../../navigation/navigation';
@@ -18,6 +16,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { GradientText } from '../../ui/GradientText';
 import { Icon, type IconName } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
+import { GlideIn, GlidingHeight, useGlide } from '../../ui/motion';
 import { Sheet } from '../../ui/Sheet';
 import { preloadSkia } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
@@ -62,7 +61,6 @@ export const LOGIN_TEXTS = {
 } as const;
 
 const TITLE_GRADIENT = [colors.white, colors.emeraldLight, colors.skyLight];
-const easeOutCubic = Easing.out(Easing.cubic);
 
 function ModeTab({
   selected,
@@ -75,11 +73,7 @@ function ModeTab({
   label: string;
   onPress: () => void;
 }) {
-  const fill = useSharedValue(selected ? 1 : 0);
-  useEffect(() => {
-    fill.value = withTiming(selected ? 1 : 0, { duration: 220, easing: easeOutCubic });
-  }, [selected, fill]);
-  const fillStyle = useAnimatedStyle(() => ({ opacity: fill.value }));
+  const fill = useGlide(selected ? 1 : 0, 220);
   const tint = selected ? colors.white : colors.grey;
   return (
     <Pressable
@@ -89,7 +83,7 @@ function ModeTab({
       onPress={onPress}
       style={styles.tab}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, fillStyle]}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
         <LinearGradient
           colors={[colors.sky, colors.emerald]}
           start={{ x: 1, y: 0 }}
@@ -105,13 +99,15 @@ function ModeTab({
   );
 }
 
-// A field of the new-home form: fades in and out as the mode changes.
+// A field of the new-home form: it fades in with the mode, and goes at once with it while the
+// form's height glides.
+const FADED = { opacity: 0, y: 0 };
 function RegistrationOnly({ shown, children }: { shown: boolean; children: ReactNode }) {
   if (!shown) return null;
   return (
-    <Animated.View entering={FadeIn.duration(260)} exiting={FadeOut.duration(160)}>
+    <GlideIn from={FADED} enterMs={260}>
       {children}
-    </Animated.View>
+    </GlideIn>
   );
 }
 
@@ -148,11 +144,21 @@ export function HomeLoginScreen() {
   const [password, setPassword] = useState('');
   const [homeName, setHomeName] = useState('');
 
-  const _entranceCtrl = useSharedValue(0);
-  const columnHeight = useSharedValue(0);
+  const _entranceCtrl = useGlide(1, 900, 0);
+  const [entranceStyle] = useState(() => {
+    // 8 % of the column's height, known once it is laid out.
+    const rise = new Animated.Value(0);
+    const below = _entranceCtrl.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+    return {
+      rise,
+      style: {
+        opacity: _entranceCtrl,
+        transform: [{ translateY: Animated.multiply(below, rise) }],
+      },
+    };
+  });
 
   useEffect(() => {
-    _entranceCtrl.value = withTiming(1, { duration: 900, easing: easeOutCubic });
     const _loadRemembered = async () => {
       try {
         const saved = await HomeApiService.getRememberedCredentials();
@@ -168,15 +174,10 @@ export function HomeLoginScreen() {
       }
     };
     void _loadRemembered();
-  }, [_entranceCtrl, isShown]);
-
-  const entranceStyle = useAnimatedStyle(() => ({
-    opacity: _entranceCtrl.value,
-    transform: [{ translateY: (1 - _entranceCtrl.value) * 0.08 * columnHeight.value }],
-  }));
+  }, [isShown]);
 
   const onColumnLayout = (e: LayoutChangeEvent) => {
-    columnHeight.value = e.nativeEvent.layout.height;
+    entranceStyle.rise.setValue(0.08 * e.nativeEvent.layout.height);
   };
 
   const selectMode = (register: boolean) => {
@@ -237,8 +238,6 @@ export function HomeLoginScreen() {
     }
   };
 
-  const layoutTransition = LinearTransition.duration(260).easing(easeOutCubic);
-
   return (
     <View style={rtlRoot} testID="login-screen">
       <AnimatedAuroraBackground primary={colors.emerald} secondary={colors.sky}>
@@ -247,7 +246,7 @@ export function HomeLoginScreen() {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Animated.View style={[styles.column, entranceStyle]} onLayout={onColumnLayout}>
+          <Animated.View style={[styles.column, entranceStyle.style]} onLayout={onColumnLayout}>
             <ZarvoHomeLogo size={100} glow />
             <GradientText
               text="ZARVO Home"
@@ -275,7 +274,7 @@ export function HomeLoginScreen() {
                 />
               </View>
 
-              <Animated.View layout={layoutTransition} style={styles.form}>
+              <GlidingHeight durationMs={260} style={styles.form} contentStyle={styles.formFields}>
                 <RegistrationOnly shown={registering}>
                   <TextField
                     testID="home-name-field"
@@ -285,17 +284,15 @@ export function HomeLoginScreen() {
                     onChangeText={setHomeName}
                   />
                 </RegistrationOnly>
-                <Animated.View layout={layoutTransition}>
-                  <TextField
-                    testID="phone-field"
-                    label={LOGIN_TEXTS.phone}
-                    icon="phone"
-                    keyboardType="phone-pad"
-                    ltr
-                    value={phone}
-                    onChangeText={setPhone}
-                  />
-                </Animated.View>
+                <TextField
+                  testID="phone-field"
+                  label={LOGIN_TEXTS.phone}
+                  icon="phone"
+                  keyboardType="phone-pad"
+                  ltr
+                  value={phone}
+                  onChangeText={setPhone}
+                />
                 <RegistrationOnly shown={registering}>
                   <SelectField
                     testID="country-field"
@@ -305,49 +302,45 @@ export function HomeLoginScreen() {
                     onPress={() => setCountryOpen(true)}
                   />
                 </RegistrationOnly>
-                <Animated.View layout={layoutTransition}>
-                  <TextField
-                    testID="password-field"
-                    label={LOGIN_TEXTS.password}
-                    icon="lock"
-                    obscure={passwordHidden}
-                    value={password}
-                    onChangeText={setPassword}
-                    onSubmit={() => void _submit()}
-                    suffix={
-                      <Pressable
-                        testID="password-eye"
-                        accessibilityRole="button"
-                        accessibilityLabel={LOGIN_TEXTS.showPassword}
-                        aria-pressed={!passwordHidden}
-                        hitSlop={10}
-                        onPress={() => setPasswordHidden((hidden) => !hidden)}
-                      >
-                        <Icon
-                          name={passwordHidden ? 'eye' : 'eyeOff'}
-                          size={19}
-                          color={colors.grey}
-                        />
-                      </Pressable>
-                    }
-                  />
-                </Animated.View>
-                <Animated.View layout={layoutTransition}>
-                  {/* A wider target for touch and mouse; the box inside is the control. */}
-                  <Pressable
-                    testID="remember-row"
-                    accessible={false}
-                    tabIndex={-1}
-                    onPress={() => setRemember((value) => !value)}
-                    style={styles.rememberRow}
-                  >
-                    <CheckBox value={remember} onChange={setRemember} />
-                    <Text weight={600} size={13} color={colors.text}>
-                      {LOGIN_TEXTS.remember}
-                    </Text>
-                  </Pressable>
-                </Animated.View>
-              </Animated.View>
+                <TextField
+                  testID="password-field"
+                  label={LOGIN_TEXTS.password}
+                  icon="lock"
+                  obscure={passwordHidden}
+                  value={password}
+                  onChangeText={setPassword}
+                  onSubmit={() => void _submit()}
+                  suffix={
+                    <Pressable
+                      testID="password-eye"
+                      accessibilityRole="button"
+                      accessibilityLabel={LOGIN_TEXTS.showPassword}
+                      aria-pressed={!passwordHidden}
+                      hitSlop={10}
+                      onPress={() => setPasswordHidden((hidden) => !hidden)}
+                    >
+                      <Icon
+                        name={passwordHidden ? 'eye' : 'eyeOff'}
+                        size={19}
+                        color={colors.grey}
+                      />
+                    </Pressable>
+                  }
+                />
+                {/* A wider target for touch and mouse; the box inside is the control. */}
+                <Pressable
+                  testID="remember-row"
+                  accessible={false}
+                  tabIndex={-1}
+                  onPress={() => setRemember((value) => !value)}
+                  style={styles.rememberRow}
+                >
+                  <CheckBox value={remember} onChange={setRemember} />
+                  <Text weight={600} size={13} color={colors.text}>
+                    {LOGIN_TEXTS.remember}
+                  </Text>
+                </Pressable>
+              </GlidingHeight>
 
               {errorText !== null ? (
                 <View style={styles.errorBox} testID="login-error" accessibilityRole="alert">
@@ -423,7 +416,8 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     overflow: 'hidden',
   },
-  form: { gap: 12, marginBottom: 12 },
+  form: { marginBottom: 12 },
+  formFields: { gap: 12 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   checkBox: {
     width: 22,
