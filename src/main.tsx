@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeApiService } from './core/api/homeApiService';
 import { cairoFiles } from './core/platform/cairoFaces';
+import { initialSafeArea } from './core/platform/safeArea';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useAppNavigation } from './navigation/navigation';
 import { iconFont } from './ui/Icon';
@@ -60,6 +61,7 @@ export function HomeSplashGate() {
 export function ZarvoHomeApp() {
   const [fontsLoaded, fontError] = useFonts(firstFonts);
   const [launchToken] = useState(readToken);
+  const [safeArea] = useState(initialSafeArea);
   const firstDone = fontsLoaded || fontError !== null;
   useEffect(() => {
     // A face that fails to load leaves the system font in its place, as for the first ones.
@@ -68,7 +70,7 @@ export function ZarvoHomeApp() {
   // No text or icon is drawn before its font is there; should it fail to load, the system font stands in.
   if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
   return (
-    <SafeAreaProvider style={styles.blank}>
+    <SafeAreaProvider style={styles.blank} initialMetrics={safeArea}>
       <StatusBar style="light" />
       <ToastProvider>
         <LaunchToken.Provider value={launchToken}>
