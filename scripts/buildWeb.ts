@@ -147,6 +147,23 @@ function preloadFirstFonts(dir: string): void {
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
 }
 
+// The chunk of what the on-demand chunks share (the bundler's `__common`) holds nothing the first
+// screen runs, yet the page would fetch it at start beside the entry. It is named in a meta tag
+// instead, and the app loads it before the first chunk (src/core/platform/sharedCode.web.ts).
+function deferSharedChunk(dir: string): void {
+  const page = path.join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag =
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return;
+  writeFileSync(
+    page,
+    html
+      .replace(tag[0], '')
+      .replace('</head>', `<meta name="shared-code" content="${tag[1]}" /></head>`),
+  );
+}
+
 // Exports into a fresh folder and swaps it in, so a server serving dist/ never sees half a build.
 async function exportWeb(): Promise<void> {
   const staging = path.join(ROOT, '.expo', `web-export-${process.pid}`);
@@ -157,6 +174,7 @@ async function exportWeb(): Promise<void> {
   });
   versionFixedNames(staging);
   preloadFirstFonts(staging);
+  deferSharedChunk(staging);
   await precompress(staging, PRECOMPRESSED);
   const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
   if (existsSync(DIST)) renameSync(DIST, old);

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { sharedCodeReady } from '../core/platform/sharedCode';
 import { PainterBoundary } from './PainterBoundary';
 import type { PainterModule, SkiaCanvasProps } from './SkiaCanvas';
 
@@ -27,9 +28,9 @@ const canvasKitOptions = { locateFile };
 // CanvasKit's loader sits in a chunk of its own; the first canvas to mount fetches it and the wasm.
 let canvasKit: Promise<void> | null = null;
 function loadCanvasKit(): Promise<void> {
-  canvasKit ??= import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb').then((m) =>
-    m.LoadSkiaWeb(canvasKitOptions),
-  );
+  canvasKit ??= sharedCodeReady()
+    .then(() => import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb'))
+    .then((m) => m.LoadSkiaWeb(canvasKitOptions));
   return canvasKit;
 }
 
