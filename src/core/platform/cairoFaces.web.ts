@@ -1,5 +1,6 @@
-// The same faces as WOFF2 (woff2_compress of the TrueType files): about 35 kB each where the
-// TrueType file is 40 kB even under brotli, and the first screen waits for four of them.
+// The same faces as WOFF2 with the characters the app's texts use (scripts/subsetCairo.ts): about
+// 27 kB each where the TrueType file is 40 kB even under brotli, and the first screen waits for
+// four of them.
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const cairoFiles: Record<string, number> = {
   Cairo_200ExtraLight: require('../../../assets/fonts/Cairo_200ExtraLight.woff2'),
