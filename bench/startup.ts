@@ -222,7 +222,8 @@ export default async function startup() {
   await buildBlank();
   const js = filesOf(path.join(DIST, '_expo'), '.js');
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const atStart = js.filter((f) => html.includes(f.name));
+  // What the page's script tags load; a chunk named elsewhere in it comes on demand.
+  const atStart = js.filter((f) => html.includes(`${f.name}" defer></script>`));
   const wasm = filesOf(DIST, '.wasm');
   console.log(`web export (dist/): ${built ? 'rebuilt' : 'up to date'}`);
   console.log(
