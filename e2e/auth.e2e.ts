@@ -144,3 +144,18 @@ it('shows a clear error for a broken dashboard reply and recovers on retry', asy
   await page.getByText('بيت أبو أحمد').first().waitFor();
   await expect(page.getByTestId('dashboard-error').count()).resolves.toBe(0);
 });
+
+it('says so when the code of the next screen does not arrive, and opens it on retry', async () => {
+  const { page } = await harness().journey();
+  // The line drops whenever the code that the later screens share is on its way, until it is back.
+  const sharedCode = '**/_expo/static/js/web/__common-*.js';
+  await page.route(sharedCode, (route) => route.abort());
+  await openFresh(page);
+  await submitSignIn(page, DEMO.phone, DEMO.password);
+  await page.getByText('تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى').waitFor();
+  await harness().screenshot(page, 'auth-screen-not-fetched');
+  await page.unroute(sharedCode);
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await page.getByTestId('dashboard-screen').waitFor({ timeout: 15_000 });
+  await page.getByText('بيت أبو أحمد').first().waitFor();
+});

@@ -28,9 +28,15 @@ const canvasKitOptions = { locateFile };
 // CanvasKit's loader sits in a chunk of its own; the first canvas to mount fetches it and the wasm.
 let canvasKit: Promise<void> | null = null;
 function loadCanvasKit(): Promise<void> {
-  canvasKit ??= sharedCodeReady()
-    .then(() => import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb'))
-    .then((m) => m.LoadSkiaWeb(canvasKitOptions));
+  if (!canvasKit) {
+    canvasKit = sharedCodeReady()
+      .then(() => import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb'))
+      .then((m) => m.LoadSkiaWeb(canvasKitOptions));
+    // A failed fetch leaves the stills in place; the next canvas to mount tries again.
+    canvasKit.catch(() => {
+      canvasKit = null;
+    });
+  }
   return canvasKit;
 }
 
