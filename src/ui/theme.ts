@@ -61,9 +61,10 @@ export const fonts = {
 
 export type FontWeight = keyof typeof fonts;
 
-// The faces the first screen draws with (sign-in, or the splash on the way to the dashboard): the
-// app waits only for these, and the web page asks for them before its script has run.
-export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = [600, 700, 800, 900];
+// The faces the first screen draws with (sign-in: the title, the tabs and the button, the subtitle
+// and the fields, their labels and the footer): the app waits only for these, and the web page
+// asks for them before its script has run. The others (700 is the error box's) come right after.
+export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = [400, 600, 800, 900];
 
 export const radius = { sm: 11, md: 14, lg: 20, pill: 999 } as const;
 
