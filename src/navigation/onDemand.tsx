@@ -2,14 +2,13 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { StyleSheet, View } from 'react-native';
 
 import { sharedCodeReady } from '../core/platform/sharedCode';
-import { PrimaryButton } from '../ui/Buttons';
 import { Icon } from '../ui/Icon';
+import { RetryView } from '../ui/RetryView';
 import { Text } from '../ui/Text';
 import { colors, rtlRoot } from '../ui/theme';
 
 export const ON_DEMAND_TEXTS = {
   failed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
-  retry: 'إعادة المحاولة',
 } as const;
 
 // A screen whose code could not be fetched (the line dropped on the way) says so and offers to
@@ -27,21 +26,20 @@ class LoadBoundary extends Component<
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={[rtlRoot, styles.center]} testID="on-demand-error">
-        <Icon name="cloudOff" size={54} color={colors.red} />
-        <Text weight={700} size={15} color={colors.text} align="center" style={styles.text}>
-          {ON_DEMAND_TEXTS.failed}
-        </Text>
-        <PrimaryButton
-          testID="on-demand-retry"
-          icon="refresh"
-          label={ON_DEMAND_TEXTS.retry}
-          onPress={() => {
+      <View style={[rtlRoot, styles.fill]}>
+        <RetryView
+          icon={<Icon name="cloudOff" size={54} color={colors.red} />}
+          onRetry={() => {
             this.props.onRetry();
             this.setState({ failed: false });
           }}
-          style={styles.retry}
-        />
+          testID="on-demand-error"
+          retryTestID="on-demand-retry"
+        >
+          <Text weight={700} size={15} color={colors.text} align="center" style={styles.text}>
+            {ON_DEMAND_TEXTS.failed}
+          </Text>
+        </RetryView>
       </View>
     );
   }
@@ -78,14 +76,5 @@ export function onDemand<P extends object>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    backgroundColor: colors.background,
-  },
   text: { maxWidth: 360 },
-  retry: { minWidth: 200 },
 });

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { resetTo, useAppNavigation } from '../../navigation/navigation';
 import { ActionScope } from '../../ui/actionRunner';
-import { PrimaryButton } from '../../ui/Buttons';
 import { Icon } from '../../ui/Icon';
+import { RetryView } from '../../ui/RetryView';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -17,7 +17,6 @@ import { readDashboardSummary, type DashboardSummary } from './readDashboardSumm
 
 export const DASHBOARD_TEXTS = {
   loadFailed: 'تعذر تحميل بيانات البيت',
-  retry: 'إعادة المحاولة',
 } as const;
 
 type LoadOptions = { silent?: boolean };
@@ -95,19 +94,16 @@ export function HomeDashboardScreen() {
     );
   } else if (!showData) {
     status = (
-      <View style={styles.center} testID="dashboard-error">
-        <Icon name="cloudOff" size={54} color={colors.red} />
+      <RetryView
+        icon={<Icon name="cloudOff" size={54} color={colors.red} />}
+        onRetry={() => void _loadDashboard()}
+        testID="dashboard-error"
+        retryTestID="dashboard-retry"
+      >
         <Text weight={700} size={15} color={colors.text} align="center" style={styles.errorText}>
           {errorText ?? DASHBOARD_TEXTS.loadFailed}
         </Text>
-        <PrimaryButton
-          testID="dashboard-retry"
-          icon="refresh"
-          label={DASHBOARD_TEXTS.retry}
-          onPress={() => void _loadDashboard()}
-          style={styles.retry}
-        />
-      </View>
+      </RetryView>
     );
   }
 
@@ -138,5 +134,4 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
   errorText: { maxWidth: 360 },
-  retry: { minWidth: 200 },
 });

@@ -9,9 +9,9 @@ import { useCenterResult } from '../../navigation/centerResult';
 import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
-import { PrimaryButton } from '../../ui/Buttons';
 import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
+import { RetryView } from '../../ui/RetryView';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -103,19 +103,16 @@ export function HomeLiveNetworkScreen() {
               <ZarvoHomeLogo size={82} glow />
             </View>
           ) : live.errorMessage !== null || live.data === null ? (
-            <View style={styles.centre} testID="live-error">
-              <Icon name="speed" size={50} color={colors.red} />
+            <RetryView
+              icon={<Icon name="speed" size={50} color={colors.red} />}
+              onRetry={live.retry}
+              testID="live-error"
+              retryTestID="live-retry"
+            >
               <Text size={14} color={colors.white} align="center" testID="live-error-text">
                 {live.errorMessage}
               </Text>
-              <PrimaryButton
-                label="إعادة المحاولة"
-                icon="refresh"
-                onPress={live.retry}
-                style={styles.retry}
-                testID="live-retry"
-              />
-            </View>
+            </RetryView>
           ) : (
             <LiveList data={live.data} refresh={_fetchLive} />
           )}
@@ -284,7 +281,6 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(colors.greyDark, 0.4),
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
-  retry: { minWidth: 200 },
   list: { paddingHorizontal: 16, paddingBottom: 40 },
   listHead: { gap: 12, marginBottom: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },

@@ -8,10 +8,11 @@ import { isJsonObject, replyMessage } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
 import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope } from '../../ui/actionRunner';
-import { IconButton, PrimaryButton } from '../../ui/Buttons';
+import { IconButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
 import { Icon } from '../../ui/Icon';
+import { RetryView } from '../../ui/RetryView';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -117,22 +118,21 @@ export function HomeSmartDevicesScreen() {
     );
   } else if (message !== null) {
     body = (
-      <View style={styles.centre} testID="smart-error">
-        <View>
-          <Icon name="tv" size={50} color={colors.red} />
-          <Icon name="block" size={30} color={colors.red} style={styles.crossed} />
-        </View>
+      <RetryView
+        icon={
+          <View>
+            <Icon name="tv" size={50} color={colors.red} />
+            <Icon name="block" size={30} color={colors.red} style={styles.crossed} />
+          </View>
+        }
+        onRetry={() => void _loadData()}
+        testID="smart-error"
+        retryTestID="smart-retry"
+      >
         <Text size={14} color={colors.white} align="center" testID="smart-error-text">
           {message}
         </Text>
-        <PrimaryButton
-          label="إعادة المحاولة"
-          icon="refresh"
-          onPress={() => void _loadData()}
-          style={styles.retry}
-          testID="smart-retry"
-        />
-      </View>
+      </RetryView>
     );
   } else {
     body = (
@@ -315,7 +315,6 @@ const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
   crossed: { position: 'absolute', top: 12, left: 0, right: 0 },
-  retry: { minWidth: 200 },
   list: { paddingHorizontal: 16, paddingBottom: FLOATING_ROOM, gap: 11 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   empty: { alignItems: 'center', gap: 8 },
