@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { focusTarget, ModalFrame, useFocusOnShow } from './ModalFrame';
@@ -43,12 +43,11 @@ function SheetPanel({
 }: Pick<SheetProps, 'title' | 'children' | 'testID'>) {
   const panel = useFocusOnShow();
   const { height } = useWindowDimensions();
-  const [below] = useState(() => ({ opacity: 1, y: height }));
   return (
     <GlideIn
       ref={panel}
       {...focusTarget}
-      from={below}
+      from={{ opacity: 1, y: height }}
       enterMs={SLIDE_IN_MS}
       testID={testID}
       style={styles.panel}

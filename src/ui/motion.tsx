@@ -15,7 +15,7 @@ import { NATIVE_ANIMATION_DRIVER } from '../core/platform/animationDriver';
 // The motion of the first screen and of what every screen shares (sheets, messages) runs on
 // React Native's own Animated: the web page has it loaded anyway, while Reanimated, which drives
 // the painters and the later screens, comes with the code of the screens that need it.
-export const easeOutCubic = Easing.out(Easing.cubic);
+const easeOutCubic = Easing.out(Easing.cubic);
 
 function timing(value: Animated.Value, toValue: number, duration: number, native: boolean) {
   return Animated.timing(value, {
@@ -42,8 +42,6 @@ export function useGlide(target: number, durationMs: number, from = target): Ani
 // (above, when negative).
 export type Pose = { opacity: number; y: number };
 
-export const AT_REST: Pose = { opacity: 1, y: 0 };
-
 export type GlideInProps = Omit<ViewProps, 'style'> & {
   from: Pose;
   enterMs: number;
@@ -56,7 +54,8 @@ export type GlideInProps = Omit<ViewProps, 'style'> & {
   children?: ReactNode;
 };
 
-// A view that glides from `from` to its place when it mounts, and away to `to` when leaving.
+// A view that glides from `from` to its place when it mounts, and away to `to` when leaving. The
+// poses are read once, as it mounts.
 export function GlideIn({
   from,
   enterMs,
