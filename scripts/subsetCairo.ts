@@ -3,17 +3,15 @@
 // and signs. Latin beyond Latin-1 (about a fifth of each face) is left out; a name written in it
 // shows those letters in the system's font. `npx tsx scripts/subsetCairo.ts`; needs Python's
 // fontTools with brotli (Debian: python3-fonttools, python3-brotli).
-import { execFileSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import { fonts } from '../src/ui/theme';
+import { subsetFont } from './fontSubset';
 
 const ROOT = path.resolve(__dirname, '..');
 const SOURCE = path.join(ROOT, 'node_modules/@expo-google-fonts/cairo');
 const OUT = path.join(ROOT, 'assets/fonts');
-// The first Python on PATH may lack the library that the system's has.
-const PYTHONS = ['python3', '/usr/bin/python3'];
 
 const WEB_TEXT_RANGES = [
   'U+0000-00FF', // Basic Latin, Latin-1
@@ -24,39 +22,16 @@ const WEB_TEXT_RANGES = [
   'U+20A0-20CF,U+2190-21FF,U+2200-22FF,U+25CA', // currency, arrows, maths
 ].join(',');
 
-function subset(python: string, name: string): void {
-  const weight = name.replace(/^Cairo_/, '');
-  execFileSync(
-    python,
-    [
-      '-m',
-      'fontTools.subset',
-      path.join(SOURCE, weight, `${name}.ttf`),
+function main() {
+  for (const name of Object.values(fonts)) {
+    subsetFont([
+      path.join(SOURCE, name.replace(/^Cairo_/, ''), `${name}.ttf`),
       `--unicodes=${WEB_TEXT_RANGES}`,
       // Every shaping feature stays: Arabic joins and places its marks through them.
       '--layout-features=*',
       '--flavor=woff2',
       `--output-file=${path.join(OUT, `${name}.woff2`)}`,
-    ],
-    { stdio: 'pipe' },
-  );
-}
-
-function main() {
-  const python = PYTHONS.find((candidate) => {
-    try {
-      execFileSync(candidate, ['-c', 'import fontTools, brotli'], { stdio: 'pipe' });
-      return true;
-    } catch {
-      return false;
-    }
-  });
-  if (!python) {
-    console.error('no Python with fontTools and brotli found (Debian: python3-fonttools)');
-    process.exit(1);
-  }
-  for (const name of Object.values(fonts)) {
-    subset(python, name);
+    ]);
     const kb = statSync(path.join(OUT, `${name}.woff2`)).size / 1000;
     console.log(`${name}.woff2: ${kb.toFixed(1)} kB`);
   }

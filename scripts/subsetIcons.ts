@@ -1,11 +1,11 @@
 // Writes the app's icon font: Material Icons with only the glyphs src/ui/iconGlyphs.ts names.
 // `npx tsx scripts/subsetIcons.ts` after a change to that map; needs Python's fontTools
 // (Debian: python3-fonttools).
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { glyphs, ICON_FONT_FILE } from '../src/ui/iconGlyphs';
+import { subsetFont } from './fontSubset';
 
 const ROOT = path.resolve(__dirname, '..');
 const VENDOR = path.join(
@@ -14,8 +14,6 @@ const VENDOR = path.join(
 );
 const FULL_FONT = path.join(VENDOR, 'Fonts/MaterialIcons.ttf');
 const GLYPH_MAP = path.join(VENDOR, 'glyphmaps/MaterialIcons.json');
-// The first Python on PATH may lack the library that the system's has.
-const PYTHONS = ['python3', '/usr/bin/python3'];
 
 export function iconCodepoints(): number[] {
   const map = JSON.parse(readFileSync(GLYPH_MAP, 'utf8')) as Record<string, number>;
@@ -26,27 +24,15 @@ function main() {
   const unicodes = iconCodepoints()
     .map((c) => `U+${c.toString(16).toUpperCase()}`)
     .join(',');
-  const args = [
-    '-m',
-    'fontTools.subset',
+  subsetFont([
     FULL_FONT,
     `--unicodes=${unicodes}`,
     `--output-file=${path.join(ROOT, ICON_FONT_FILE)}`,
     '--no-hinting',
     '--layout-features=',
     '--notdef-outline',
-  ];
-  for (const python of PYTHONS) {
-    try {
-      execFileSync(python, args, { stdio: 'pipe' });
-      console.log(`${ICON_FONT_FILE}: ${unicodes.split(',').length} glyphs`);
-      return;
-    } catch {
-      // Try the next one.
-    }
-  }
-  console.error('no Python with fontTools found (Debian: python3-fonttools)');
-  process.exit(1);
+  ]);
+  console.log(`${ICON_FONT_FILE}: ${unicodes.split(',').length} glyphs`);
 }
 
 if (require.main === module) main();
