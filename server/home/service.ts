@@ -9,15 +9,17 @@ export async function loadState(ctx: AppContext, homeId: number): Promise<HomeSt
   return state;
 }
 
-export function readNetwork(ctx: AppContext, state: HomeState) {
-  return snapshot(state, ctx.gateway, ctx.clock(), ctx.timeZone);
+// What the home's router shows at `now`; a reply that also writes the time reads both at one
+// instant.
+export function readNetwork(ctx: AppContext, state: HomeState, now = ctx.clock()) {
+  return snapshot(state, ctx.gateway, now, ctx.timeZone);
 }
 
 // Books the consumption counted so far under the current rules before a rule that changes the
 // traffic (eco, blocks, pauses, caps) takes effect, so the change never rewrites the past.
 export async function settleUsage(ctx: AppContext, state: HomeState): Promise<void> {
   const now = ctx.clock();
-  const snap = snapshot(state, ctx.gateway, now, ctx.timeZone);
+  const snap = readNetwork(ctx, state, now);
   await ctx.store.settleUsage(state.home.id, now, {
     homeGb: snap.homeUsedGb,
     members: [...snap.memberUsedGb].map(([id, gb]) => ({ id, gb })),

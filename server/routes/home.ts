@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { AppContext } from '../context';
 import { knownDevices, loadState, readNetwork, settleUsage } from '../home/service';
-import { snapshot } from '../home/metering';
 import { dashboardJson, liveSpeedJson } from '../home/view';
 import { msg } from '../messages';
 import { readWifi } from '../rules';
@@ -24,14 +23,14 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/dashboard', { schema: { response: Dashboard } }, async (req, reply) => {
       const state = await loadState(ctx, req.homeId);
       const now = ctx.clock();
-      const snap = snapshot(state, ctx.gateway, now, ctx.timeZone);
+      const snap = readNetwork(ctx, state, now);
       return sendJson(reply, dashboardJson(state, snap, now, ctx.timeZone));
     });
 
     app.get('/live-speed', { schema: { response: LiveSpeed } }, async (req, reply) => {
       const state = await loadState(ctx, req.homeId);
       const now = ctx.clock();
-      const snap = snapshot(state, ctx.gateway, now, ctx.timeZone);
+      const snap = readNetwork(ctx, state, now);
       const known = knownDevices(ctx, state);
       return sendJson(reply, liveSpeedJson(state, snap, known, now, ctx.timeZone));
     });
