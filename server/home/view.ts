@@ -120,12 +120,19 @@ function sessionFrame(s: HotspotSession, names: Map<number, string>): SessionFra
 // on each read.
 const frames = new WeakMap<HouseRules, DashboardFrame>();
 
-// A reply's frame for a rules evaluation, built on the first read after the rules changed.
-function keptWith<F>(kept: WeakMap<HouseRules, F>, rules: HouseRules, build: () => F): F {
-  let frame = kept.get(rules);
-  if (!frame) {
+// The frame kept under `key`, built afresh when there is none or when it no longer `fits`: a
+// reply's for a rules evaluation (built on the first read after the rules changed), a session's
+// or a device's while the router reports it alike.
+function kept<K, F>(
+  frames: { get(key: K): F | undefined; set(key: K, frame: F): unknown },
+  key: K,
+  build: () => F,
+  fits: (frame: F) => boolean = () => true,
+): F {
+  let frame = frames.get(key);
+  if (!frame || !fits(frame)) {
     frame = build();
-    kept.set(rules, frame);
+    frames.set(key, frame);
   }
   return frame;
 }
@@ -205,21 +212,17 @@ export function dashboardJson(
   now: number,
   timeZone: string,
 ): Buffer {
-  const frame = keptWith(frames, rulesAt(state, now, timeZone), () =>
+  const frame = kept(frames, rulesAt(state, now, timeZone), () =>
     dashboardFrame(state, now, timeZone),
   );
   const quota = quotaFigures(state, frame.cycle, snap.homeUsedGb, now);
   const sessions = snap.sessions.map((s) => {
-    let session = frame.sessions.get(s.id);
-    if (
-      !session ||
-      session.username !== s.username ||
-      session.memberId !== s.memberId ||
-      session.address !== s.address
-    ) {
-      session = sessionFrame(s, frame.names);
-      frame.sessions.set(s.id, session);
-    }
+    const session = kept(
+      frame.sessions,
+      s.id,
+      () => sessionFrame(s, frame.names),
+      (f) => f.username === s.username && f.memberId === s.memberId && f.address === s.address,
+    );
     return { template: session.template, read: s };
   });
   return fillTemplate(frame.template, { snap, quota, sessions: new FilledList(sessions) });
@@ -320,9 +323,7 @@ export function liveSpeedJson(
   now: number,
   timeZone: string,
 ): Buffer {
-  const frame = keptWith(liveSpeedFrames, rulesAt(state, now, timeZone), () =>
-    liveSpeedFrame(state),
-  );
+  const frame = kept(liveSpeedFrames, rulesAt(state, now, timeZone), () => liveSpeedFrame(state));
   const sorted = [...snap.devices].sort((a, b) => b.downloadMbps - a.downloadMbps);
   const devices: { template: JsonTemplate<DeviceRead>; read: DeviceRead }[] = [];
   let download = 0;
@@ -330,11 +331,12 @@ export function liveSpeedJson(
   let unknown = 0;
   for (let i = 0; i < sorted.length; i++) {
     const d = sorted[i];
-    let device = frame.devices.get(d.mac);
-    if (!device || device.ip !== d.ip || device.hostName !== d.hostName || device.kind !== d.kind) {
-      device = deviceFrame(frame.rows.get(d.mac), d);
-      frame.devices.set(d.mac, device);
-    }
+    const device = kept(
+      frame.devices,
+      d.mac,
+      () => deviceFrame(frame.rows.get(d.mac), d),
+      (f) => f.ip === d.ip && f.hostName === d.hostName && f.kind === d.kind,
+    );
     devices.push({
       template: device.template,
       read: { device: d, top: i === 0 && d.downloadMbps > 0 },
