@@ -25,38 +25,14 @@ async function welcomeTexts(page: Page): Promise<string> {
   return page.evaluate(() => (window as { __welcomeTexts?: string[] }).__welcomeTexts!.join('\n'));
 }
 
-// In the first frame that shows the sign-in screen, the faces its texts ask for that are not loaded
-// yet: such a text would be drawn in another font first and then change.
-const RECORD_FIRST_FACES = `
-  const firstFrame = () => {
-    const login = document.querySelector('[data-testid="login-screen"]');
-    if (!login) return requestAnimationFrame(firstFrame);
-    const loaded = new Set([...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')));
-    const asked = new Set();
-    const texts = document.createTreeWalker(login, NodeFilter.SHOW_TEXT);
-    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
-      if (n.textContent.trim()) asked.add(getComputedStyle(n.parentElement).fontFamily.replace(/"/g, ''));
-    }
-    window.__facesNotLoaded = [...asked].filter((family) => !loaded.has(family));
-  };
-  requestAnimationFrame(firstFrame);
-`;
-
 async function openFresh(page: Page) {
   await page.addInitScript(RECORD_WELCOME);
-  await page.addInitScript(RECORD_FIRST_FACES);
   await page.goto(harness().url + '/');
   await page.getByTestId('login-screen').waitFor();
 }
 
 it('opens sign-in on a fresh start with remember ticked and the tabs right to left', async () => {
   const { page } = await harness().journey();
-  // Each face takes a while to arrive, as on a slow line: one that the app does not wait for
-  // would come after the screen.
-  await page.route('**/assets/assets/fonts/*.woff2', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    await route.continue();
-  });
   await openFresh(page);
   const remember = page.getByRole('checkbox', { name: 'تذكر رقم الهاتف وكلمة المرور' });
   await expect(remember.getAttribute('aria-checked')).resolves.toBe('true');
@@ -64,10 +40,6 @@ it('opens sign-in on a fresh start with remember ticked and the tabs right to le
   const signInTab = await page.getByRole('tab', { name: 'تسجيل الدخول' }).boundingBox();
   const registerTab = await page.getByRole('tab', { name: 'حساب بيت جديد' }).boundingBox();
   expect(signInTab!.x).toBeGreaterThan(registerTab!.x);
-  // Every text is drawn in its own face from the first frame.
-  await expect(
-    page.evaluate(() => (window as { __facesNotLoaded?: string[] }).__facesNotLoaded),
-  ).resolves.toEqual([]);
   await harness().screenshot(page, 'auth-fresh-sign-in');
 });
 

@@ -1,9 +1,12 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { memoryPreferences } from '../../core/platform/preferences';
 import { memorySecureStore } from '../../core/platform/secureStore';
 import { ZarvoHomeApp } from '../../main';
+import { iconFont } from '../../ui/Icon';
+import { FIRST_SCREEN_WEIGHTS, fonts } from '../../ui/theme';
 import { LOGIN_TEXTS } from './HomeLoginScreen';
 
 beforeEach(() => {
@@ -37,6 +40,27 @@ describe('HomeLoginScreen', () => {
     await openLogin();
     expect(screen.getByTestId('phone-field').props.value).toBe('');
     expect(screen.getByTestId('remember-box')).toBeChecked();
+  });
+
+  it('draws every text of both modes in a face the app loads before the first screen', async () => {
+    await openLogin();
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const faces = () =>
+      screen
+        .getByTestId('login-screen')
+        .findAll((node: Node) => node.type === 'Text' || node.type === 'TextInput')
+        .map((node: Node) => StyleSheet.flatten(node.props.style)?.fontFamily);
+    const first = [
+      ...FIRST_SCREEN_WEIGHTS.map((weight) => fonts[weight]),
+      ...Object.keys(iconFont),
+    ];
+    const signIn = faces();
+    fireEvent.press(screen.getByRole('tab', { name: LOGIN_TEXTS.registerTab }));
+    const register = faces();
+    expect(signIn.length).toBeGreaterThan(0);
+    expect([...new Set([...signIn, ...register])].filter((face) => !first.includes(face))).toEqual(
+      [],
+    );
   });
 
   it('fills the remembered phone and password, or leaves the box unticked when they were forgotten', async () => {
