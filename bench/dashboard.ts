@@ -11,7 +11,8 @@ import { copyFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { DEMO, launchChromium } from '../e2e/harness';
+import { DEMO } from '../e2e/harness';
+import { launchChromium } from '../scripts/chromium';
 import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
 import { startServer, type RunningServer } from '../server/server';
 import { IDLE_MS, setHidden } from './support/mainThread';

@@ -9,7 +9,8 @@
 // WebGL runs in software here: the figures compare builds on this machine, not phones.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { DEMO, launchChromium } from '../e2e/harness';
+import { DEMO } from '../e2e/harness';
+import { launchChromium } from '../scripts/chromium';
 import { buildWeb, DIST } from '../scripts/buildWeb';
 import { SimulatedRouterGateway } from '../server/router/simulated';
 import { startServer } from '../server/server';

@@ -1,50 +1,19 @@
 // Runs browser journeys: the web export, served with the API by the reference backend on
 // loopback, in Debian's Chromium driven by playwright-core. Every journey gets a new browser
 // context (fresh storage); requests to anything but the local backend are refused.
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
+import { launchChromium } from '../scripts/chromium';
 import { SimulatedRouterGateway } from '../server/router/simulated';
 import { startServer, type RunningServer, type ServerOptions } from '../server/server';
 import { DEFAULT_DEMO } from '../server/seed';
 
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 export const DEMO = DEFAULT_DEMO;
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not in this directory.
-      }
-    }
-  }
-  throw new Error('Chromium not found on PATH (Debian package "chromium")');
-}
-
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, ...extraArgs],
-  });
-}
 
 export type Journey = { context: BrowserContext; page: Page };
 
