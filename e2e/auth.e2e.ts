@@ -159,3 +159,64 @@ it('says so when the code of the next screen does not arrive, and opens it on re
   await page.getByTestId('dashboard-screen').waitFor({ timeout: 15_000 });
   await page.getByText('بيت أبو أحمد').first().waitFor();
 });
+
+// The boxes of the sign-in screen's mark, title, phone field and button, in the page's first-paint
+// still or in the app's own screen.
+async function signInBoxes(page: Page, attribute: 'data-shell' | 'data-testid') {
+  return page.evaluate(
+    (attr) =>
+      ['zarvo-logo', 'login-title', 'phone-field', 'submit'].map((id) => {
+        const r = document.querySelector(`[${attr}="${id}"]`)!.getBoundingClientRect();
+        return [r.x, r.y, r.width, r.height].map(Math.round);
+      }),
+    attribute,
+  );
+}
+
+const columnAtRest = (selector: string) => (page: Page) =>
+  page.waitForFunction(
+    (sel) => getComputedStyle(document.querySelector(sel)!).opacity === '1',
+    selector,
+  );
+
+it('paints sign-in before its script has run, hands over in place, and paints none once signed in', async () => {
+  const { page } = await harness().journey({ viewport: { width: 360, height: 760 } });
+  const entry = '**/_expo/static/js/web/index-*.js';
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(entry, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(harness().url + '/');
+  await columnAtRest('#page-shell [data-shell="login-column"]')(page);
+  await harness().screenshot(page, 'auth-first-paint-still');
+  // A still: nothing in it takes focus or is read out.
+  await page.keyboard.press('Tab');
+  await expect(page.evaluate(() => document.activeElement === document.body)).resolves.toBe(true);
+  await expect(page.getByRole('textbox').count()).resolves.toBe(0);
+  const still = await signInBoxes(page, 'data-shell');
+
+  release();
+  await page.getByTestId('login-screen').waitFor();
+  await page.locator('#page-shell').waitFor({ state: 'detached' });
+  await columnAtRest('[data-testid="login-column"]')(page);
+  expect(await signInBoxes(page, 'data-testid')).toEqual(still);
+
+  await submitSignIn(page, DEMO.phone, DEMO.password);
+  await page.getByTestId('dashboard-screen').waitFor({ timeout: 30_000 });
+  await page.unroute(entry);
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const shell = document.getElementById('page-shell');
+      (window as { __stillShown?: boolean }).__stillShown =
+        shell !== null && getComputedStyle(shell).display !== 'none';
+    });
+  });
+  await page.reload();
+  await page.getByTestId('dashboard-screen').waitFor();
+  await expect(
+    page.evaluate(() => (window as { __stillShown?: boolean }).__stillShown),
+  ).resolves.toBe(false);
+  await expect(page.locator('#page-shell').count()).resolves.toBe(0);
+});

@@ -16,6 +16,7 @@ import path from 'node:path';
 
 import { ICON_FONT_FILE } from '../src/ui/iconGlyphs';
 import { FIRST_SCREEN_WEIGHTS, fonts } from '../src/ui/theme';
+import { writePageShell } from './pageShell';
 import { isPrecompressed, precompress } from './precompress';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -31,6 +32,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/buildWeb.ts',
+  'scripts/pageShell.ts',
   'assets',
   'public',
   'package-lock.json',
@@ -175,6 +177,12 @@ async function exportWeb(): Promise<void> {
   versionFixedNames(staging);
   preloadFirstFonts(staging);
   deferSharedChunk(staging);
+  try {
+    await writePageShell(staging);
+  } catch (err) {
+    // Without Chromium the page works as well; it just paints nothing until its script has run.
+    console.warn(`web export without its first-paint still: ${(err as Error).message}`);
+  }
   await precompress(staging, PRECOMPRESSED);
   const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
   if (existsSync(DIST)) renameSync(DIST, old);

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeApiService } from './core/api/homeApiService';
 import { cairoFiles } from './core/platform/cairoFaces';
+import { noteSession, releasePageShell } from './core/platform/pageShell';
 import { initialSafeArea } from './core/platform/safeArea';
 import { AppNavigator } from './navigation/AppNavigator';
 import { useAppNavigation } from './navigation/navigation';
@@ -47,6 +48,9 @@ export function HomeSplashGate() {
     const _checkAuth = async () => {
       const token = await (launchToken ?? readToken());
       if (!isShown()) return;
+      noteSession(token !== null);
+      // The sign-in screen takes the page's still down itself, once its own is laid out.
+      if (token) releasePageShell();
       // The dashboard draws with Skia at once: on the web its wasm is fetched beside the
       // dashboard's code and summary rather than after them.
       if (token) preloadSkia();

@@ -27,11 +27,28 @@ function timing(value: Animated.Value, toValue: number, duration: number, native
 }
 
 // A value that glides to `target` (ease-out cubic) whenever it changes. It starts at `from`, so
-// that it glides in once on mount, or right at the target.
-export function useGlide(target: number, durationMs: number, from = target): Animated.Value {
+// that it glides in once on mount, or right at the target. A first glide that began elsewhere
+// (the web page's first paint) carries on along the same curve from `ranMs()` into its course,
+// read as it starts.
+export function useGlide(
+  target: number,
+  durationMs: number,
+  from = target,
+  ranMs?: () => number,
+): Animated.Value {
   const [value] = useState(() => new Animated.Value(from));
+  const first = useRef<{ from: number; ranMs?: () => number } | null>({ from, ranMs });
   useEffect(() => {
-    const glide = timing(value, target, durationMs, true);
+    const resume = first.current;
+    first.current = null;
+    const run = Math.min(1, Math.max(0, (resume?.ranMs?.() ?? 0) / durationMs));
+    if (resume && run > 0) {
+      value.setValue(resume.from + (target - resume.from) * easeOutCubic(run));
+      if (run === 1) return undefined;
+    }
+    // What is left of an ease-out cubic course, stretched over the time that is left, is the
+    // same curve again: the glide simply goes on from where it stands.
+    const glide = timing(value, target, durationMs * (1 - run), true);
     glide.start();
     return () => glide.stop();
   }, [value, target, durationMs]);

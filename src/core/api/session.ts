@@ -1,5 +1,6 @@
 // The device-side session store: the token and the remembered password in the platform's
 // protected storage, the rest in the preferences store.
+import { noteSession } from '../platform/pageShell';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 
@@ -29,10 +30,12 @@ export function getToken(): Promise<string | null> {
 
 export async function saveToken(token: string): Promise<void> {
   await secureStore.setItem(SESSION_KEYS.token, token);
+  noteSession(true);
 }
 
-export function deleteToken(): Promise<void> {
-  return secureStore.deleteItem(SESSION_KEYS.token);
+export async function deleteToken(): Promise<void> {
+  noteSession(false);
+  await secureStore.deleteItem(SESSION_KEYS.token);
 }
 
 export async function saveUserInfo(name: string, phone: string): Promise<void> {

@@ -17,6 +17,12 @@ import { GradientText } from '../../ui/GradientText';
 import { Icon, type IconName } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
 import { GlideIn, GlidingHeight, useGlide } from '../../ui/motion';
+import {
+  LOGIN_ENTRANCE_MS,
+  PAGE_SHELL,
+  pageShellEntranceMs,
+  releasePageShell,
+} from '../../ui/pageShell';
 import { Sheet } from '../../ui/Sheet';
 import { preloadSkia } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
@@ -144,7 +150,8 @@ export function HomeLoginScreen() {
   const [password, setPassword] = useState('');
   const [homeName, setHomeName] = useState('');
 
-  const _entranceCtrl = useGlide(1, 900, 0);
+  // On the web the page's first paint already shows this screen, its entrance running.
+  const _entranceCtrl = useGlide(1, LOGIN_ENTRANCE_MS, 0, pageShellEntranceMs);
   const [entranceStyle] = useState(() => {
     // 8 % of the column's height, known once it is laid out.
     const rise = new Animated.Value(0);
@@ -178,6 +185,8 @@ export function HomeLoginScreen() {
 
   const onColumnLayout = (e: LayoutChangeEvent) => {
     entranceStyle.rise.setValue(0.08 * e.nativeEvent.layout.height);
+    // Laid out and posed like the still: it can give way without a jump.
+    releasePageShell();
   };
 
   const selectMode = (register: boolean) => {
@@ -246,7 +255,11 @@ export function HomeLoginScreen() {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Animated.View style={[styles.column, entranceStyle.style]} onLayout={onColumnLayout}>
+          <Animated.View
+            style={[styles.column, entranceStyle.style]}
+            onLayout={onColumnLayout}
+            testID={PAGE_SHELL.column}
+          >
             <ZarvoHomeLogo size={100} glow />
             <GradientText
               text="ZARVO Home"
