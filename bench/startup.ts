@@ -3,8 +3,10 @@
 // in one run, in Chromium at a phone's viewport, cold (a new browser context per load):
 // - bytes transferred and requests, until the screen is complete;
 // - first contentful paint;
-// - the form usable: the sign-in screen's password field on screen;
-// - the mark drawn: a pixel check of screenshots of the brand mark's box, and of the title's;
+// - the screen drawn: a pixel check of the brand mark's box and the title's in the compositor's
+//   frames, whether the page's first-paint still shows them or the app (the form is in the same
+//   column);
+// - the form usable: the app's own password field on screen;
 // plainly, at 4x CPU, and on a slow mobile line (150 ms RTT, 1.6 Mbit/s down); then a second visit
 // (what it fetches from the network), and the idle main-thread share of the sign-in screen.
 // WebGL runs in software here: the figures compare builds on this machine, not phones.
@@ -13,12 +15,12 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/harness';
+import { launchChromium } from '../scripts/chromium';
 import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
 import { precompress } from '../scripts/precompress';
 import { startServer, type RunningServer } from '../server/server';
 import { idleShares, IDLE_MS } from './support/mainThread';
-import { decodePng } from './support/png';
+import { decodePng, type Pixels } from './support/png';
 
 const BLANK_SOURCE = path.join(__dirname, 'blank');
 const BLANK_BUILD = path.join(ROOT, '.expo', 'bench-blank-web');
@@ -41,7 +43,7 @@ const CONDITIONS: Condition[] = [
   },
 ];
 
-type Load = { bytes: number; requests: number; fcp: number; form: number; mark: number };
+type Load = { bytes: number; requests: number; fcp: number; drawn: number; form: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,14 +73,14 @@ async function buildBlank(): Promise<void> {
   await precompress(BLANK_BUILD);
 }
 
-// Stamps, in the page's clock, the first frame with the sign-in form on screen, or, in the blank
-// app, with its text. Kept as source text: the page gets it exactly as written.
-const STAMP_FORM = `
+// Stamps, in the page's clock, the first frame with the app's sign-in form on screen, or, in the
+// blank app, with its text. Kept as source text: the page gets it exactly as written.
+const stampForm = (blank: boolean) => `
   (() => {
     const check = () => {
       const field = document.querySelector('[data-testid="login-screen"] input[type="password"]');
       const box = field && field.getBoundingClientRect();
-      const text = !document.querySelector('[data-testid]') && document.body.innerText.trim();
+      const text = ${blank} && document.body.innerText.trim();
       if ((box && box.width > 0 && box.bottom > 0) || text) window.__formFrame = performance.now();
       else requestAnimationFrame(check);
     };
@@ -90,41 +92,64 @@ const STAMP_FORM = `
 const BRIGHT = 140;
 const DRAWN_PIXELS = 60;
 
-async function brightPixels(cdp: CDPSession, clip: DOMRect): Promise<number> {
-  const { data } = await cdp.send('Page.captureScreenshot', {
-    format: 'png',
-    clip: { x: clip.x, y: clip.y, width: clip.width, height: clip.height, scale: 1 },
-  });
-  const { rgba } = decodePng(Buffer.from(data, 'base64'));
+type Box = { x: number; y: number; width: number; height: number };
+
+function brightPixels({ width, rgba }: Pixels, box: Box, scale: number): number {
   let bright = 0;
-  for (let i = 0; i < rgba.length; i += 4) {
-    if (Math.max(rgba[i], rgba[i + 1], rgba[i + 2]) >= BRIGHT) bright++;
+  const x0 = Math.round(box.x * scale);
+  const x1 = Math.round((box.x + box.width) * scale);
+  for (let y = Math.round(box.y * scale); y < Math.round((box.y + box.height) * scale); y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * width + x) * 4;
+      if (Math.max(rgba[i], rgba[i + 1], rgba[i + 2]) >= BRIGHT) bright++;
+    }
   }
   return bright;
 }
 
-// Polls screenshots of the mark's and the title's boxes until both are drawn; returns the time
-// of the screenshot that showed it, from navigation start (a little late, never early).
-async function markDrawn(page: Page, cdp: CDPSession): Promise<number> {
+type Frame = { at: number; png: string; deviceWidth: number };
+
+// Every frame the compositor puts out, stamped with the wall clock. Unlike a screenshot, a frame
+// does not wait for the page's main thread: a still that shows while the script runs is seen.
+async function recordFrames(cdp: CDPSession): Promise<Frame[]> {
+  const frames: Frame[] = [];
+  cdp.on('Page.screencastFrame', (e) => {
+    frames.push({
+      at: (e.metadata.timestamp ?? NaN) * 1000,
+      png: e.data,
+      deviceWidth: e.metadata.deviceWidth,
+    });
+    cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
+  });
+  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  return frames;
+}
+
+// The first frame with the mark's and the title's boxes (where they come to rest) drawn, in ms
+// from navigation start: a little late while the column still rises, never early.
+async function screenDrawn(page: Page, cdp: CDPSession, frames: Frame[]): Promise<number> {
+  await page.getByTestId('login-title').waitFor();
+  // Until the entrance has surely ended.
+  await page.waitForTimeout(1500);
+  await cdp.send('Page.stopScreencast');
   const origin = await page.evaluate(() => performance.timeOrigin);
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    const boxes = await page.evaluate(() =>
-      ['zarvo-logo', 'login-title'].map((id) => {
-        const el = document.querySelector(`[data-testid="login-screen"] [data-testid="${id}"]`);
-        const r = el?.getBoundingClientRect();
-        return r && r.width > 0 ? r.toJSON() : null;
-      }),
-    );
-    if (boxes.every(Boolean)) {
-      const counts = [];
-      for (const box of boxes) counts.push(await brightPixels(cdp, box as DOMRect));
-      const at = Date.now() - origin;
-      if (counts.every((n) => n >= DRAWN_PIXELS)) return at;
+  const boxes = await page.evaluate(() =>
+    ['zarvo-logo', 'login-title'].map((id) => {
+      const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+    }),
+  );
+  if (!boxes.every(Boolean)) throw new Error('the sign-in screen has no mark or title');
+  for (const frame of [...frames].sort((a, b) => a.at - b.at)) {
+    const pixels = decodePng(Buffer.from(frame.png, 'base64'));
+    // The empty page the context opened with is white; the sign-in screen's corner is dark.
+    if (Math.max(pixels.rgba[0], pixels.rgba[1], pixels.rgba[2]) >= BRIGHT) continue;
+    const scale = pixels.width / frame.deviceWidth;
+    if (boxes.every((box) => brightPixels(pixels, box as Box, scale) >= DRAWN_PIXELS)) {
+      return frame.at - origin;
     }
-    if (Date.now() > deadline) throw new Error('the brand mark was never drawn');
-    await page.waitForTimeout(30);
   }
+  throw new Error('no frame showed the brand mark and the title');
 }
 
 async function coldLoad(
@@ -149,23 +174,24 @@ async function coldLoad(
   if (condition.network) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
   }
-  await page.addInitScript({ content: STAMP_FORM });
+  await page.addInitScript({ content: stampForm(blank) });
+  const frames = blank ? [] : await recordFrames(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as { __formFrame?: number }).__formFrame, null, {
     timeout: 120_000,
     polling: 50,
   });
-  const mark = blank ? NaN : await markDrawn(page, cdp);
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
   // What a complete screen fetched: let the last requests of the first screen finish.
   await page.waitForLoadState('load');
   counting = false;
+  const drawn = blank ? NaN : await screenDrawn(page, cdp, frames);
   const stamps = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     form: (window as { __formFrame?: number }).__formFrame ?? NaN,
   }));
   await context.close();
-  return { bytes, requests, ...stamps, mark };
+  return { bytes, requests, ...stamps, drawn };
 }
 
 // A second visit in the same browser context: which requests reach the network.
@@ -200,6 +226,7 @@ async function secondVisit(browser: Browser, url: string) {
 function report(condition: Condition, app: Load[], blank: Load[]) {
   const m = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
   const blankPaint = m(blank, 'fcp');
+  const times = (key: keyof Load) => `${(m(app, key) / blankPaint).toFixed(1)}x`;
   console.log(`\n${condition.name} (${condition.loads} cold loads each, medians)`);
   console.log(
     `  blank Expo app: ${kb(m(blank, 'bytes'))} in ${m(blank, 'requests')} requests, ` +
@@ -207,9 +234,10 @@ function report(condition: Condition, app: Load[], blank: Load[]) {
   );
   console.log(
     `  ZARVO Home:     ${kb(m(app, 'bytes'))} in ${m(app, 'requests')} requests, ` +
-      `first contentful paint ${s(m(app, 'fcp'))}, form usable ${s(m(app, 'form'))}, ` +
-      `mark and title drawn ${s(m(app, 'mark'))} (${(m(app, 'mark') / blankPaint).toFixed(1)}x ` +
-      `the blank app's first paint)`,
+      `first contentful paint ${s(m(app, 'fcp'))}, ` +
+      `screen drawn (form, mark, title) ${s(m(app, 'drawn'))} (${times('drawn')}), ` +
+      `form usable ${s(m(app, 'form'))} (${times('form')}); ` +
+      `times the blank app's first paint`,
   );
 }
 
@@ -222,8 +250,8 @@ export default async function startup() {
   await buildBlank();
   const js = filesOf(path.join(DIST, '_expo'), '.js');
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  // What the page's script tags load; a chunk named elsewhere in it comes on demand.
-  const atStart = js.filter((f) => html.includes(`${f.name}" defer></script>`));
+  // What the page loads at start; a chunk named elsewhere in it comes on demand.
+  const atStart = js.filter((f) => html.includes(`${f.name}" as="script"`));
   const wasm = filesOf(DIST, '.wasm');
   console.log(`web export (dist/): ${built ? 'rebuilt' : 'up to date'}`);
   console.log(
