@@ -57,6 +57,8 @@ export async function startHarness(
     webRoot: DIST,
     seedDemo: true,
     gateway: new SimulatedRouterGateway(),
+    // A stopped backend is gone at once, whatever the page had in flight.
+    dropConnectionsOnClose: true,
     ...server,
   };
   let backend: RunningServer | null = null;

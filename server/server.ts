@@ -44,6 +44,9 @@ export interface ServerOptions {
   socketBridge?: SocketBridgeOptions;
   // Sees every request as it arrives (journeys count what the app asked for).
   onRequest?: (method: string, url: string) => void;
+  // Closing drops every connection, requests in flight included, as a crash would; by default
+  // it lets those finish.
+  dropConnectionsOnClose?: boolean;
 }
 
 export interface RunningServer {
@@ -124,6 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const fastify = Fastify({
     logger: loggerOptions(options),
     bodyLimit: BODY_LIMIT,
+    forceCloseConnections: options.dropConnectionsOnClose ? true : 'idle',
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logController: new QuietLogController(),
