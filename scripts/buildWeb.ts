@@ -16,6 +16,7 @@ import path from 'node:path';
 
 import { ICON_FONT_FILE } from '../src/ui/iconGlyphs';
 import { FIRST_SCREEN_WEIGHTS, fonts } from '../src/ui/theme';
+import { chromiumFound } from './chromium';
 import { writePageShell } from './pageShell';
 import { isPrecompressed, precompress } from './precompress';
 
@@ -177,12 +178,9 @@ async function exportWeb(): Promise<void> {
   versionFixedNames(staging);
   preloadFirstFonts(staging);
   deferSharedChunk(staging);
-  try {
-    await writePageShell(staging);
-  } catch (err) {
-    // Without Chromium the page works as well; it just paints nothing until its script has run.
-    console.warn(`web export without its first-paint still: ${(err as Error).message}`);
-  }
+  if (chromiumFound()) await writePageShell(staging);
+  // Without Chromium the page works as well; it just paints nothing until its script has run.
+  else console.warn('Chromium is not on PATH: the web export has no first-paint still');
   await precompress(staging, PRECOMPRESSED);
   const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
   if (existsSync(DIST)) renameSync(DIST, old);

@@ -13,7 +13,7 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export function findChromium(): string {
+function findChromium(): string {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = path.join(dir, name);
@@ -26,6 +26,15 @@ export function findChromium(): string {
     }
   }
   throw new Error('Chromium not found on PATH (Debian package "chromium")');
+}
+
+export function chromiumFound(): boolean {
+  try {
+    findChromium();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {

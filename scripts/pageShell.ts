@@ -71,9 +71,23 @@ function takeSnapshot(shell: typeof PAGE_SHELL): Snapshot {
   backdrop?.setAttribute('width', '100%');
   backdrop?.setAttribute('height', '100%');
   backdrop?.setAttribute('preserveAspectRatio', 'xMidYMid slice');
+  // Only the faces the still draws with: a face named twice (here, and again as the app loads it)
+  // is fetched twice. (No helper functions in here: the page gets this function's text alone.)
+  const unquoted = /["'\s]/g;
+  const drawn = new Set(
+    [...root.querySelectorAll('*')].map((el) =>
+      getComputedStyle(el).fontFamily.split(',')[0].replace(unquoted, ''),
+    ),
+  );
   const css = [...document.styleSheets]
     .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
-    .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+    .flatMap((sheet) => [...sheet.cssRules])
+    .filter(
+      (rule) =>
+        !(rule instanceof CSSFontFaceRule) ||
+        drawn.has(rule.style.getPropertyValue('font-family').replace(unquoted, '')),
+    )
+    .map((rule) => rule.cssText)
     .join('\n');
   return { html: still.innerHTML, css };
 }
