@@ -2,8 +2,10 @@
 // live speed of the seeded demo household for 5 s each, and in the same run a bare Fastify
 // hello-world on the same Node; prints requests per second, p50/p99 latency and each route's
 // share of the hello-world's rate (the mean of its runs before and after the routes). Then a
-// burst of parallel wrong sign-ins, and how long the page and a real sign-in take meanwhile. Each server runs in its own child process (the backend with
-// its production logging), so the load generator never shares their event loops.
+// burst of parallel wrong sign-ins, and how long the page and a real sign-in take meanwhile.
+// Each server runs in its own child process (the backend with its production logging), and the
+// load comes from four more, 16 connections each: no event loop is shared between a server and
+// what measures it, and none reads more sockets than it keeps up with.
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,6 +28,8 @@ const CONNECTIONS = 64;
 const DURATION_MS = 5000;
 const WARMUP_MS = 1000;
 const SERVE_FLAG = '--serve';
+const DRIVE_FLAG = '--drive';
+const GENERATORS = 4;
 
 interface LoadResult {
   rate: number;
@@ -48,15 +52,19 @@ function bodyLength(head: string): number {
   return Number(match[1]);
 }
 
+type Drive = { target: string; headers: Record<string, string>; connections: number; at: number };
+
 // A keep-alive client on raw sockets: node:http's client tops out below a bare Fastify's rate,
-// which would cap the reference figure and flatter the ratio.
-async function load(target: string, headers: Record<string, string>): Promise<LoadResult> {
+// which would cap the reference figure and flatter the ratio. From the wall-clock time `at` it
+// warms up, then measures every reply's latency for the run's duration.
+async function drive({ target, headers, connections, at }: Drive) {
   const url = new URL(target);
   const lines = [`GET ${url.pathname} HTTP/1.1`, `host: ${url.host}`];
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   const payload = Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');
   const latencies: number[] = [];
   let errors = 0;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
   const warmupEnd = performance.now() + WARMUP_MS;
   const end = warmupEnd + DURATION_MS;
 
@@ -95,14 +103,45 @@ async function load(target: string, headers: Record<string, string>): Promise<Lo
       socket.on('error', reject);
     });
 
-  await Promise.all(Array.from({ length: CONNECTIONS }, connection));
-  const sorted = Float64Array.from(latencies).sort();
+  await Promise.all(Array.from({ length: connections }, connection));
+  return { latencies, errors };
+}
+
+// The connections are shared among a few generator processes: one event loop reading 64 sockets
+// at the server's full rate would queue replies itself and add its own delay to every latency.
+async function load(target: string, headers: Record<string, string>): Promise<LoadResult> {
+  const children = Array.from({ length: GENERATORS }, () =>
+    fork(__filename, [DRIVE_FLAG], { execArgv: process.execArgv }),
+  );
+  await Promise.all(children.map((child) => new Promise((ready) => child.once('message', ready))));
+  const at = Date.now() + 200;
+  const runs = await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+          child.once('error', reject);
+          child.once('message', (result) =>
+            resolve(result as { latencies: number[]; errors: number }),
+          );
+          const task: Drive = { target, headers, connections: CONNECTIONS / GENERATORS, at };
+          child.send(task);
+        }),
+    ),
+  );
+  const sorted = Float64Array.from(runs.flatMap((run) => run.latencies)).sort();
   return {
     rate: sorted.length / (DURATION_MS / 1000),
-    errors,
+    errors: runs.reduce((n, run) => n + run.errors, 0),
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
   };
+}
+
+if (process.argv.includes(DRIVE_FLAG)) {
+  process.once('message', (task) =>
+    drive(task as Drive).then((result) => process.send?.(result, () => process.exit(0))),
+  );
+  process.send?.('ready');
 }
 
 async function serve(kind: string): Promise<string> {
