@@ -188,7 +188,8 @@ it('paints sign-in before its script has run, hands over in place, and paints no
     await held;
     await route.continue();
   });
-  await page.goto(harness().url + '/');
+  // The page's load event waits for the held script.
+  await page.goto(harness().url + '/', { waitUntil: 'domcontentloaded' });
   await columnAtRest('#page-shell [data-shell="login-column"]')(page);
   await harness().screenshot(page, 'auth-first-paint-still');
   // A still: nothing in it takes focus or is read out.
