@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { FULL_SPAN, type GradientSpan } from './GradientTextGeometry';
-import { SkiaCanvas } from './SkiaCanvas';
-import { Text } from './Text';
+import { FULL_SPAN, gradientTextStillSvg, type GradientSpan } from './GradientTextGeometry';
+import { SkiaCanvas, StillSvg } from './SkiaCanvas';
+import { fonts } from './theme';
 import type * as TextPainter from './GradientTextPainter';
 
 // Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
@@ -36,17 +36,10 @@ export function GradientText({
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   // The canvas needs the line's width; the still is drawn before it is known.
   const still = (
-    <Text
-      weight={900}
-      size={fontSize}
-      color={colors[Math.floor(colors.length / 2)]}
-      align="center"
-      style={{ lineHeight: height }}
-      numberOfLines={1}
-      aria-hidden
-    >
-      {text}
-    </Text>
+    <StillSvg
+      svg={gradientTextStillSvg({ text, fontFamily: fonts[900], fontSize, height, colors, span })}
+      style={{ height }}
+    />
   );
   return (
     <View
