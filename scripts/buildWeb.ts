@@ -150,20 +150,49 @@ function preloadFirstFonts(dir: string): void {
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
 }
 
+// The export's script tags: the bundler writes each as `<script src="…" defer></script>`.
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
 // The chunk of what the on-demand chunks share (the bundler's `__common`) holds nothing the first
 // screen runs, yet the page would fetch it at start beside the entry. It is named in a meta tag
 // instead, and the app loads it before the first chunk (src/core/platform/sharedCode.web.ts).
 function deferSharedChunk(dir: string): void {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const tag =
-    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  const tag = [...html.matchAll(DEFERRED_SCRIPT)].find((t) => t[1].includes('/__common-'));
   if (!tag) return;
   writeFileSync(
     page,
     html
       .replace(tag[0], '')
       .replace('</head>', `<meta name="shared-code" content="${tag[1]}" /></head>`),
+  );
+}
+
+// With the first-paint still in the page, deferred scripts would run as soon as it is parsed:
+// often before the browser has painted anything, and the script's first run holds the page for a
+// long while. They are fetched from the start (preloaded) and run once the still has had its first
+// frame, or after 100 ms should no frame come (a page opened in the background), in their order.
+function runScriptsAfterFirstFrame(dir: string): void {
+  const page = path.join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(DEFERRED_SCRIPT)];
+  if (tags.length === 0) throw new Error('the export has no deferred scripts');
+  const sources = tags.map((tag) => tag[1]);
+  const preloads = sources
+    .map((src) => `<link rel="preload" href="${src}" as="script" />`)
+    .join('');
+  const start =
+    `(function(){var s=${JSON.stringify(sources)},d=false;function go(){if(d)return;d=true;` +
+    's.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;' +
+    'document.body.appendChild(e)})}requestAnimationFrame(function(){setTimeout(go,0)});' +
+    'setTimeout(go,100)})();';
+  const scriptless = tags.reduce((out, tag) => out.replace(tag[0], ''), html);
+  writeFileSync(
+    page,
+    scriptless
+      .replace('</head>', `${preloads}</head>`)
+      .replace('</body>', `<script>${start}</script></body>`),
   );
 }
 
@@ -178,9 +207,13 @@ async function exportWeb(): Promise<void> {
   versionFixedNames(staging);
   preloadFirstFonts(staging);
   deferSharedChunk(staging);
-  if (chromiumFound()) await writePageShell(staging);
-  // Without Chromium the page works as well; it just paints nothing until its script has run.
-  else console.warn('Chromium is not on PATH: the web export has no first-paint still');
+  if (chromiumFound()) {
+    await writePageShell(staging);
+    runScriptsAfterFirstFrame(staging);
+  } else {
+    // Without Chromium the page works as well; it just paints nothing until its script has run.
+    console.warn('Chromium is not on PATH: the web export has no first-paint still');
+  }
   await precompress(staging, PRECOMPRESSED);
   const old = path.join(ROOT, '.expo', `web-export-old-${process.pid}`);
   if (existsSync(DIST)) renameSync(DIST, old);

@@ -5,50 +5,15 @@
 // first fonts are in; the app takes it down once its own sign-in screen is laid out, carrying on
 // the column's entrance where the still's has got to (src/core/platform/pageShell.web.ts). A visit
 // with a stored session paints no sign-in still: the page's inline script hides it at once.
-import { createReadStream, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { startServer } from '../server/server';
 import { LOGIN_ENTRANCE_MS, PAGE_SHELL } from '../src/core/platform/pageShellNames';
 import { launchChromium } from './chromium';
 
 const VIEWPORT = { width: 412, height: 915 };
 const SETTLE_TIMEOUT_MS = 60_000;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
-// The export's own files on loopback, for the snapshot only; anything else is not there.
-function serveExport(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://export').pathname);
-    const file = path.join(dir, pathname === '/' ? 'index.html' : pathname);
-    let found = file.startsWith(dir + path.sep);
-    try {
-      found &&= statSync(file).isFile();
-    } catch {
-      found = false;
-    }
-    if (!found) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
 
 type Snapshot = { html: string; css: string };
 
@@ -143,38 +108,20 @@ function hintScript(): string {
   return `try{if(localStorage.getItem(${hint}))document.documentElement.setAttribute(${mark},"")}catch(e){}`;
 }
 
-// The app's scripts, deferred, would run as soon as the page is parsed: often before the browser
-// has painted anything, and the script's first run holds the page for a long while. They are
-// fetched from the start (preloaded) and run once the still has had its first frame, or after
-// 100 ms should no frame come (a page opened in the background), in their order.
-function runScriptsAfterFirstFrame(html: string): string {
-  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
-  if (tags.length === 0) throw new Error('the export has no deferred scripts');
-  const sources = tags.map((tag) => tag[1]);
-  const preloads = sources
-    .map((src) => `<link rel="preload" href="${src}" as="script" />`)
-    .join('');
-  const start =
-    `(function(){var s=${JSON.stringify(sources)},d=false;function go(){if(d)return;d=true;` +
-    's.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;' +
-    'document.body.appendChild(e)})}requestAnimationFrame(function(){setTimeout(go,0)});' +
-    'setTimeout(go,100)})();';
-  let out = html;
-  for (const tag of tags) out = out.replace(tag[0], '');
-  return out
-    .replace('</head>', () => `${preloads}</head>`)
-    .replace('</body>', () => `<script>${inlineText(start)}</script></body>`);
-}
-
 // Writes the sign-in still into the export's index.html.
 export async function writePageShell(dir: string): Promise<void> {
-  const server = await serveExport(dir);
+  // Served as the product serves it: the reference backend, on loopback, with nobody signed in.
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    webRoot: dir,
+    dbPath: ':memory:',
+  });
   let snapshot: Snapshot;
   try {
-    const { port } = server.address() as AddressInfo;
-    snapshot = await snapshotSignIn(`http://127.0.0.1:${port}/`);
+    snapshot = await snapshotSignIn(`${server.url}/`);
   } finally {
-    server.close();
+    await server.close();
   }
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
@@ -186,8 +133,6 @@ export async function writePageShell(dir: string): Promise<void> {
   const body = `${root}<div id="${PAGE_SHELL.id}" inert aria-hidden="true">${snapshot.html}</div>`;
   writeFileSync(
     page,
-    runScriptsAfterFirstFrame(
-      html.replace('</head>', () => `${head}</head>`).replace(root, () => body),
-    ),
+    html.replace('</head>', () => `${head}</head>`).replace(root, () => body),
   );
 }
