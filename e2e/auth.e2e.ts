@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { choosePackageId } from '../src/screens/account/HomeLoginScreenPackage';
 import { DEMO } from './harness';
-import { submitSignIn, harnessPerFile } from './journey';
+import { gone, submitSignIn, harnessPerFile } from './journey';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -92,6 +92,7 @@ it('registers a new home with the chosen package and opens the router setup', as
   await page.getByTestId('home-name-field').fill('  بيت التجربة ');
   await page.getByTestId('country-field').click();
   await page.getByRole('radio', { name: 'الأردن' }).click();
+  await gone(page.getByRole('radio', { name: 'الأردن' }));
   await page.getByTestId('phone-field').fill('0799123456');
   await page.getByTestId('password-field').fill('secret-66');
   await harness().screenshot(page, 'auth-register-form');
@@ -173,7 +174,7 @@ async function signInBoxes(page: Page, attribute: 'data-shell' | 'data-testid') 
   );
 }
 
-const columnAtRest = (selector: string) => (page: Page) =>
+const columnAtRest = (page: Page, selector: string) =>
   page.waitForFunction(
     (sel) => getComputedStyle(document.querySelector(sel)!).opacity === '1',
     selector,
@@ -190,7 +191,7 @@ it('paints sign-in before its script has run, hands over in place, and paints no
   });
   // The page's load event waits for the held script.
   await page.goto(harness().url + '/', { waitUntil: 'domcontentloaded' });
-  await columnAtRest('#page-shell [data-shell="login-column"]')(page);
+  await columnAtRest(page, '#page-shell [data-shell="login-column"]');
   await harness().screenshot(page, 'auth-first-paint-still');
   // A still: nothing in it takes focus or is read out.
   await page.keyboard.press('Tab');
@@ -201,7 +202,7 @@ it('paints sign-in before its script has run, hands over in place, and paints no
   release();
   await page.getByTestId('login-screen').waitFor();
   await page.locator('#page-shell').waitFor({ state: 'detached' });
-  await columnAtRest('[data-testid="login-column"]')(page);
+  await columnAtRest(page, '[data-testid="login-column"]');
   expect(await signInBoxes(page, 'data-testid')).toEqual(still);
 
   await submitSignIn(page, DEMO.phone, DEMO.password);

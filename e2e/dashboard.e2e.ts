@@ -125,7 +125,7 @@ it('saves a quota of 1000 from the sheet and the card shows it', async () => {
   const { page } = await harness().journey();
   await signIn(page, harness().url);
   await page.getByTestId('dock-quota').click();
-  await page.getByTestId('quota-sheet').waitFor();
+  await settled(page.getByTestId('quota-sheet'));
   await harness().screenshot(page, 'dashboard-quota-sheet');
   await page.getByTestId('quota-manual').fill('1000');
   await page.getByTestId('quota-save').click();
