@@ -202,6 +202,8 @@ it('paints sign-in before its script has run, hands over in place, and paints no
   release();
   await page.getByTestId('login-screen').waitFor();
   await page.locator('#page-shell').waitFor({ state: 'detached' });
+  // Its style rules go with it: left behind, they outrank what later screens insert.
+  await expect(page.locator('#page-shell-style').count()).resolves.toBe(0);
   await columnAtRest(page, '[data-testid="login-column"]');
   expect(await signInBoxes(page, 'data-testid')).toEqual(still);
 
@@ -220,5 +222,5 @@ it('paints sign-in before its script has run, hands over in place, and paints no
   await expect(
     page.evaluate(() => (window as { __stillShown?: boolean }).__stillShown),
   ).resolves.toBe(false);
-  await expect(page.locator('#page-shell').count()).resolves.toBe(0);
+  await expect(page.locator('#page-shell, #page-shell-style').count()).resolves.toBe(0);
 });

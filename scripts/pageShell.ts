@@ -129,7 +129,7 @@ export async function writePageShell(dir: string): Promise<void> {
   if (!html.includes(root)) throw new Error('the export has no root element');
   const head =
     `<script>${inlineText(hintScript())}</script>` +
-    `<style id="${PAGE_SHELL.id}-style">${inlineText(snapshot.css)}\n${shellRules()}</style>`;
+    `<style id="${PAGE_SHELL.styleId}">${inlineText(snapshot.css)}\n${shellRules()}</style>`;
   const body = `${root}<div id="${PAGE_SHELL.id}" inert aria-hidden="true">${snapshot.html}</div>`;
   writeFileSync(
     page,

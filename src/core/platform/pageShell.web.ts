@@ -11,9 +11,15 @@ export function pageShellEntranceMs(): number {
 
 // What the app draws under the still settles over the frames after its first layout (the rise
 // set from the column's height, the backdrop's still, the title's measured box): the still stays
-// on top for two more frames.
+// on top for two more frames. Its style rules go with it: they are copies of the app's own, in
+// an order that is the sign-in screen's, and would outrank rules the app inserts later.
 export function releasePageShell(): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => shell()?.remove()));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      shell()?.remove();
+      document.getElementById(PAGE_SHELL.styleId)?.remove();
+    }),
+  );
 }
 
 // The hint says only that a session exists, never which.

@@ -2,6 +2,7 @@
 // agree on.
 export const PAGE_SHELL = {
   id: 'page-shell',
+  styleId: 'page-shell-style',
   // Each test id of the sign-in screen is kept under this attribute in the still.
   attribute: 'data-shell',
   column: 'login-column',
