@@ -98,13 +98,13 @@ it('opens and closes the services hub; eco mode and family shield follow the bac
   }
 
   await tile(page, 'reboot').click();
-  await page.getByTestId('reboot-dialog').waitFor();
+  await settled(page.getByTestId('reboot-dialog'));
   await harness().screenshot(page, 'dashboard-reboot-dialog');
   await page.getByText('إلغاء', { exact: true }).click();
   await gone(page.getByTestId('reboot-dialog'));
 
   await tile(page, 'wifi').click();
-  await page.getByTestId('wifi-sheet').waitFor();
+  await settled(page.getByTestId('wifi-sheet'));
   await harness().screenshot(page, 'dashboard-wifi-sheet');
   await page
     .getByLabel('إغلاق', { exact: true })
@@ -134,7 +134,7 @@ it('saves a quota of 1000 from the sheet and the card shows it', async () => {
   await textOf(page.getByTestId('quota-line'), 'من 1000 جيجا');
 
   await page.getByTestId('dock-reset').click();
-  await page.getByTestId('reset-dialog').waitFor();
+  await settled(page.getByTestId('reset-dialog'));
   await harness().screenshot(page, 'dashboard-reset-dialog');
   await page.getByText('إلغاء', { exact: true }).click();
 });
