@@ -64,9 +64,12 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   });
 
   const sweep = setInterval(() => {
-    ctx.store
-      .purgeExpired(ctx.clock(), ctx.signInLimits.windowMs)
-      .catch((err) => app.log.error({ err }, 'sweep failed'));
+    const now = ctx.clock();
+    Promise.all([
+      ctx.accounts.purgeExpired(now, ctx.signInLimits.windowMs),
+      ctx.homes.purgeExpired(now),
+      ctx.routers.purgeAbandoned(now),
+    ]).catch((err) => app.log.error({ err }, 'sweep failed'));
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

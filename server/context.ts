@@ -1,4 +1,6 @@
-import type { Store } from './db/store';
+import type { AccountRepository } from './db/accounts';
+import type { HomeRepository } from './db/homes';
+import type { RouterRepository } from './db/routers';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
@@ -35,7 +37,9 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
 export const HOME_LIMITS = { members: 100, activeGuests: 50, devices: 500, pendingRouters: 5 };
 
 export interface AppContext {
-  store: Store;
+  accounts: AccountRepository;
+  homes: HomeRepository;
+  routers: RouterRepository;
   gateway: RouterGateway;
   clock: () => number;
   timeZone: string;

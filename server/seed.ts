@@ -82,13 +82,13 @@ const DEVICE_NAMES: ({ name: string; icon: string } | null)[] = [
 // A household to explore on first start: an online router, members with caps and blocks, named
 // and unknown devices, a game console with priority, a television with direct access and a guest.
 export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Promise<boolean> {
-  const { store } = ctx;
-  if (await store.phoneTaken(demo.phone)) return false;
+  const { accounts, homes, routers } = ctx;
+  if (await accounts.phoneTaken(demo.phone)) return false;
   const fixed = demo.seed === undefined ? null : seededRandom(demo.seed);
   const pick = (min: number, max: number) =>
     fixed ? min + Math.floor(fixed() * (max - min)) : randomInt(min, max);
   const now = ctx.clock();
-  const account = await store.createAccount({
+  const account = await accounts.createAccount({
     phone: demo.phone,
     name: 'بيت أبو أحمد',
     country: 'مصر',
@@ -99,7 +99,7 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
   });
   if (!account) return false;
   const homeId = account.homeId;
-  await store.updateHome(homeId, {
+  await homes.updateHome(homeId, {
     wifi_ssid: 'ZARVO-Home',
     wifi_password: newSecret().slice(0, 12),
     renewal_day: 1,
@@ -110,14 +110,14 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     schedule_all: 0,
     schedule_members: JSON.stringify(['1001', 'yousef']),
   });
-  await store.settleUsage(homeId, now, { homeGb: 87.4, members: [] });
+  await homes.settleUsage(homeId, now, { homeGb: 87.4, members: [] });
 
   // A seed whose simulated router sees a full dozen devices.
   const deviceCount = (seed: number) =>
     ctx.gateway.knownDevices({ id: 0, seed, linkedAt: now, rebootedAt: null }).length;
   let seed = pick(1, 2 ** 31);
   for (let tries = 0; tries < 64 && deviceCount(seed) < 12; tries++) seed = pick(1, 2 ** 31);
-  const routerId = (await store.createRouter(
+  const routerId = (await routers.createRouter(
     homeId,
     'بيت أبو أحمد',
     seed,
@@ -125,13 +125,13 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     HOME_LIMITS.pendingRouters,
   ))!;
   const key = newSecret();
-  await store.setLinkKey(routerId, hashSecret(key));
-  await store.linkRouter(routerId, hashSecret(key), now);
+  await routers.setLinkKey(routerId, hashSecret(key));
+  await routers.linkRouter(routerId, hashSecret(key), now);
 
   const used = [12.6, 0.7, 31.2, 44.9, 3.4];
   const members: { id: number; gb: number }[] = [];
   for (const [i, m] of MEMBERS.entries()) {
-    const id = await store.addMember(
+    const id = await homes.addMember(
       homeId,
       {
         name: m.name,
@@ -147,12 +147,12 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     );
     if (id === null) continue;
     members.push({ id, gb: used[i] });
-    for (const p of m.platforms) await store.setPlatformBlocked(homeId, id, p, true);
+    for (const p of m.platforms) await homes.setPlatformBlocked(homeId, id, p, true);
   }
-  await store.settleUsage(homeId, now, { homeGb: 87.4, members });
-  await store.setPlatformBlocked(homeId, 0, 'games', true);
+  await homes.settleUsage(homeId, now, { homeGb: 87.4, members });
+  await homes.setPlatformBlocked(homeId, 0, 'games', true);
 
-  const state = await store.loadHome(homeId, now);
+  const state = await homes.loadHome(homeId, now);
   const router = state?.router;
   if (router && router.linked_at !== null) {
     const known = ctx.gateway.knownDevices({
@@ -164,11 +164,11 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     for (const [i, device] of known.entries()) {
       const named = DEVICE_NAMES[i];
       if (named)
-        await store.updateDevice(homeId, device.mac, { name: named.name, icon: named.icon });
+        await homes.updateDevice(homeId, device.mac, { name: named.name, icon: named.icon });
     }
     const tv = known.find((d) => d.kind === 'tv');
     if (tv) {
-      await store.updateDevice(homeId, tv.mac, {
+      await homes.updateDevice(homeId, tv.mac, {
         is_bypass: 1,
         bypass_name: 'تلفزيون الصالة',
         bypass_icon: 'tv',
@@ -177,11 +177,11 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
       });
     }
     const game = known.find((d) => d.kind === 'game');
-    if (game) await store.updateDevice(homeId, game.mac, { is_boosted: 1 });
+    if (game) await homes.updateDevice(homeId, game.mac, { is_boosted: 1 });
     const stranger = known[6];
-    if (stranger) await store.updateDevice(homeId, stranger.mac, { is_blocked: 1 });
+    if (stranger) await homes.updateDevice(homeId, stranger.mac, { is_blocked: 1 });
   }
-  await store.addGuestPass(
+  await homes.addGuestPass(
     homeId,
     String(randomInt(100000, 1000000)),
     now + HOUR_MS,

@@ -10,9 +10,11 @@ import type { AddressInfo } from 'node:net';
 import { app } from './app';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './auth';
 import { DEFAULT_SIGN_IN_LIMITS, type AppContext, type SignInLimits } from './context';
+import { AccountRepository } from './db/accounts';
 import { openDatabase } from './db/database';
+import { HomeRepository } from './db/homes';
+import { RouterRepository } from './db/routers';
 import { clientError, errorReply } from './errors';
-import { Store } from './db/store';
 import { PasswordHasher } from './passwords';
 import { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
@@ -108,19 +110,21 @@ export interface BuiltServer {
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(options.dbPath ?? ':memory:');
-  const store = new Store(db);
+  const accounts = new AccountRepository(db);
   let publicUrl = options.publicUrl ?? 'http://127.0.0.1';
   const passwords =
     options.passwords ?? new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST);
   const clock = options.clock ?? Date.now;
   const ctx: AppContext = {
-    store,
+    accounts,
+    homes: new HomeRepository(db),
+    routers: new RouterRepository(db),
     gateway: options.gateway ?? new SimulatedRouterGateway(),
     clock,
     timeZone: options.timeZone ?? 'Africa/Cairo',
     publicUrl: () => publicUrl,
     passwords,
-    sessions: new Sessions(store, clock),
+    sessions: new Sessions(accounts, clock),
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     sessionDays: options.sessionDays ?? 180,
   };
@@ -136,7 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   }) as unknown as FastifyInstance;
   fastify.addHook('onClose', async () => {
     await passwords.close();
-    store.close();
+    db.close();
   });
   if (options.socketBridge) await fastify.register(socketBridge(options.socketBridge));
   const { onRequest } = options;

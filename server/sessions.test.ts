@@ -12,7 +12,7 @@ describe('the session cache', () => {
       expect((await read(ended)).statusCode).toBe(200);
       expect((await read(signedOut)).statusCode).toBe(200);
 
-      await server.ctx.store.deleteSession(hashSecret(ended));
+      await server.ctx.accounts.deleteSession(hashSecret(ended));
       await server.call(signedOut, { method: 'POST', url: '/api/mobile/v1/logout' });
       expect((await read(signedOut)).statusCode).toBe(401);
       expect((await read(ended)).statusCode).toBe(200);

@@ -1,4 +1,4 @@
-import type { Store } from './db/store';
+import type { AccountRepository } from './db/accounts';
 
 const CACHE_MS = 5000;
 const CACHE_ENTRIES = 10_000;
@@ -16,7 +16,7 @@ export class Sessions {
   private readonly cache = new Map<string, Cached>();
 
   constructor(
-    private readonly store: Store,
+    private readonly accounts: AccountRepository,
     private readonly clock: () => number,
   ) {}
 
@@ -34,7 +34,7 @@ export class Sessions {
     if (known !== undefined) return known;
     this.cache.delete(key);
     const now = this.clock();
-    const session = await this.store.resolveSession(Buffer.from(key, 'base64'), now);
+    const session = await this.accounts.resolveSession(Buffer.from(key, 'base64'), now);
     if (!session) return null;
     if (this.cache.size >= CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
     this.cache.set(key, { ...session, checkedAt: now });
@@ -43,6 +43,6 @@ export class Sessions {
 
   async revoke(tokenHash: Buffer): Promise<void> {
     this.cache.delete(tokenHash.toString('base64'));
-    await this.store.deleteSession(tokenHash);
+    await this.accounts.deleteSession(tokenHash);
   }
 }

@@ -1,5 +1,5 @@
 import type { AppContext, SignInLimits } from './context';
-import type { AttemptCounts, AttemptKey } from './db/store';
+import type { AttemptCounts, AttemptKey } from './db/accounts';
 
 // How guessing at sign-in is slowed without letting anyone lock a household out:
 // - Every attempt is reserved in the database before its password is hashed and given back only
@@ -54,12 +54,12 @@ export async function reserveAttempt(ctx: AppContext, key: AttemptKey): Promise<
   const now = ctx.clock();
   const limits = ctx.signInLimits;
   const rule = key.kind === 'login' ? loginWait : registrationWait;
-  const reserved = await ctx.store.reserveAttempt(
+  const reserved = await ctx.accounts.reserveAttempt(
     key,
     now,
     { from: now - limits.windowMs, inFlightFrom: now - IN_FLIGHT_MS },
     (counts) => rule(counts, limits, now),
   );
   if ('waitMs' in reserved) return { retryAfterS: Math.ceil(reserved.waitMs / 1000) };
-  return { id: reserved.id, finish: (keep) => ctx.store.finishAttempt(reserved.id, keep) };
+  return { id: reserved.id, finish: (keep) => ctx.accounts.finishAttempt(reserved.id, keep) };
 }

@@ -68,7 +68,7 @@ describe('the rules of a home, kept between reads', () => {
     ['the daily quotas renew', local(5, 59, 1), local(6, 0)],
     ['the schedule switches on', local(5, 59, 59), local(6, 0, 30)],
   ])('reads what a fresh evaluation reads when %s', async (_name, earlier, at) => {
-    const state = (await server.ctx.store.loadHome(1, earlier))!;
+    const state = (await server.ctx.homes.loadHome(1, earlier))!;
     const fresh = structuredClone(state);
     const { gateway, timeZone } = server.ctx;
     const cuts = (s: typeof state) => {

@@ -1,6 +1,6 @@
 // The metering rules of a home: who is cut off when, what each quota period counts from, and
 // the router snapshot read under those rules. Reads and writes both meter through here.
-import type { HomeState } from '../db/store';
+import type { HomeState } from '../db/homes';
 import type {
   DeviceRule,
   HouseRules,
@@ -154,7 +154,7 @@ interface RulesFrame {
   rules: HouseRules;
 }
 
-// Keyed by the state object, which the store keeps the same while the home does not change.
+// Keyed by the state object, which the home repository keeps the same while the home does not change.
 const frames = new WeakMap<HomeState, RulesFrame>();
 
 export function rulesAt(state: HomeState, now: number, timeZone: string): HouseRules {

@@ -1,9 +1,9 @@
 import type { AppContext } from '../context';
-import type { HomeState } from '../db/store';
+import type { HomeState } from '../db/homes';
 import { routerInfo, snapshot } from './metering';
 
 export async function loadState(ctx: AppContext, homeId: number): Promise<HomeState> {
-  const state = await ctx.store.loadHome(homeId, ctx.clock());
+  const state = await ctx.homes.loadHome(homeId, ctx.clock());
   // A session always belongs to an existing home: accounts are never deleted while signed in.
   if (!state) throw new Error(`home ${homeId} missing`);
   return state;
@@ -20,7 +20,7 @@ export function readNetwork(ctx: AppContext, state: HomeState, now = ctx.clock()
 export async function settleUsage(ctx: AppContext, state: HomeState): Promise<void> {
   const now = ctx.clock();
   const snap = readNetwork(ctx, state, now);
-  await ctx.store.settleUsage(state.home.id, now, {
+  await ctx.homes.settleUsage(state.home.id, now, {
     homeGb: snap.homeUsedGb,
     members: [...snap.memberUsedGb].map(([id, gb]) => ({ id, gb })),
   });

@@ -112,7 +112,7 @@ describe('the dashboard and live speed replies', () => {
   it('shows the router as read at the instant of each read', async () => {
     await server.linkRouter(token);
     await addMembers();
-    const state = await server.ctx.store.loadHome(1, server.clock.now);
+    const state = await server.ctx.homes.loadHome(1, server.clock.now);
     for (const now of [START + 20 * SECOND, START + 21 * SECOND, START + 59 * SECOND]) {
       const data = await dashboardAt(now);
       const snap = snapshot(state!, server.ctx.gateway, now, server.ctx.timeZone);

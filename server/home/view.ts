@@ -1,4 +1,4 @@
-import type { DeviceRow, HomeState } from '../db/store';
+import type { DeviceRow, HomeState } from '../db/homes';
 import type {
   HotspotSession,
   HouseRules,

@@ -23,7 +23,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     async function startSession(userId: number, homeId: number) {
       const token = newSecret();
       const now = ctx.clock();
-      await ctx.store.createSession(
+      await ctx.accounts.createSession(
         hashSecret(token),
         userId,
         homeId,
@@ -42,7 +42,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       // Counted as a failure unless it succeeds or never reached the hash.
       let keep = true;
       try {
-        const user = await ctx.store.findUserByPhone(phone);
+        const user = await ctx.accounts.findUserByPhone(phone);
         const valid = user
           ? await ctx.passwords.verify(password, user.password_hash)
           : await ctx.passwords.burn();
@@ -87,13 +87,13 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           }
           let quotaGb = 250;
           if (req.body.package_id !== undefined) {
-            const pkg = await ctx.store.findPackage(req.body.package_id);
+            const pkg = await ctx.accounts.findPackage(req.body.package_id);
             if (!pkg) return fail(reply, 400, msg.packageMissing);
             quotaGb = pkg.quota_gb;
           }
-          if (await ctx.store.phoneTaken(phone)) return fail(reply, 409, msg.phoneTaken);
+          if (await ctx.accounts.phoneTaken(phone)) return fail(reply, 409, msg.phoneTaken);
           const passwordHash = await ctx.passwords.hash(password);
-          const account = await ctx.store.createAccount({
+          const account = await ctx.accounts.createAccount({
             phone,
             name,
             country,
@@ -118,7 +118,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     );
 
     app.get('/packages', { schema: { response: PackageList } }, async () => {
-      const packages = await ctx.store.listPackages();
+      const packages = await ctx.accounts.listPackages();
       return ok(msg.ok, { data: packages });
     });
 

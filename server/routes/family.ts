@@ -30,7 +30,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     // Routes that change one member answer 404 before they look at anything else.
     const member = async (req: FastifyRequest, reply: FastifyReply) => {
       const { id } = req.params as { id: string };
-      if (!(await ctx.store.memberExists(req.homeId, Number(id)))) {
+      if (!(await ctx.homes.memberExists(req.homeId, Number(id)))) {
         return fail(reply, 404, msg.memberMissing);
       }
     };
@@ -44,13 +44,13 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (name === '' || username === '') return fail(reply, 400, msg.memberNameMissing);
         if (!CODE_PATTERN.test(username)) return fail(reply, 400, msg.memberCodeInvalid);
         const now = ctx.clock();
-        if ((await ctx.store.countRows(req.homeId, now)).members >= HOME_LIMITS.members) {
+        if ((await ctx.homes.countRows(req.homeId, now)).members >= HOME_LIMITS.members) {
           return fail(reply, 409, msg.memberLimit);
         }
-        if (await ctx.store.codeInUse(req.homeId, username, now)) {
+        if (await ctx.homes.codeInUse(req.homeId, username, now)) {
           return fail(reply, 409, msg.memberCodeTaken);
         }
-        const id = await ctx.store.addMember(
+        const id = await ctx.homes.addMember(
           req.homeId,
           {
             name,
@@ -65,7 +65,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           HOME_LIMITS.members,
         );
         if (id === null) {
-          const full = (await ctx.store.countRows(req.homeId, now)).members >= HOME_LIMITS.members;
+          const full = (await ctx.homes.countRows(req.homeId, now)).members >= HOME_LIMITS.members;
           return fail(reply, 409, full ? msg.memberLimit : msg.memberCodeTaken);
         }
         return reply.code(201).send(ok(msg.memberAdded, { data: { id } }));
@@ -81,7 +81,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (name === '') return fail(reply, 400, msg.memberNameMissing);
         const state = await loadState(ctx, req.homeId);
         await settleUsage(ctx, state);
-        await ctx.store.updateMember(req.homeId, id, {
+        await ctx.homes.updateMember(req.homeId, id, {
           name,
           avatar: req.body.avatar,
           speed_mbps: req.body.speed_mbps,
@@ -97,7 +97,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             req.body.quota_mode === 'daily'
               ? lastDailyRenewal(now, ctx.timeZone)
               : quotaCycle(now, state.home.renewal_day, ctx.timeZone).start;
-          await ctx.store.resetMember(req.homeId, id, Math.max(periodStart, before.created_at));
+          await ctx.homes.resetMember(req.homeId, id, Math.max(periodStart, before.created_at));
         }
         return ok(msg.memberUpdated);
       },
@@ -107,7 +107,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/family/:id',
       { schema: { params: IdParams, response: Done } },
       async (req, reply) => {
-        const deleted = await ctx.store.deleteMember(req.homeId, Number(req.params.id));
+        const deleted = await ctx.homes.deleteMember(req.homeId, Number(req.params.id));
         return deleted ? ok(msg.memberDeleted) : fail(reply, 404, msg.memberMissing);
       },
     );
@@ -116,7 +116,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/family/:id/reset',
       { schema: { params: IdParams, body: Empty, response: Done } },
       async (req, reply) => {
-        const reset = await ctx.store.resetMember(req.homeId, Number(req.params.id), ctx.clock());
+        const reset = await ctx.homes.resetMember(req.homeId, Number(req.params.id), ctx.clock());
         return reset ? ok(msg.memberReset) : fail(reply, 404, msg.memberMissing);
       },
     );
@@ -127,7 +127,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const id = Number(req.params.id);
         await settleUsage(ctx, await loadState(ctx, req.homeId));
-        await ctx.store.updateMember(req.homeId, id, { is_paused: req.body.pause ? 1 : 0 });
+        await ctx.homes.updateMember(req.homeId, id, { is_paused: req.body.pause ? 1 : 0 });
         return ok(req.body.pause ? msg.memberPaused : msg.memberResumed);
       },
     );
@@ -137,7 +137,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: IdParams, body: PlatformBody, response: Done }, preHandler: member },
       async (req, reply) => {
         const id = Number(req.params.id);
-        await ctx.store.setPlatformBlocked(req.homeId, id, req.body.platform, req.body.blocked);
+        await ctx.homes.setPlatformBlocked(req.homeId, id, req.body.platform, req.body.blocked);
         return ok(req.body.blocked ? msg.platformBlocked : msg.platformAllowed);
       },
     );
@@ -146,7 +146,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/platforms/house',
       { schema: { body: PlatformBody, response: Done } },
       async (req) => {
-        await ctx.store.setPlatformBlocked(req.homeId, 0, req.body.platform, req.body.blocked);
+        await ctx.homes.setPlatformBlocked(req.homeId, 0, req.body.platform, req.body.blocked);
         return ok(req.body.blocked ? msg.platformBlocked : msg.platformAllowed);
       },
     );
@@ -156,14 +156,14 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: GuestBody, response: GuestCreated } },
       async (req, reply) => {
         const now = ctx.clock();
-        if ((await ctx.store.countRows(req.homeId, now)).guests >= HOME_LIMITS.activeGuests) {
+        if ((await ctx.homes.countRows(req.homeId, now)).guests >= HOME_LIMITS.activeGuests) {
           return fail(reply, 409, msg.guestLimit);
         }
         const expiresAt = now + req.body.hours * HOUR_MS;
         for (let attempt = 0; attempt < 8; attempt++) {
           const code = String(randomInt(100000, 1000000));
-          if (await ctx.store.codeInUse(req.homeId, code, now)) continue;
-          const added = await ctx.store.addGuestPass(
+          if (await ctx.homes.codeInUse(req.homeId, code, now)) continue;
+          const added = await ctx.homes.addGuestPass(
             req.homeId,
             code,
             expiresAt,
@@ -171,7 +171,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             HOME_LIMITS.activeGuests,
           );
           if (!added) {
-            if ((await ctx.store.countRows(req.homeId, now)).guests >= HOME_LIMITS.activeGuests) {
+            if ((await ctx.homes.countRows(req.homeId, now)).guests >= HOME_LIMITS.activeGuests) {
               return fail(reply, 409, msg.guestLimit);
             }
             continue;
@@ -195,7 +195,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/guest-pass/:code',
       { schema: { params: CodeParams, response: Done } },
       async (req, reply) => {
-        const deleted = await ctx.store.deleteGuestPass(req.homeId, req.params.code, ctx.clock());
+        const deleted = await ctx.homes.deleteGuestPass(req.homeId, req.params.code, ctx.clock());
         return deleted ? ok(msg.guestDeleted) : fail(reply, 404, msg.guestMissing);
       },
     );

@@ -42,13 +42,13 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         (s) => s.id === req.body.active_id && s.username === req.body.username,
       );
       if (!session) return fail(reply, 404, msg.sessionMissing);
-      await ctx.store.kickSession(req.homeId, session.id, ctx.clock());
+      await ctx.homes.kickSession(req.homeId, session.id, ctx.clock());
       return ok(msg.sessionKicked);
     });
 
     app.post('/eco-mode', { schema: { body: EcoBody, response: Done } }, async (req) => {
       await settleUsage(ctx, await loadState(ctx, req.homeId));
-      await ctx.store.updateHome(req.homeId, {
+      await ctx.homes.updateHome(req.homeId, {
         eco_enabled: req.body.enabled ? 1 : 0,
         eco_speed_mbps: req.body.speed_mbps,
       });
@@ -56,7 +56,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     app.post('/family-shield', { schema: { body: ShieldBody, response: Done } }, async (req) => {
-      await ctx.store.updateHome(req.homeId, { family_shield: req.body.enabled ? 1 : 0 });
+      await ctx.homes.updateHome(req.homeId, { family_shield: req.body.enabled ? 1 : 0 });
       return ok(req.body.enabled ? msg.shieldOn : msg.shieldOff);
     });
 
@@ -64,18 +64,18 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const state = await loadState(ctx, req.homeId);
       if (!state.router) return fail(reply, 409, msg.noRouter);
       if (!readNetwork(ctx, state).online) return fail(reply, 409, msg.routerOffline);
-      await ctx.store.setRebooted(state.router.id, ctx.clock());
+      await ctx.routers.setRebooted(state.router.id, ctx.clock());
       return ok(msg.rebootSent);
     });
 
     app.post('/reset-consumption', { schema: { body: Empty, response: Done } }, async (req) => {
-      await ctx.store.resetUsage(req.homeId, ctx.clock());
+      await ctx.homes.resetUsage(req.homeId, ctx.clock());
       return ok(msg.consumptionReset);
     });
 
     app.post('/quota', { schema: { body: QuotaBody, response: Done } }, async (req) => {
       await settleUsage(ctx, await loadState(ctx, req.homeId));
-      await ctx.store.updateHome(req.homeId, {
+      await ctx.homes.updateHome(req.homeId, {
         quota_gb: req.body.quota_gb,
         renewal_day: req.body.renewal_day,
         eco_speed_mbps: req.body.eco_speed_mbps,
@@ -87,7 +87,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const { ssid, password, problem } = readWifi(req.body.ssid, req.body.password);
       if (ssid === '') return fail(reply, 400, msg.wifiSsidMissing);
       if (problem) return fail(reply, 400, problem);
-      await ctx.store.updateHome(req.homeId, {
+      await ctx.homes.updateHome(req.homeId, {
         wifi_ssid: ssid,
         wifi_enabled: req.body.enabled ? 1 : 0,
         ...(password !== '' ? { wifi_password: password } : {}),

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { HOME_LIMITS, type AppContext } from '../context';
-import type { HomeState } from '../db/store';
+import type { HomeState } from '../db/homes';
 import { knownDevices, loadState, settleUsage } from '../home/service';
 import { msg } from '../messages';
 import { BlockBody, BoostBody, BypassBody, Done, RenameBody } from '../schemas';
@@ -34,7 +34,7 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const state = await loadState(ctx, req.homeId);
         if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
         await settleUsage(ctx, state);
-        await ctx.store.updateDevice(req.homeId, mac, { is_blocked: req.body.blocked ? 1 : 0 });
+        await ctx.homes.updateDevice(req.homeId, mac, { is_blocked: req.body.blocked ? 1 : 0 });
         return ok(req.body.blocked ? msg.deviceBlocked : msg.deviceUnblocked);
       },
     );
@@ -49,7 +49,7 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (name === '') return fail(reply, 400, msg.deviceNameMissing);
         const state = await loadState(ctx, req.homeId);
         if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
-        await ctx.store.updateDevice(req.homeId, mac, { name, icon: req.body.icon });
+        await ctx.homes.updateDevice(req.homeId, mac, { name, icon: req.body.icon });
         return ok(msg.deviceRenamed);
       },
     );
@@ -62,7 +62,7 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!mac) return fail(reply, 400, msg.macInvalid);
         const state = await loadState(ctx, req.homeId);
         if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
-        await ctx.store.updateDevice(req.homeId, mac, { is_boosted: req.body.enabled ? 1 : 0 });
+        await ctx.homes.updateDevice(req.homeId, mac, { is_boosted: req.body.enabled ? 1 : 0 });
         return ok(req.body.enabled ? msg.boostOn : msg.boostOff);
       },
     );
@@ -78,17 +78,17 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!req.body.enabled) {
           if (!row || row.is_bypass !== 1) return fail(reply, 404, msg.bypassMissing);
           await settleUsage(ctx, state);
-          await ctx.store.updateDevice(req.homeId, mac, { is_bypass: 0 });
+          await ctx.homes.updateDevice(req.homeId, mac, { is_bypass: 0 });
           return ok(msg.bypassOff);
         }
         const name = req.body.name.trim().slice(0, NAME_MAX);
         if (name === '') return fail(reply, 400, msg.deviceNameMissing);
-        const counts = await ctx.store.countRows(req.homeId, ctx.clock());
+        const counts = await ctx.homes.countRows(req.homeId, ctx.clock());
         if (!row && counts.devices >= HOME_LIMITS.devices) return fail(reply, 409, msg.deviceLimit);
         const ip = req.body.ip.trim();
         const known = knownDevices(ctx, state).find((d) => d.mac === mac);
         await settleUsage(ctx, state);
-        await ctx.store.updateDevice(req.homeId, mac, {
+        await ctx.homes.updateDevice(req.homeId, mac, {
           is_bypass: 1,
           bypass_name: name,
           bypass_icon: req.body.icon,

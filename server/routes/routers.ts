@@ -14,11 +14,11 @@ export function routerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/routers/:id/setup-script/:version',
       { schema: { params: ScriptParams, response: SetupScript } },
       async (req, reply) => {
-        const router = await ctx.store.findRouter(req.homeId, Number(req.params.id));
+        const router = await ctx.routers.findRouter(req.homeId, Number(req.params.id));
         if (!router) return fail(reply, 404, msg.routerMissing);
         // Each script carries a fresh one-time key; fetching again retires the previous one.
         const key = newSecret();
-        await ctx.store.setLinkKey(router.id, hashSecret(key));
+        await ctx.routers.setLinkKey(router.id, hashSecret(key));
         const script = linkScript(ctx.publicUrl(), router.id, key, req.params.version);
         reply.header('cache-control', 'no-store');
         return ok(msg.scriptReady, {
@@ -32,7 +32,7 @@ export function routerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/routers/:id/check-sync',
       { schema: { params: IdParams, response: SyncState } },
       async (req, reply) => {
-        const router = await ctx.store.findRouter(req.homeId, Number(req.params.id));
+        const router = await ctx.routers.findRouter(req.homeId, Number(req.params.id));
         if (!router) return fail(reply, 404, msg.routerMissing);
         const isOnline =
           router.linked_at !== null &&
@@ -61,12 +61,12 @@ export function routerLinkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/routers/:id/link',
       { schema: { params: IdParams, querystring: LinkQuery, response: Done } },
       async (req, reply) => {
-        const router = await ctx.store.findRouterById(Number(req.params.id));
+        const router = await ctx.routers.findRouterById(Number(req.params.id));
         const key = req.query.key;
         if (!router || !secretMatches(key, router.link_key_hash)) {
           return fail(reply, 403, msg.linkRefused);
         }
-        const linked = await ctx.store.linkRouter(router.id, hashSecret(key), ctx.clock());
+        const linked = await ctx.routers.linkRouter(router.id, hashSecret(key), ctx.clock());
         return linked ? ok(msg.linkOk) : fail(reply, 403, msg.linkRefused);
       },
     );

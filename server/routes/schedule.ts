@@ -28,7 +28,7 @@ export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           return fail(reply, 400, msg.scheduleNeedsMembers);
         }
         await settleUsage(ctx, await loadState(ctx, req.homeId));
-        await ctx.store.updateHome(req.homeId, {
+        await ctx.homes.updateHome(req.homeId, {
           schedule_enabled: b.enabled ? 1 : 0,
           schedule_off: b.off_time,
           schedule_on: b.on_time,
@@ -51,7 +51,7 @@ export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         }
         const now = ctx.clock();
         await settleUsage(ctx, await loadState(ctx, req.homeId));
-        await ctx.store.updateHome(req.homeId, {
+        await ctx.homes.updateHome(req.homeId, {
           pause_until: b.minutes === 0 ? null : now + b.minutes * MINUTE_MS,
           pause_all: b.apply_to_all ? 1 : 0,
           pause_members: JSON.stringify(members),

@@ -50,8 +50,7 @@ describe('router setup', () => {
       expect(refused.statusCode).toBe(409);
       expect(refused.json()).toEqual({ success: false, message: msg.routerPendingLimit });
     }
-    const sweep = () =>
-      server.ctx.store.purgeExpired(server.clock.now, server.ctx.signInLimits.windowMs);
+    const sweep = () => server.ctx.routers.purgeAbandoned(server.clock.now);
 
     server.clock.now += 23 * 60 * 60 * 1000;
     await sweep();

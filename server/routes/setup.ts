@@ -15,7 +15,7 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const name = req.body.name.trim();
         if (name === '') return fail(reply, 400, msg.homeNameMissing);
-        const id = await ctx.store.createRouter(
+        const id = await ctx.routers.createRouter(
           req.homeId,
           name,
           randomInt(1, 2 ** 31),
@@ -33,7 +33,7 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/setup/rollback/:id',
       { schema: { params: IdParams, response: Done } },
       async (req, reply) => {
-        const outcome = await ctx.store.deletePendingRouter(req.homeId, Number(req.params.id));
+        const outcome = await ctx.routers.deletePendingRouter(req.homeId, Number(req.params.id));
         if (outcome === 'missing') return fail(reply, 404, msg.routerMissing);
         if (outcome === 'linked') return fail(reply, 409, msg.routerLinkedAlready);
         return ok(msg.routerRolledBack);
@@ -51,9 +51,9 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const { ssid, password, problem } = readWifi(b.ssid, b.wifi_password);
         if (name === '') return fail(reply, 400, msg.homeNameMissing);
         if (ssid !== '' && problem) return fail(reply, 400, problem);
-        const state = await ctx.store.loadHome(req.homeId, ctx.clock());
+        const state = await ctx.homes.loadHome(req.homeId, ctx.clock());
         if (!state?.router) return fail(reply, 409, msg.noRouter);
-        await ctx.store.updateHome(req.homeId, {
+        await ctx.homes.updateHome(req.homeId, {
           name,
           ...(phone !== '' ? { contact_phone: phone } : {}),
           ...(ssid !== '' ? { wifi_ssid: ssid, wifi_enabled: 1 } : {}),

@@ -3,22 +3,25 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { HOME_LIMITS } from '../context';
-import { openDatabase } from './database';
-import { Store } from './store';
+import { AccountRepository } from './accounts';
+import { openDatabase, type Db } from './database';
+import { HomeRepository } from './homes';
 
 // Two processes serving one database: what one writes, the other's kept home shows at once.
 describe('a home kept in memory', () => {
   let dir: string;
-  let reader: Store;
-  let writer: Store;
+  let dbs: Db[];
+  let reader: HomeRepository;
+  let writer: HomeRepository;
   let homeId: number;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'zarvo-store-'));
+    dir = mkdtempSync(path.join(tmpdir(), 'zarvo-homes-'));
     const file = path.join(dir, 'home.db');
-    reader = new Store(openDatabase(file));
-    writer = new Store(openDatabase(file));
-    const account = await writer.createAccount({
+    dbs = [openDatabase(file), openDatabase(file)];
+    reader = new HomeRepository(dbs[0]);
+    writer = new HomeRepository(dbs[1]);
+    const account = await new AccountRepository(dbs[1]).createAccount({
       phone: '01012121212',
       name: 'بيت',
       country: 'مصر',
@@ -30,8 +33,7 @@ describe('a home kept in memory', () => {
     homeId = account!.homeId;
   });
   afterAll(() => {
-    reader.close();
-    writer.close();
+    for (const db of dbs) db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
