@@ -3,6 +3,7 @@ import { md5 } from './md5';
 import { utf8Decode, utf8Encode } from './utf8';
 import {
   ReceiveBuffer,
+  SentenceDecoder,
   decodeLength,
   encodeLength,
   encodeSentence,
@@ -27,6 +28,30 @@ export interface MikrotikApiClientOptions {
   connectTcp?: TcpConnect;
   listNetworkInterfaces?: ListNetworkInterfaces;
   clock?: Clock;
+  // Tags every command and matches each reply sentence to its command by the tag, so several
+  // commands can be in flight at once and a listening command can stream rows until cancelled.
+  // Off, the client speaks one untagged command at a time, as the router link does.
+  tagged?: boolean;
+}
+
+export interface StreamOptions extends SendCommandOptions {
+  // Each data row as it arrives; rows are not kept in the final reply.
+  onRow: (row: ReplyRecord) => void;
+}
+
+export interface CommandStream {
+  // The closing records (a trap and the final !done, or !fatal) once the command has ended.
+  done: Promise<ReplyRecord[]>;
+  // Asks the router to end the command; `done` settles when it has.
+  cancel(): Promise<void>;
+}
+
+interface Pending {
+  records: ReplyRecord[];
+  onRow?: (row: ReplyRecord) => void;
+  resolve: (records: ReplyRecord[]) => void;
+  reject: (error: Error) => void;
+  stopTimer: () => void;
 }
 
 export const ROUTEROS_API_PORT = 8728;
@@ -46,6 +71,10 @@ export class MikrotikApiClient {
   private readonly listInterfaces: ListNetworkInterfaces;
   private readonly clock: Clock;
   private released = false;
+  private readonly tagged: boolean;
+  private readonly decoder = new SentenceDecoder();
+  private readonly pending = new Map<string, Pending>();
+  private nextTag = 1;
 
   constructor(host: string, options: MikrotikApiClientOptions = {}) {
     this.host = host;
@@ -53,6 +82,7 @@ export class MikrotikApiClient {
     this.connectTcp = options.connectTcp ?? systemConnect;
     this.listInterfaces = options.listNetworkInterfaces ?? systemInterfaces;
     this.clock = options.clock ?? systemClock;
+    this.tagged = options.tagged ?? false;
   }
 
   async connect(): Promise<void> {
@@ -96,12 +126,17 @@ export class MikrotikApiClient {
       port: this.port,
       timeoutMs,
       onData: (bytes) => {
+        if (this.tagged) {
+          for (const sentence of this.decoder.push(bytes)) this.dispatch(sentence);
+          return;
+        }
         this._rxBuffer.append(bytes);
         this.wake();
       },
       onClose: () => {
         this._closed = true;
         this.wake();
+        this.failPending();
       },
     });
   }
@@ -128,10 +163,9 @@ export class MikrotikApiClient {
   }
 
   async sendCommand(command: string, options: SendCommandOptions = {}): Promise<ReplyRecord[]> {
-    const { params = {}, queries = [], readTimeout = DEFAULT_READ_TIMEOUT_MS } = options;
-    const words = [command];
-    for (const [key, value] of Object.entries(params)) words.push(`=${key}=${value}`);
-    words.push(...queries);
+    if (this.tagged) return this.start(command, options).done;
+    const { readTimeout = DEFAULT_READ_TIMEOUT_MS } = options;
+    const words = commandWords(command, options);
     const socket = this._socket;
     if (!socket) throw new SocketError('Connection closed by router');
     await socket.write(encodeSentence(words));
@@ -142,6 +176,97 @@ export class MikrotikApiClient {
       if (sentence.length === 0) continue;
       reply.push(toRecord(sentence));
       if (sentence[0] === '!done' || sentence[0] === '!fatal') return reply;
+    }
+  }
+
+  // A command whose rows arrive one by one until it ends or is cancelled (`listen`, `monitor`,
+  // a `print` with `follow`). Needs the tagged form.
+  stream(command: string, options: StreamOptions): CommandStream {
+    if (!this.tagged) throw new Error('Streaming needs a tagged client');
+    const { tag, done } = this.start(command, { readTimeout: Infinity, ...options }, options.onRow);
+    return {
+      done,
+      cancel: async () => {
+        if (!this.pending.has(tag)) return;
+        await this.sendCommand('/cancel', { params: { tag } });
+      },
+    };
+  }
+
+  // How many tagged commands are waiting for the end of their reply.
+  get inFlight(): number {
+    return this.pending.size;
+  }
+
+  private start(
+    command: string,
+    options: SendCommandOptions,
+    onRow?: (row: ReplyRecord) => void,
+  ): { tag: string; done: Promise<ReplyRecord[]> } {
+    const tag = String(this.nextTag++);
+    const words = [...commandWords(command, options), `.tag=${tag}`];
+    const readTimeout = options.readTimeout ?? DEFAULT_READ_TIMEOUT_MS;
+    const done = new Promise<ReplyRecord[]>((resolve, reject) => {
+      const socket = this._socket;
+      if (!socket || this._closed) {
+        reject(new SocketError('Connection closed by router'));
+        return;
+      }
+      const entry: Pending = { records: [], onRow, resolve, reject, stopTimer: () => {} };
+      this.pending.set(tag, entry);
+      socket.write(encodeSentence(words)).then(
+        () => {
+          // The deadline runs from the flush, as in the untagged form.
+          if (this.pending.get(tag) !== entry || !Number.isFinite(readTimeout)) return;
+          entry.stopTimer = this.clock.setTimer(() => {
+            if (this.pending.get(tag) !== entry) return;
+            this.pending.delete(tag);
+            reject(new TimeoutError('RouterOS API read timeout'));
+          }, readTimeout);
+        },
+        (error: Error) => {
+          if (this.pending.get(tag) !== entry) return;
+          this.pending.delete(tag);
+          reject(error);
+        },
+      );
+    });
+    return { tag, done };
+  }
+
+  private dispatch(sentence: string[]): void {
+    if (sentence.length === 0) return;
+    const record = toRecord(sentence);
+    const tag = sentenceTag(sentence);
+    if (tag === undefined && record._type === '!fatal') {
+      // The session is over: every command ends with it.
+      for (const [key, entry] of [...this.pending]) this.finish(key, entry, record);
+      return;
+    }
+    // A router that leaves a reply untagged can only mean the one command in flight.
+    const key = tag ?? (this.pending.size === 1 ? [...this.pending.keys()][0] : undefined);
+    const entry = key === undefined ? undefined : this.pending.get(key);
+    if (key === undefined || !entry) return;
+    if (record._type === '!re' && entry.onRow) {
+      entry.onRow(record);
+      return;
+    }
+    if (record._type === '!done' || record._type === '!fatal') this.finish(key, entry, record);
+    else entry.records.push(record);
+  }
+
+  private finish(tag: string, entry: Pending, last: ReplyRecord): void {
+    this.pending.delete(tag);
+    entry.stopTimer();
+    entry.records.push(last);
+    entry.resolve(entry.records);
+  }
+
+  private failPending(): void {
+    for (const [tag, entry] of [...this.pending]) {
+      this.pending.delete(tag);
+      entry.stopTimer();
+      entry.reject(new SocketError('Connection closed by router'));
     }
   }
 
@@ -156,6 +281,7 @@ export class MikrotikApiClient {
       // Already gone; nothing is left to release.
     }
     this.wake();
+    this.failPending();
   }
 
   async _readSentence(deadline: number): Promise<string[]> {
@@ -220,6 +346,20 @@ export class MikrotikApiClient {
 }
 
 const EMPTY = new Uint8Array(0);
+
+function commandWords(command: string, options: SendCommandOptions): string[] {
+  const words = [command];
+  for (const [key, value] of Object.entries(options.params ?? {})) words.push(`=${key}=${value}`);
+  words.push(...(options.queries ?? []));
+  return words;
+}
+
+function sentenceTag(words: string[]): string | undefined {
+  for (let i = 1; i < words.length; i++) {
+    if (words[i].startsWith('.tag=')) return words[i].slice(5);
+  }
+  return undefined;
+}
 
 function toRecord(words: string[]): ReplyRecord {
   const entries = new Map<string, string>();

@@ -1,4 +1,4 @@
-import { utf8Encode } from './utf8';
+import { utf8Decode, utf8Encode } from './utf8';
 
 // Length prefix of a RouterOS API word: 1 to 5 bytes, big-endian, the smallest form that fits.
 export function encodeLength(length: number): Uint8Array {
@@ -94,10 +94,46 @@ export class ReceiveBuffer {
     this.end += chunk.length;
   }
 
+  // The byte `offset` places after the first unread one.
+  byteAt(offset: number): number {
+    return this.bytes[this.start + offset];
+  }
+
   take(count: number): Uint8Array {
     const out = this.bytes.slice(this.start, this.start + count);
     this.start += count;
     if (this.start === this.end) this.start = this.end = 0;
     return out;
+  }
+}
+
+// Splits a byte stream into sentences as their last word arrives, for a reader that never waits:
+// bytes are pushed as they come and every complete sentence is handed back at once.
+export class SentenceDecoder {
+  private readonly buffer = new ReceiveBuffer();
+  private words: string[] = [];
+
+  push(chunk: Uint8Array): string[][] {
+    this.buffer.append(chunk);
+    const sentences: string[][] = [];
+    for (;;) {
+      const available = this.buffer.length;
+      if (available === 0) break;
+      const first = this.buffer.byteAt(0);
+      const extra = lengthPrefixExtraBytes(first);
+      if (available < 1 + extra) break;
+      const prefix = new Uint8Array(extra);
+      for (let i = 0; i < extra; i++) prefix[i] = this.buffer.byteAt(1 + i);
+      const length = decodeLength(first, prefix);
+      if (available < 1 + extra + length) break;
+      this.buffer.take(1 + extra);
+      if (length === 0) {
+        sentences.push(this.words);
+        this.words = [];
+      } else {
+        this.words.push(utf8Decode(this.buffer.take(length)));
+      }
+    }
+    return sentences;
   }
 }
