@@ -1,4 +1,4 @@
-import type { DeviceRow, HomeRow, HomeState, MemberRow } from '../db/store';
+import type { DeviceRow, HomeRow, HomeState, MemberRow } from '../db/homes';
 import { rulesAt } from '../home/metering';
 import { desiredState, type RouterFacts } from './desiredState';
 

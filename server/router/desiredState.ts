@@ -1,7 +1,7 @@
 // What a household's rules ask of its router, as tagged entries and settings (the map is
 // documented in README.md beside this file). A pure function of the home, the rules in force and
 // what the router reported, so the same home always asks for the same entries.
-import type { HomeState } from '../db/store';
+import type { HomeState } from '../db/homes';
 import type { HouseRules } from './gateway';
 import { TAG_PREFIX, type DesiredState, type WantedEntry, type WantedSetting } from './reconcile';
 
