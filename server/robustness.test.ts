@@ -49,13 +49,13 @@ describe('bad requests', () => {
   );
 
   it('hides internal failures behind a plain Arabic 500', async () => {
-    const failing: RouterGateway = {
+    const failing: RouterGateway = Object.assign(new SimulatedRouterGateway(), {
       isOnline: () => true,
       knownDevices: () => [],
       read: () => {
         throw new Error('router exploded at /secret/path');
       },
-    };
+    });
     const broken = await testServer({ gateway: failing });
     try {
       const t = await broken.register('01044455567');

@@ -139,6 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     clientErrorHandler: clientError,
   }) as unknown as FastifyInstance;
   fastify.addHook('onClose', async () => {
+    await ctx.gateway.close();
     await passwords.close();
     db.close();
   });

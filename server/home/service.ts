@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { HomeState } from '../db/homes';
+import { msg } from '../messages';
 import { routerInfo, snapshot } from './metering';
 
 export async function loadState(ctx: AppContext, homeId: number): Promise<HomeState> {
@@ -24,6 +25,24 @@ export async function settleUsage(ctx: AppContext, state: HomeState): Promise<vo
     homeGb: snap.homeUsedGb,
     members: [...snap.memberUsedGb].map(([id, gb]) => ({ id, gb })),
   });
+  markMeters(ctx, state, now);
+}
+
+// The router's meters remember their totals at `at`, from which the home now counts.
+export function markMeters(ctx: AppContext, state: HomeState, at: number): void {
+  const router = routerInfo(state);
+  if (router) ctx.gateway.mark(router, at);
+}
+
+// Hands the home as saved to its router. The reply's message is `message` once the router holds
+// the change, or says that it is saved and applies when the router is back.
+export async function applyToRouter(
+  ctx: AppContext,
+  homeId: number,
+  message: string,
+): Promise<string> {
+  const state = await loadState(ctx, homeId);
+  return (await ctx.gateway.apply(state)) ? message : msg.savedForLater;
 }
 
 export function knownDevices(ctx: AppContext, state: HomeState) {

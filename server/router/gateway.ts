@@ -1,5 +1,6 @@
-// What the backend needs from a home router. The simulated gateway stands in until a RouterOS
-// gateway drives real routers; both receive the household's rules with every read.
+// What the backend needs from a home router: reads from what the gateway last saw of it (never
+// a round trip), and changes that resolve once the router has them.
+import type { HomeState } from '../db/homes';
 
 export const DEVICE_KINDS = ['phone', 'tv', 'game', 'laptop', 'camera', 'device'] as const;
 export type DeviceKind = (typeof DEVICE_KINDS)[number];
@@ -80,4 +81,15 @@ export interface RouterGateway {
   isOnline(router: RouterInfo, now: number): boolean;
   knownDevices(router: RouterInfo): KnownDevice[];
   read(router: RouterInfo, rules: HouseRules, now: number): RouterSnapshot;
+  // Brings the router in line with the home as saved; true once the router holds it, false
+  // when it is offline or refused part of it (the change then applies when it can).
+  apply(state: HomeState): Promise<boolean>;
+  // Ends a hotspot session; true once the router has ended it.
+  kick(router: RouterInfo, sessionId: string): Promise<boolean>;
+  reboot(router: RouterInfo): Promise<boolean>;
+  // Someone is watching the router's live figures: read them more often for a while.
+  watch(router: RouterInfo): void;
+  // Remembers the meters' totals at `at`, an instant consumption may later be counted from.
+  mark(router: RouterInfo, at: number): void;
+  close(): Promise<void>;
 }

@@ -246,6 +246,26 @@ export class SimulatedRouterGateway implements RouterGateway {
     return router.rebootedAt === null || now >= router.rebootedAt + REBOOT_OFFLINE_MS;
   }
 
+  // The household's rules reach this router with every read, and kicks and reboots through the
+  // rows the home keeps of them.
+  async apply(): Promise<boolean> {
+    return true;
+  }
+
+  async kick(): Promise<boolean> {
+    return true;
+  }
+
+  async reboot(): Promise<boolean> {
+    return true;
+  }
+
+  watch(): void {}
+
+  mark(): void {}
+
+  async close(): Promise<void> {}
+
   knownDevices(router: RouterInfo): KnownDevice[] {
     return this.devicesOf(router.seed).map(({ mac, ip, hostName, kind }) => ({
       mac,

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 
 import { HOME_LIMITS, type AppContext } from '../context';
-import { loadState, settleUsage } from '../home/service';
+import { applyToRouter, loadState, markMeters, settleUsage } from '../home/service';
 import { formatHHMM, lastDailyRenewal, quotaCycle } from '../home/time';
 import { msg } from '../messages';
 import {
@@ -68,7 +68,8 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           const full = (await ctx.homes.countRows(req.homeId, now)).members >= HOME_LIMITS.members;
           return fail(reply, 409, full ? msg.memberLimit : msg.memberCodeTaken);
         }
-        return reply.code(201).send(ok(msg.memberAdded, { data: { id } }));
+        const message = await applyToRouter(ctx, req.homeId, msg.memberAdded);
+        return reply.code(201).send(ok(message, { data: { id } }));
       },
     );
 
@@ -99,7 +100,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
               : quotaCycle(now, state.home.renewal_day, ctx.timeZone).start;
           await ctx.homes.resetMember(req.homeId, id, Math.max(periodStart, before.created_at));
         }
-        return ok(msg.memberUpdated);
+        return ok(await applyToRouter(ctx, req.homeId, msg.memberUpdated));
       },
     );
 
@@ -108,7 +109,8 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: IdParams, response: Done } },
       async (req, reply) => {
         const deleted = await ctx.homes.deleteMember(req.homeId, Number(req.params.id));
-        return deleted ? ok(msg.memberDeleted) : fail(reply, 404, msg.memberMissing);
+        if (!deleted) return fail(reply, 404, msg.memberMissing);
+        return ok(await applyToRouter(ctx, req.homeId, msg.memberDeleted));
       },
     );
 
@@ -116,8 +118,11 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/family/:id/reset',
       { schema: { params: IdParams, body: Empty, response: Done } },
       async (req, reply) => {
-        const reset = await ctx.homes.resetMember(req.homeId, Number(req.params.id), ctx.clock());
-        return reset ? ok(msg.memberReset) : fail(reply, 404, msg.memberMissing);
+        const now = ctx.clock();
+        const reset = await ctx.homes.resetMember(req.homeId, Number(req.params.id), now);
+        if (!reset) return fail(reply, 404, msg.memberMissing);
+        markMeters(ctx, await loadState(ctx, req.homeId), now);
+        return ok(await applyToRouter(ctx, req.homeId, msg.memberReset));
       },
     );
 
@@ -128,7 +133,13 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const id = Number(req.params.id);
         await settleUsage(ctx, await loadState(ctx, req.homeId));
         await ctx.homes.updateMember(req.homeId, id, { is_paused: req.body.pause ? 1 : 0 });
-        return ok(req.body.pause ? msg.memberPaused : msg.memberResumed);
+        return ok(
+          await applyToRouter(
+            ctx,
+            req.homeId,
+            req.body.pause ? msg.memberPaused : msg.memberResumed,
+          ),
+        );
       },
     );
 
@@ -138,7 +149,8 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const id = Number(req.params.id);
         await ctx.homes.setPlatformBlocked(req.homeId, id, req.body.platform, req.body.blocked);
-        return ok(req.body.blocked ? msg.platformBlocked : msg.platformAllowed);
+        const message = req.body.blocked ? msg.platformBlocked : msg.platformAllowed;
+        return ok(await applyToRouter(ctx, req.homeId, message));
       },
     );
 
@@ -147,7 +159,8 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: PlatformBody, response: Done } },
       async (req) => {
         await ctx.homes.setPlatformBlocked(req.homeId, 0, req.body.platform, req.body.blocked);
-        return ok(req.body.blocked ? msg.platformBlocked : msg.platformAllowed);
+        const message = req.body.blocked ? msg.platformBlocked : msg.platformAllowed;
+        return ok(await applyToRouter(ctx, req.homeId, message));
       },
     );
 
@@ -177,7 +190,7 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             continue;
           }
           return reply.code(201).send(
-            ok(msg.guestCreated, {
+            ok(await applyToRouter(ctx, req.homeId, msg.guestCreated), {
               data: {
                 code,
                 expires_at: formatHHMM(expiresAt, ctx.timeZone),
@@ -196,7 +209,8 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: CodeParams, response: Done } },
       async (req, reply) => {
         const deleted = await ctx.homes.deleteGuestPass(req.homeId, req.params.code, ctx.clock());
-        return deleted ? ok(msg.guestDeleted) : fail(reply, 404, msg.guestMissing);
+        if (!deleted) return fail(reply, 404, msg.guestMissing);
+        return ok(await applyToRouter(ctx, req.homeId, msg.guestDeleted));
       },
     );
   };

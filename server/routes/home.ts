@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { AppContext } from '../context';
-import { knownDevices, loadState, readNetwork, settleUsage } from '../home/service';
+import {
+  applyToRouter,
+  knownDevices,
+  loadState,
+  markMeters,
+  readNetwork,
+  settleUsage,
+} from '../home/service';
+import { routerInfo } from '../home/metering';
 import { dashboardJson, liveSpeedJson } from '../home/view';
 import { msg } from '../messages';
 import { readWifi } from '../rules';
@@ -32,6 +40,8 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const now = ctx.clock();
       const snap = readNetwork(ctx, state, now);
       const known = knownDevices(ctx, state);
+      const router = routerInfo(state);
+      if (router) ctx.gateway.watch(router);
       return sendJson(reply, liveSpeedJson(state, snap, known, now, ctx.timeZone));
     });
 
@@ -41,7 +51,11 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const session = snap.sessions.find(
         (s) => s.id === req.body.active_id && s.username === req.body.username,
       );
-      if (!session) return fail(reply, 404, msg.sessionMissing);
+      const router = routerInfo(state);
+      if (!session || !router) return fail(reply, 404, msg.sessionMissing);
+      if (!(await ctx.gateway.kick(router, session.id))) {
+        return fail(reply, 409, msg.routerOffline);
+      }
       await ctx.homes.kickSession(req.homeId, session.id, ctx.clock());
       return ok(msg.sessionKicked);
     });
@@ -52,24 +66,31 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         eco_enabled: req.body.enabled ? 1 : 0,
         eco_speed_mbps: req.body.speed_mbps,
       });
-      return ok(req.body.enabled ? msg.ecoOn : msg.ecoOff);
+      return ok(await applyToRouter(ctx, req.homeId, req.body.enabled ? msg.ecoOn : msg.ecoOff));
     });
 
     app.post('/family-shield', { schema: { body: ShieldBody, response: Done } }, async (req) => {
       await ctx.homes.updateHome(req.homeId, { family_shield: req.body.enabled ? 1 : 0 });
-      return ok(req.body.enabled ? msg.shieldOn : msg.shieldOff);
+      return ok(
+        await applyToRouter(ctx, req.homeId, req.body.enabled ? msg.shieldOn : msg.shieldOff),
+      );
     });
 
     app.post('/reboot', { schema: { body: Empty, response: Done } }, async (req, reply) => {
       const state = await loadState(ctx, req.homeId);
-      if (!state.router) return fail(reply, 409, msg.noRouter);
-      if (!readNetwork(ctx, state).online) return fail(reply, 409, msg.routerOffline);
+      const router = routerInfo(state);
+      if (!state.router || !router) return fail(reply, 409, msg.noRouter);
+      if (!readNetwork(ctx, state).online || !(await ctx.gateway.reboot(router))) {
+        return fail(reply, 409, msg.routerOffline);
+      }
       await ctx.routers.setRebooted(state.router.id, ctx.clock());
       return ok(msg.rebootSent);
     });
 
     app.post('/reset-consumption', { schema: { body: Empty, response: Done } }, async (req) => {
-      await ctx.homes.resetUsage(req.homeId, ctx.clock());
+      const now = ctx.clock();
+      await ctx.homes.resetUsage(req.homeId, now);
+      markMeters(ctx, await loadState(ctx, req.homeId), now);
       return ok(msg.consumptionReset);
     });
 
@@ -80,7 +101,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         renewal_day: req.body.renewal_day,
         eco_speed_mbps: req.body.eco_speed_mbps,
       });
-      return ok(msg.quotaSaved);
+      return ok(await applyToRouter(ctx, req.homeId, msg.quotaSaved));
     });
 
     app.post('/wifi', { schema: { body: WifiBody, response: Done } }, async (req, reply) => {
@@ -92,7 +113,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         wifi_enabled: req.body.enabled ? 1 : 0,
         ...(password !== '' ? { wifi_password: password } : {}),
       });
-      return ok(msg.wifiSaved);
+      return ok(await applyToRouter(ctx, req.homeId, msg.wifiSaved));
     });
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { HOME_LIMITS, type AppContext } from '../context';
 import type { HomeState } from '../db/homes';
-import { knownDevices, loadState, settleUsage } from '../home/service';
+import { applyToRouter, knownDevices, loadState, settleUsage } from '../home/service';
 import { msg } from '../messages';
 import { BlockBody, BoostBody, BypassBody, Done, RenameBody } from '../schemas';
 import { fail, ok } from './reply';
@@ -35,7 +35,8 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
         await settleUsage(ctx, state);
         await ctx.homes.updateDevice(req.homeId, mac, { is_blocked: req.body.blocked ? 1 : 0 });
-        return ok(req.body.blocked ? msg.deviceBlocked : msg.deviceUnblocked);
+        const message = req.body.blocked ? msg.deviceBlocked : msg.deviceUnblocked;
+        return ok(await applyToRouter(ctx, req.homeId, message));
       },
     );
 
@@ -63,7 +64,9 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const state = await loadState(ctx, req.homeId);
         if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
         await ctx.homes.updateDevice(req.homeId, mac, { is_boosted: req.body.enabled ? 1 : 0 });
-        return ok(req.body.enabled ? msg.boostOn : msg.boostOff);
+        return ok(
+          await applyToRouter(ctx, req.homeId, req.body.enabled ? msg.boostOn : msg.boostOff),
+        );
       },
     );
 
@@ -79,7 +82,7 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           if (!row || row.is_bypass !== 1) return fail(reply, 404, msg.bypassMissing);
           await settleUsage(ctx, state);
           await ctx.homes.updateDevice(req.homeId, mac, { is_bypass: 0 });
-          return ok(msg.bypassOff);
+          return ok(await applyToRouter(ctx, req.homeId, msg.bypassOff));
         }
         const name = req.body.name.trim().slice(0, NAME_MAX);
         if (name === '') return fail(reply, 400, msg.deviceNameMissing);
@@ -95,7 +98,7 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           bypass_ip: IPV4_PATTERN.test(ip) ? ip : (known?.ip ?? ''),
           bypass_speed: req.body.speed_mbps,
         });
-        return ok(msg.bypassOn);
+        return ok(await applyToRouter(ctx, req.homeId, msg.bypassOn));
       },
     );
   };

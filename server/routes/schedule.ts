@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { AppContext } from '../context';
-import { loadState, settleUsage } from '../home/service';
+import { applyToRouter, loadState, settleUsage } from '../home/service';
 import { pauseView, scheduleView } from '../home/view';
 import { msg } from '../messages';
 import { Done, PauseBody, PauseReply, ScheduleBody, ScheduleReply } from '../schemas';
@@ -35,7 +35,9 @@ export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           schedule_all: b.apply_to_all ? 1 : 0,
           schedule_members: JSON.stringify(members),
         });
-        return ok(b.enabled ? msg.scheduleSaved : msg.scheduleStopped);
+        return ok(
+          await applyToRouter(ctx, req.homeId, b.enabled ? msg.scheduleSaved : msg.scheduleStopped),
+        );
       },
     );
 
@@ -59,7 +61,7 @@ export function scheduleRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const view = pauseView(await loadState(ctx, req.homeId), now, ctx.timeZone);
         const message =
           view.pause_until !== null ? msg.pauseStarted(view.pause_until) : msg.pauseCancelled;
-        return ok(message, { data: view });
+        return ok(await applyToRouter(ctx, req.homeId, message), { data: view });
       },
     );
   };

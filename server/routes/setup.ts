@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import { HOME_LIMITS, type AppContext } from '../context';
 import { msg } from '../messages';
 import { readWifi } from '../rules';
+import { applyToRouter } from '../home/service';
 import { AutoSetupBody, Done, IdParams, PrepareBody, RouterPrepared } from '../schemas';
 import { fail, ok } from './reply';
 
@@ -59,7 +60,7 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           ...(ssid !== '' ? { wifi_ssid: ssid, wifi_enabled: 1 } : {}),
           ...(ssid !== '' && password !== '' ? { wifi_password: password } : {}),
         });
-        return ok(msg.autoSetupDone);
+        return ok(await applyToRouter(ctx, req.homeId, msg.autoSetupDone));
       },
     );
   };
