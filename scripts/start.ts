@@ -4,6 +4,8 @@
 //   TIME_ZONE=Africa/Cairo  (the routers' local time: quota months, schedules, guest expiry)
 //   DEMO_PHONE=01012345678  DEMO_PASSWORD=zarvo-demo-2026  (the household seeded on first start)
 //   TLS_CERT, TLS_KEY: PEM files; when both are set the server speaks HTTPS.
+//   CSP_CONNECT_SRC="https://speed.cloudflare.com http://ip-api.com https://ipwho.is"  (origins the
+//     web page may fetch from besides this server: the app's speed-test and geolocation hosts)
 //   DEMO_MODE=on  (off: no simulated router and no socket bridge). In demo mode a simulated router
 //     runs beside the backend and the web app reaches it through the backend's socket bridge;
 //     without TLS_CERT/TLS_KEY a local certificate is made under .data/, since the router's link
@@ -11,6 +13,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_CONNECT_SOURCES } from '../server/securityHeaders';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
 import { buildWeb, ROOT } from './buildWeb';
@@ -49,6 +52,9 @@ async function main() {
     port,
     dbPath: path.resolve(ROOT, setting(process.env.DB_PATH, path.join('.data', 'zarvo-home.db'))),
     webRoot: dist,
+    connectSources: setting(process.env.CSP_CONNECT_SRC, DEFAULT_CONNECT_SOURCES.join(' ')).split(
+      /\s+/,
+    ),
     seedDemo: true,
     demo,
     logger: true,

@@ -13,11 +13,14 @@ import { routerLinkRoutes, routerRoutes } from './routes/routers';
 import { scheduleRoutes } from './routes/schedule';
 import { setupRoutes } from './routes/setup';
 import { speedtestRoutes } from './routes/speedtest';
+import { DEFAULT_CONNECT_SOURCES, securityHeaders } from './securityHeaders';
 import { loadWebExport, sendWebFile, webFileFor } from './web';
 
 export interface AppOptions {
   ctx: AppContext;
   webRoot?: string;
+  https?: boolean;
+  connectSources?: readonly string[];
 }
 
 const SWEEP_MS = 60_000;
@@ -25,6 +28,16 @@ const SWEEP_MS = 60_000;
 async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   const { ctx } = options;
   app.setErrorHandler(errorReply);
+  const web = options.webRoot ? loadWebExport(path.resolve(options.webRoot)) : null;
+  const headers = await securityHeaders({
+    https: options.https ?? false,
+    pageHtml: web?.page?.bodies.identity?.toString('utf8') ?? null,
+    connectSources: options.connectSources ?? DEFAULT_CONNECT_SOURCES,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers.api);
+    done();
+  });
 
   await app.register(
     async (open) => {
@@ -52,14 +65,12 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
 
   await app.register(speedtestRoutes, { prefix: '/speedtest' });
 
-  const web = options.webRoot ? loadWebExport(path.resolve(options.webRoot)) : null;
-
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.replace(/[?#].*$/, '');
     const apiPath = /^\/(api|speedtest)(\/|$)/.test(urlPath);
     const wantsFile = request.method === 'GET' || request.method === 'HEAD';
     const file = web && wantsFile && !apiPath ? webFileFor(web, urlPath) : null;
-    if (file) return sendWebFile(request, reply, file);
+    if (file) return sendWebFile(request, reply.headers(headers.page), file);
     return reply.code(404).send({ success: false, message: msg.notFound });
   });
 

@@ -27,6 +27,8 @@ export interface ServerOptions {
   port?: number;
   dbPath?: string;
   webRoot?: string;
+  // Origins the web page may fetch from besides this server (its Content-Security-Policy).
+  connectSources?: readonly string[];
   seedDemo?: boolean;
   demo?: DemoAccount;
   https?: { cert: string | Buffer; key: string | Buffer };
@@ -146,7 +148,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   if (options.socketBridge) await fastify.register(socketBridge(options.socketBridge));
   const { onRequest } = options;
   if (onRequest) fastify.addHook('onRequest', async (req) => onRequest(req.method, req.url));
-  await fastify.register(app, { ctx, webRoot: options.webRoot });
+  await fastify.register(app, {
+    ctx,
+    webRoot: options.webRoot,
+    https: Boolean(options.https),
+    connectSources: options.connectSources,
+  });
   if (options.seedDemo) await seedDemoHousehold(ctx, options.demo ?? DEFAULT_DEMO);
   return {
     fastify,
