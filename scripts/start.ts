@@ -13,6 +13,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DatabaseNotWritableError } from '../server/db/database';
 import { DEFAULT_CONNECT_SOURCES } from '../server/securityHeaders';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
@@ -93,6 +94,6 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(err instanceof DatabaseNotWritableError ? err.message : err);
   process.exit(1);
 });

@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
+import { isStorageFailure } from './db/database';
 import { msg } from './messages';
 
 const envelope = (message: string) => ({ success: false, message });
+const STORAGE_RETRY_S = 5;
 
 // Every refusal, the framework's own included (a path that does not decode, `%FF%FE`), reaches
 // the household as the app's envelope with an Arabic message; internals stay in the log.
@@ -17,6 +19,10 @@ export function errorReply(error: FastifyError, request: FastifyRequest, reply: 
       return reply.code(413).send(envelope(msg.tooLarge));
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return reply.code(415).send(envelope(msg.badMediaType));
+  }
+  if (isStorageFailure(error)) {
+    request.log.error({ err: error }, 'the database refused a write');
+    return reply.code(503).header('retry-after', STORAGE_RETRY_S).send(envelope(msg.storageBusy));
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) {

@@ -11,7 +11,7 @@ import { app } from './app';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './auth';
 import { DEFAULT_SIGN_IN_LIMITS, type AppContext, type SignInLimits } from './context';
 import { AccountRepository } from './db/accounts';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db, type Synchronous } from './db/database';
 import { HomeRepository } from './db/homes';
 import { RouterRepository } from './db/routers';
 import { clientError, errorReply } from './errors';
@@ -26,6 +26,10 @@ export interface ServerOptions {
   host?: string;
   port?: number;
   dbPath?: string;
+  // The bench compares the default, FULL, with NORMAL.
+  synchronous?: Synchronous;
+  // An open database in place of dbPath's (tests fault it).
+  database?: Db;
   webRoot?: string;
   // Origins the web page may fetch from besides this server (its Content-Security-Policy).
   connectSources?: readonly string[];
@@ -111,7 +115,7 @@ export interface BuiltServer {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const db = options.database ?? openDatabase(options.dbPath ?? ':memory:', options.synchronous);
   const accounts = new AccountRepository(db);
   let publicUrl = options.publicUrl ?? 'http://127.0.0.1';
   const passwords =
