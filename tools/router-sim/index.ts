@@ -2,15 +2,32 @@ import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import net from 'node:net';
 
+import type { WifiMenus } from './menus';
 import { MndpResponder, type MndpIdentity } from './mndpResponder';
-import { Menu, RouterModel, type FetchRecord } from './model';
+import {
+  RouterModel,
+  parseInterval,
+  trap,
+  type CallContext,
+  type Change,
+  type FetchRecord,
+  type Fields,
+  type Reply,
+} from './model';
 import { runScriptNamed, runScriptText, type ScriptHost } from './scripting';
 import { SentenceReader, encodeSentence, parseCommand, type Command } from './wire';
+
+export { RouterModel, MenuTable, parseInterval, formatDuration } from './model';
+export type { Reply, Trap, Change, CallContext, Fields, Item, TrafficSample } from './model';
+export { MENUS } from './menus';
+export type { MenuSpec, FieldSpec, Verb, WifiMenus } from './menus';
+export { compileQuery, QueryError } from './query';
+export { startRouterFleet, type RouterFleet, type RouterFleetOptions } from './fleet';
 
 export interface SimUser {
   name: string;
   password: string;
-  // A read-only user is refused every change, as a router's "read" group is.
+  // A read-only user is in the "read" group and is refused every change.
   readOnly?: boolean;
 }
 
@@ -26,6 +43,8 @@ export interface SimFaults {
   silentOn: string[];
   // Wait this long before each reply.
   replyDelayMs: number;
+  // Command path → extra wait before its reply (other commands on the connection go on meanwhile).
+  delay: Record<string, number>;
 }
 
 export interface RouterSimOptions {
@@ -34,11 +53,23 @@ export interface RouterSimOptions {
   users?: SimUser[];
   loginMode?: 'plain' | 'challenge';
   mndp?: { host4?: string; host6?: string; port?: number } | false;
+  // What the router is: `version` decides RouterOS 6 or 7 menus, `identity` its name.
   identity?: Partial<MndpIdentity>;
+  // RouterOS 7 only: `wireless` for a router on the legacy Wi-Fi drivers.
+  wifi?: WifiMenus;
   // Scheduler intervals are multiplied by this (tests shorten the 2 s wait).
   schedulerScale?: number;
+  // Reboots and offline spells last this many times their real length (tests shorten them).
+  timeScale?: number;
+  // How long a reboot keeps the router away, in seconds before scaling.
+  rebootSeconds?: number;
+  // The interval of streaming monitors, in ms before scaling.
+  monitorIntervalMs?: number;
   // CA that the fetch of link scripts trusts for HTTPS.
   fetchCa?: string | Buffer;
+  // Keep every command received for `sent()` (a fleet turns this off).
+  recordCommands?: boolean;
+  now?: () => number;
 }
 
 export const DEFAULT_USERS: SimUser[] = [{ name: 'admin', password: '' }];
@@ -54,66 +85,109 @@ export interface CommandLogEntry extends Command {
   connection: number;
 }
 
+interface Running {
+  tag: string | undefined;
+  // Ends the command with `!trap =category=2 =message=interrupted` and `!done`.
+  cancel(): void;
+}
+
 interface Session {
   id: number;
   socket: net.Socket;
-  user?: SimUser;
+  user?: string;
+  policies?: ReadonlySet<string>;
   challenge?: Buffer;
+  running: Set<Running>;
 }
 
 // A RouterOS API server and MNDP responder on an in-memory router.
 export class RouterSim extends EventEmitter {
-  readonly model = new RouterModel();
+  readonly model: RouterModel;
   readonly faults: SimFaults = {
     refuse: {},
     drop: {},
     silent: false,
     silentOn: [],
     replyDelayMs: 0,
+    delay: {},
   };
   readonly commands: CommandLogEntry[] = [];
-  users: SimUser[];
   loginMode: 'plain' | 'challenge';
   identity: MndpIdentity;
   apiPort = 0;
   mndp: MndpResponder | undefined;
+  // False while the router reboots or is offline.
+  online = true;
   private server: net.Server | undefined;
   private readonly sessions = new Set<Session>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private nextSession = 1;
+  private offlineTimer: NodeJS.Timeout | undefined;
+  private offlineDone: (() => void) | undefined;
+  private stopped = false;
   private readonly scriptHost: ScriptHost;
 
   constructor(private readonly options: RouterSimOptions = {}) {
     super();
-    this.users = options.users ?? DEFAULT_USERS.map((u) => ({ ...u }));
     this.loginMode = options.loginMode ?? 'plain';
     this.identity = { ...DEFAULT_IDENTITY, ...options.identity };
+    this.model = new RouterModel({
+      version: this.identity.version,
+      wifi: options.wifi,
+      identity: this.identity.identity,
+      board: this.identity.board,
+      mac: this.identity.mac,
+      now: options.now,
+    });
+    this.users = options.users ?? DEFAULT_USERS;
     this.scriptHost = {
       model: this.model,
       fetchCa: options.fetchCa,
       onFetch: (record: FetchRecord) => this.emit('fetch', record),
-      onSchedulerRemoved: (id: string) => this.stopTimer(id),
     };
+    this.model.commands.set('/system/script/run', (args) => this.runScript(args.number ?? ''));
+    this.model.commands.set('/system/reboot', (_args, context) => {
+      if (context.policies && !context.policies.has('reboot')) {
+        return trap('not enough permissions (9)');
+      }
+      // The reply goes out first; the router goes down right after.
+      setImmediate(() => void this.reboot());
+      return {};
+    });
+    this.model.onChange((change) => this.schedulerChanged(change));
+    for (const item of this.model.scheduler.items) this.startTimer(item['.id']);
+  }
+
+  // The router's users (`/user`), as name, password and whether they may only read.
+  get users(): SimUser[] {
+    return this.model.table('/user').items.map((u) => ({
+      name: u.name,
+      password: u.password ?? '',
+      readOnly: u.group === 'read' || undefined,
+    }));
+  }
+
+  set users(list: SimUser[]) {
+    const table = this.model.table('/user');
+    for (const item of [...table.items]) table.remove(item['.id']);
+    for (const user of list) {
+      table.add({
+        name: user.name,
+        password: user.password,
+        group: user.readOnly ? 'read' : 'full',
+      });
+    }
   }
 
   async start(): Promise<this> {
-    const server = net.createServer((socket) => this.accept(socket));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.options.port ?? 8728, this.options.host ?? '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    this.server = server;
-    this.apiPort = (server.address() as net.AddressInfo).port;
+    await this.listen(this.options.port ?? 8728);
     if (this.options.mndp !== false) {
       const mndp = this.options.mndp ?? {};
       this.mndp = new MndpResponder({
         host4: mndp.host4 ?? '127.0.0.1',
         host6: mndp.host6,
         port: mndp.port ?? 5678,
-        info: () => this.identity,
+        info: () => ({ ...this.identity, identity: this.identityName() }),
       });
       await this.mndp.start();
     }
@@ -121,14 +195,14 @@ export class RouterSim extends EventEmitter {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.offlineTimer);
+    this.offlineDone?.();
     for (const timer of this.timers.values()) clearInterval(timer);
     this.timers.clear();
-    for (const session of this.sessions) session.socket.destroy();
-    this.sessions.clear();
+    this.dropAll();
     await this.mndp?.stop();
-    const server = this.server;
-    this.server = undefined;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this.closeServer();
   }
 
   // Commands received so far (login secrets are never kept), optionally one path only.
@@ -136,28 +210,95 @@ export class RouterSim extends EventEmitter {
     return path ? this.commands.filter((c) => c.path === path) : this.commands;
   }
 
+  // Drops every connection, resets the counters and stays away for the reboot time; resolves once
+  // the router answers again. The model's onReboot listeners (the household) run at once.
+  reboot(): Promise<void> {
+    this.emit('reboot');
+    this.model.reboot();
+    return this.goOffline(this.options.rebootSeconds ?? 25);
+  }
+
+  // Drops every connection and refuses new ones for `seconds` (scaled by timeScale).
+  async goOffline(seconds: number): Promise<void> {
+    if (this.stopped) return;
+    this.online = false;
+    this.emit('offline');
+    this.dropAll();
+    clearTimeout(this.offlineTimer);
+    this.offlineDone?.();
+    await this.closeServer();
+    await new Promise<void>((resolve) => {
+      this.offlineDone = resolve;
+      this.offlineTimer = setTimeout(resolve, seconds * 1000 * (this.options.timeScale ?? 1));
+    });
+    this.offlineDone = undefined;
+    if (this.stopped) return;
+    await this.listen(this.apiPort);
+    this.online = true;
+    this.emit('online');
+  }
+
+  private identityName(): string {
+    return this.model.settings('/system/identity').name ?? this.identity.identity;
+  }
+
+  private async listen(port: number): Promise<void> {
+    const server = net.createServer((socket) => this.accept(socket));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, this.options.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    this.apiPort = (server.address() as net.AddressInfo).port;
+  }
+
+  private closeServer(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return Promise.resolve();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private dropAll(): void {
+    for (const session of this.sessions) {
+      for (const running of session.running) running.cancel();
+      session.socket.destroy();
+    }
+    this.sessions.clear();
+  }
+
   private accept(socket: net.Socket): void {
-    const session: Session = { id: this.nextSession++, socket };
+    const session: Session = { id: this.nextSession++, socket, running: new Set() };
     this.sessions.add(session);
     const reader = new SentenceReader();
-    let queue = Promise.resolve();
+    socket.setNoDelay(true);
     socket.on('data', (chunk) => {
       for (const words of reader.push(chunk)) {
-        queue = queue
-          .then(() => this.handle(session, words))
-          .catch(() => {
-            socket.destroy();
-          });
+        this.handle(session, words).catch(() => socket.destroy());
       }
     });
     socket.on('error', () => {});
-    socket.on('close', () => this.sessions.delete(session));
+    socket.on('close', () => {
+      for (const running of session.running) running.cancel();
+      this.sessions.delete(session);
+    });
+  }
+
+  private send(session: Session, sentences: string[][], tag: string | undefined): void {
+    if (session.socket.destroyed) return;
+    const tagged = tag === undefined ? sentences : sentences.map((s) => [...s, `.tag=${tag}`]);
+    session.socket.write(Buffer.concat(tagged.map(encodeSentence)));
   }
 
   private async handle(session: Session, words: string[]): Promise<void> {
     if (session.socket.destroyed) return;
     const command = parseCommand(words);
-    this.commands.push({ ...redacted(command), connection: session.id });
+    if (this.options.recordCommands !== false) {
+      this.commands.push({ ...redacted(command), connection: session.id });
+    }
     this.emit('command', command.path);
     if (this.faults.silent || this.faults.silentOn.includes(command.path)) return;
     const drop = this.faults.drop[command.path];
@@ -165,122 +306,237 @@ export class RouterSim extends EventEmitter {
       session.socket.destroy();
       return;
     }
-    const reply = await this.execute(session, command);
-    if (this.faults.replyDelayMs > 0) {
-      await new Promise((resolve) => setTimeout(resolve, this.faults.replyDelayMs));
+    if (command.path === '/cancel' && session.user) {
+      this.cancel(session, command);
+      return;
     }
-    const bytes = Buffer.concat(reply.map(encodeSentence));
+    if (
+      session.user &&
+      (command.path.endsWith('/listen') || command.path === '/interface/monitor-traffic')
+    ) {
+      this.stream(session, command);
+      return;
+    }
+    const running = this.track(session, command.tag);
+    let reply = await this.execute(session, command);
+    const wait = (this.faults.delay[command.path] ?? 0) + this.faults.replyDelayMs;
+    if (wait > 0) reply = await running.wait(wait, reply);
+    session.running.delete(running.entry);
+    if (running.cancelled) return;
+    const sentences = this.sentences(reply);
     if (drop === 'mid-reply') {
+      const bytes = Buffer.concat(sentences.map(encodeSentence));
       session.socket.end(bytes.subarray(0, Math.max(1, bytes.length >> 1)));
       session.socket.destroySoon();
       return;
     }
-    session.socket.write(bytes);
+    if (command.path === '/quit' && session.user) {
+      session.socket.end(encodeSentence(['!fatal', '=message=session terminated on request']));
+      return;
+    }
+    this.send(session, sentences, command.tag);
     if (drop === 'after-reply') session.socket.end();
   }
 
-  private async execute(session: Session, command: Command): Promise<string[][]> {
+  // Keeps a command on the session's list while it runs, so `/cancel` can end it.
+  private track(session: Session, tag: string | undefined) {
+    let timer: NodeJS.Timeout | undefined;
+    let release: (() => void) | undefined;
+    const state = {
+      cancelled: false,
+      entry: {
+        tag,
+        cancel: () => {
+          state.cancelled = true;
+          clearTimeout(timer);
+          release?.();
+          session.running.delete(state.entry);
+          this.send(session, [['!trap', '=category=2', '=message=interrupted'], ['!done']], tag);
+        },
+      } as Running,
+      wait: (ms: number, reply: Reply) =>
+        new Promise<Reply>((resolve) => {
+          release = () => resolve(reply);
+          timer = setTimeout(release, ms);
+        }),
+    };
+    session.running.add(state.entry);
+    return state;
+  }
+
+  private sentences(reply: Reply): string[][] {
+    if (reply.trap) {
+      const { message, category } = reply.trap;
+      const trapWords = ['!trap'];
+      if (category !== undefined) trapWords.push(`=category=${category}`);
+      trapWords.push(`=message=${message}`);
+      return [trapWords, ['!done']];
+    }
+    const out = (reply.items ?? []).map((item) => ['!re', ...attributes(item)]);
+    if (reply.items && reply.items.length === 0 && this.hasEmptyReply()) out.push(['!empty']);
+    out.push(reply.ret === undefined ? ['!done'] : ['!done', `=ret=${reply.ret}`]);
+    return out;
+  }
+
+  // RouterOS 7.18 and later answer a print that finds nothing with `!empty` before `!done`.
+  private hasEmptyReply(): boolean {
+    const [major, minor] = this.identity.version.split(/[.\s]/).map(Number);
+    return major > 7 || (major === 7 && minor >= 18);
+  }
+
+  private async execute(session: Session, command: Command): Promise<Reply> {
     const { path, params } = command;
     const refusal = this.faults.refuse[path];
     if (refusal !== undefined) return trap(refusal);
     if (path === '/login') return this.login(session, params);
     if (!session.user) return trap('not logged in');
-    if (path === '/quit') {
-      session.socket.end(encodeSentence(['!fatal', '=message=session terminated on request']));
-      return [];
+    if (path === '/quit') return {};
+    const context: CallContext = { policies: session.policies, proplist: command.proplist };
+    return this.model.dispatch(path, params, command.queries, context);
+  }
+
+  // `/cancel =tag=N` ends that command; a bare `/cancel` ends every running one.
+  private cancel(session: Session, command: Command): void {
+    const target = command.params.tag;
+    const running = [...session.running].filter((r) => target === undefined || r.tag === target);
+    if (target !== undefined && running.length === 0) {
+      this.send(session, this.sentences(trap('no such command', 0)), command.tag);
+      return;
     }
-    const menu = this.menuOf(path);
-    const action = path.slice(path.lastIndexOf('/') + 1);
-    if (path === '/ip/dns/print') return [['!re', ...attributes(this.model.dns)], ['!done']];
-    if (path === '/system/script/run') return this.runScript(params.number ?? '');
-    if (!menu && path !== '/ip/dns/set') return trap('no such command prefix');
-    if (action === 'print' && menu) {
-      return [
-        ...menu.print(command.queries).map((item) => ['!re', ...attributes(item)]),
-        ['!done'],
-      ];
-    }
-    if (session.user.readOnly) return trap('not enough permissions (9)');
-    if (path === '/ip/dns/set') {
-      Object.assign(this.model.dns, params);
-      return [['!done']];
-    }
-    if (!menu) return trap('no such command');
-    if (action === 'add') {
-      if (params.name !== undefined && menu.byName(params.name)) {
-        return trap('failure: item with such name already exists');
+    for (const r of running) r.cancel();
+    this.send(session, [['!done']], command.tag);
+  }
+
+  // `listen` on a menu, and `/interface/monitor-traffic` (once, or every interval until cancelled).
+  private stream(session: Session, command: Command): void {
+    const { path, params, tag } = command;
+    const reply = (sentences: string[][]) => this.send(session, sentences, tag);
+    if (path === '/interface/monitor-traffic') {
+      const names = (params.interface ?? '').split(',').filter(Boolean);
+      const ifaces = this.model.table('/interface');
+      const missing = names.find((name) => !ifaces.resolve(name));
+      if (names.length === 0 || missing !== undefined) {
+        reply(this.sentences(trap(`no such item (${missing ?? 'interface'})`, 0)));
+        return;
       }
-      const id = menu.add(defaultsFor(path, params));
-      if (menu === this.model.scheduler) this.startTimer(id);
-      return [['!done', `=ret=${id}`]];
+      const sample = () =>
+        reply(names.map((name) => ['!re', ...attributes(this.trafficRecord(name))]));
+      if (params.once !== undefined) {
+        sample();
+        reply([['!done']]);
+        return;
+      }
+      sample();
+      const every = (this.options.monitorIntervalMs ?? 1000) * (this.options.timeScale ?? 1);
+      const timer = setInterval(sample, Math.max(1, every));
+      this.keepStreaming(session, tag, () => clearInterval(timer));
+      return;
     }
-    const item = params['.id'] !== undefined ? menu.find(params['.id']) : undefined;
-    if (action === 'set') {
-      if (!item) return trap('no such item');
-      const { '.id': _id, ...changes } = params;
-      Object.assign(item, changes);
-      return [['!done']];
+    const menu = path.slice(0, -'/listen'.length);
+    if (!this.model.has(menu) || !this.model.spec(menu).verbs.has('listen')) {
+      reply(this.sentences(this.model.dispatch(path, params) as Reply));
+      return;
     }
-    if (action === 'remove') {
-      if (!item) return trap('no such item');
-      menu.remove(item['.id']);
-      if (menu === this.model.scheduler) this.stopTimer(item['.id']);
-      return [['!done']];
-    }
-    return trap('no such command');
+    const dead = this.model.major >= 7 ? 'true' : 'yes';
+    const unsubscribe = this.model.onChange((change) => {
+      if (change.path !== menu) return;
+      if (change.verb === 'remove') {
+        reply([['!re', `=.id=${change.id}`, `=.dead=${dead}`]]);
+      } else {
+        reply([['!re', ...attributes(this.model.view(menu, change.item))]]);
+      }
+    });
+    this.keepStreaming(session, tag, unsubscribe);
   }
 
-  private menuOf(path: string): Menu | undefined {
-    const base = path.slice(0, path.lastIndexOf('/'));
-    if (base === '/ip/dhcp-client') return this.model.dhcpClients;
-    if (base === '/system/script') return this.model.scripts;
-    if (base === '/system/scheduler') return this.model.scheduler;
-    return undefined;
+  private keepStreaming(session: Session, tag: string | undefined, stop: () => void): void {
+    const entry: Running = {
+      tag,
+      cancel: () => {
+        stop();
+        session.running.delete(entry);
+        this.send(session, [['!trap', '=category=2', '=message=interrupted'], ['!done']], tag);
+      },
+    };
+    session.running.add(entry);
   }
 
-  private login(session: Session, params: Record<string, string>): string[][] {
+  private trafficRecord(name: string): Fields {
+    const t = this.model.trafficOf(name);
+    const record: Fields = {
+      name,
+      'rx-packets-per-second': String(Math.round(t.rxPacketsPerSecond)),
+      'rx-bits-per-second': String(Math.round(t.rxBitsPerSecond)),
+      'fp-rx-packets-per-second': '0',
+      'fp-rx-bits-per-second': '0',
+      'rx-drops-per-second': '0',
+      'rx-errors-per-second': '0',
+      'tx-packets-per-second': String(Math.round(t.txPacketsPerSecond)),
+      'tx-bits-per-second': String(Math.round(t.txBitsPerSecond)),
+      'fp-tx-packets-per-second': '0',
+      'fp-tx-bits-per-second': '0',
+      'tx-drops-per-second': '0',
+      'tx-queue-drops-per-second': '0',
+      'tx-errors-per-second': '0',
+    };
+    // RouterOS 6 does not name the interface in each reply.
+    if (this.model.major < 7) delete record.name;
+    return record;
+  }
+
+  private login(session: Session, params: Record<string, string>): Reply {
     const refused = trap('invalid user name or password (6)');
+    const user = this.model.table('/user').byName(params.name ?? '');
+    const usable = user && user.disabled !== 'yes' ? user : undefined;
     if (this.loginMode === 'challenge') {
       if (params.response === undefined) {
         session.challenge = randomBytes(16);
-        return [['!done', `=ret=${session.challenge.toString('hex')}`]];
+        return { ret: session.challenge.toString('hex') };
       }
-      const user = this.users.find((u) => u.name === params.name);
       const challenge = session.challenge;
       session.challenge = undefined;
-      if (!user || !challenge) return refused;
+      if (!usable || !challenge) return refused;
       const digest = createHash('md5')
-        .update(Buffer.concat([Buffer.from([0]), Buffer.from(user.password, 'utf8'), challenge]))
+        .update(
+          Buffer.concat([Buffer.from([0]), Buffer.from(usable.password ?? '', 'utf8'), challenge]),
+        )
         .digest('hex');
       if (params.response !== `00${digest}`) return refused;
-      session.user = user;
-      return [['!done']];
+    } else if (!usable || (usable.password ?? '') !== (params.password ?? '')) {
+      return refused;
     }
-    const user = this.users.find((u) => u.name === params.name && u.password === params.password);
-    if (!user) return refused;
-    session.user = user;
-    return [['!done']];
+    session.user = usable.name;
+    const group = this.model.table('/user/group').byName(usable.group ?? '');
+    session.policies = new Set((group?.policy ?? '').split(',').filter((p) => !p.startsWith('!')));
+    return {};
   }
 
-  private async runScript(number: string): Promise<string[][]> {
+  private async runScript(number: string): Promise<Reply> {
     // `number` names the script, or gives its position in the list.
     const script =
       this.model.scripts.byName(number) ??
+      this.model.scripts.find(number) ??
       (/^\d+$/.test(number) ? this.model.scripts.items[Number(number)] : undefined);
-    if (!script) return trap('no such item');
+    if (!script) return trap('no such item', 0);
     this.emit('scriptRun', script.name);
     try {
       await runScriptNamed(this.scriptHost, script.name);
     } catch (err) {
-      return trap((err as Error).message);
+      return trap((err as Error).message, 3);
     }
-    return [['!done']];
+    return {};
+  }
+
+  private schedulerChanged(change: Change): void {
+    if (change.path !== '/system/scheduler') return;
+    this.stopTimer(change.id);
+    if (change.verb !== 'remove') this.startTimer(change.id);
   }
 
   private startTimer(id: string): void {
     const item = this.model.scheduler.find(id);
-    const seconds = parseInterval(item?.interval ?? '');
-    if (!item || seconds <= 0) return;
+    const seconds = parseInterval(item?.interval ?? '') ?? 0;
+    if (!item || seconds <= 0 || item.disabled === 'yes' || this.stopped) return;
     const timer = setInterval(
       () => {
         const current = this.model.scheduler.find(id);
@@ -303,19 +559,8 @@ export async function startRouterSim(options: RouterSimOptions = {}): Promise<Ro
   return new RouterSim(options).start();
 }
 
-function trap(message: string): string[][] {
-  return [['!trap', `=message=${message}`], ['!done']];
-}
-
-function attributes(record: Record<string, string>): string[] {
+function attributes(record: Fields): string[] {
   return Object.entries(record).map(([k, v]) => `=${k}=${v}`);
-}
-
-function defaultsFor(path: string, params: Record<string, string>): Record<string, string> {
-  if (path === '/ip/dhcp-client/add') {
-    return { disabled: 'no', 'add-default-route': 'yes', 'use-peer-dns': 'yes', ...params };
-  }
-  return { ...params };
 }
 
 function redacted(command: Command): Command {
@@ -323,17 +568,4 @@ function redacted(command: Command): Command {
   const params = { ...command.params };
   for (const key of ['password', 'response']) if (key in params) params[key] = '(hidden)';
   return { ...command, params };
-}
-
-const UNIT_SECONDS: Record<string, number> = { w: 604800, d: 86400, h: 3600, m: 60, s: 1 };
-
-// RouterOS writes intervals as 00:00:02 or as 1d2h3m4s.
-export function parseInterval(text: string): number {
-  const clock = text.match(/^(\d+):(\d{2}):(\d{2})$/);
-  if (clock) return Number(clock[1]) * 3600 + Number(clock[2]) * 60 + Number(clock[3]);
-  if (!/^(\d+[wdhms])+$/.test(text)) return 0;
-  let seconds = 0;
-  for (const [, n, unit] of text.matchAll(/(\d+)([wdhms])/g))
-    seconds += Number(n) * UNIT_SECONDS[unit];
-  return seconds;
 }

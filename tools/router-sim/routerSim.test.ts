@@ -11,7 +11,7 @@ import { isLoopbackAddress, runScriptText, splitStatements, type ScriptHost } fr
 import { SentenceReader, encodeSentence } from './wire';
 
 function scriptHost(fetchCa?: Buffer): ScriptHost {
-  return { model: new RouterModel(), fetchCa, onFetch: () => {}, onSchedulerRemoved: () => {} };
+  return { model: new RouterModel(), fetchCa, onFetch: () => {} };
 }
 
 describe('script fetch', () => {
@@ -138,9 +138,10 @@ describe('API server', () => {
     ['01:02:03', 3723],
     ['1d2h3m4s', 93784],
     ['30s', 30],
-    ['soon', 0],
-    ['', 0],
-  ])('reads the interval %j as %i s', (text, seconds) => {
+    ['90', 90],
+    ['soon', undefined],
+    ['', undefined],
+  ])('reads the interval %j as %p s', (text, seconds) => {
     expect(parseInterval(text)).toBe(seconds);
   });
 
@@ -153,7 +154,7 @@ describe('API server', () => {
         ['/system/script/add', '=name=a', '=source=:put 1'],
         ['/system/script/add', '=name=a', '=source=:put 2'],
         ['/system/script/print', '?name=a'],
-        ['/interface/print'],
+        ['/foo/print'],
         ['/quit'],
       ],
       12,
@@ -165,9 +166,23 @@ describe('API server', () => {
       ['!done', '=ret=*1'],
       ['!trap', '=message=failure: item with such name already exists'],
       ['!done'],
-      ['!re', '=name=a', '=source=:put 1', '=.id=*1'],
+      [
+        '!re',
+        '=.id=*1',
+        '=name=a',
+        '=owner=admin',
+        expect.stringMatching(/^=policy=/),
+        '=dont-require-permissions=false',
+        '=run-count=0',
+        '=source=:put 1',
+        '=invalid=false',
+      ],
       ['!done'],
-      ['!trap', '=message=no such command prefix'],
+      [
+        '!trap',
+        '=category=0',
+        '=message=no such command or directory (foo), no such command prefix',
+      ],
       ['!done'],
       ['!fatal', '=message=session terminated on request'],
     ]);

@@ -9,7 +9,6 @@ export interface ScriptHost {
   model: RouterModel;
   fetchCa?: string | Buffer;
   onFetch(record: FetchRecord): void;
-  onSchedulerRemoved(id: string): void;
 }
 
 const MAX_DEPTH = 8;
@@ -68,10 +67,7 @@ export async function runScriptText(host: ScriptHost, text: string, depth = 0): 
     } else if ((m = statement.match(REMOVE_BY_NAME))) {
       const menu = m[1] === 'script' ? host.model.scripts : host.model.scheduler;
       const item = menu.byName(m[2]);
-      if (item) {
-        menu.remove(item['.id']);
-        if (m[1] === 'scheduler') host.onSchedulerRemoved(item['.id']);
-      }
+      if (item) menu.remove(item['.id']);
     } else if ((m = statement.match(RUN_SCRIPT))) {
       await runScriptNamed(host, m[1].replace(/^"|"$/g, ''), depth + 1);
     } else {
