@@ -19,13 +19,17 @@ const { values } = parseArgs({
     mac: { type: 'string', default: DEFAULT_IDENTITY.mac },
     board: { type: 'string', default: DEFAULT_IDENTITY.board },
     version: { type: 'string', default: DEFAULT_IDENTITY.version },
+    wifi: { type: 'string' },
     'fetch-ca': { type: 'string' },
+    'time-scale': { type: 'string', default: '1' },
+    'reboot-seconds': { type: 'string', default: '25' },
     'scheduler-scale': { type: 'string', default: '1' },
     refuse: { type: 'string', multiple: true },
     drop: { type: 'string', multiple: true },
     silent: { type: 'boolean', default: false },
     'silent-on': { type: 'string', multiple: true },
     'reply-delay': { type: 'string', default: '0' },
+    delay: { type: 'string', multiple: true },
     help: { type: 'boolean', default: false },
   },
 });
@@ -38,14 +42,19 @@ if (values.help) {
   --read-only-user NAME:PASSWORD
   --login plain|challenge   challenge = the MD5 login of RouterOS before 6.43
   --mndp-host ADDR  --mndp-host6 ADDR  --mndp-port N  --no-mndp
-  --identity --mac --board --version   what the MNDP announcement says
+  --identity --mac --board --version   the router's name, MAC, board and RouterOS version
+                         (a 6.x version gives RouterOS 6 menus: wireless, no WireGuard)
+  --wifi wireless        a RouterOS 7 router on the legacy Wi-Fi drivers
+  --time-scale X         reboots and offline spells take X times their real length
+  --reboot-seconds N     how long a reboot keeps the router away (default 25)
   --fetch-ca FILE        CA certificate trusted by the scripts' HTTPS fetch (loopback hosts only)
   --scheduler-scale X    multiply scheduler intervals by X
 faults:
   --refuse PATH[=MESSAGE]   answer PATH with !trap (repeatable)
   --drop PATH[@before-reply|mid-reply|after-reply]   cut the connection on PATH (repeatable)
   --silent  --silent-on PATH   answer nothing, or nothing to PATH
-  --reply-delay MS          wait before every reply`);
+  --reply-delay MS          wait before every reply
+  --delay PATH=MS           wait before replying to PATH (repeatable)`);
   process.exit(0);
 }
 
@@ -80,7 +89,10 @@ async function main() {
       board: values.board,
       version: values.version,
     },
+    wifi: values.wifi === 'wireless' ? 'wireless' : undefined,
     schedulerScale: Number(values['scheduler-scale']),
+    timeScale: Number(values['time-scale']),
+    rebootSeconds: Number(values['reboot-seconds']),
     fetchCa: values['fetch-ca'] ? readFileSync(values['fetch-ca']) : undefined,
   });
   for (const entry of values.refuse ?? []) {
@@ -98,6 +110,11 @@ async function main() {
   sim.faults.silent = values.silent;
   sim.faults.silentOn.push(...(values['silent-on'] ?? []));
   sim.faults.replyDelayMs = Number(values['reply-delay']);
+  for (const entry of values.delay ?? []) {
+    const [path, ms] = entry.split('=');
+    if (!path || !/^\d+$/.test(ms ?? '')) throw new Error(`delay must be PATH=MS, got ${entry}`);
+    sim.faults.delay[path] = Number(ms);
+  }
   const userList = custom.length
     ? custom.map((u) => `${u.name}${u.readOnly ? ' (read-only)' : ''}`).join(', ')
     : DEFAULT_USERS.map((u) => `${u.name} / password "${u.password}"`).join(', ');
@@ -111,6 +128,8 @@ async function main() {
   }
   console.log(`router-sim users: ${userList}`);
   sim.on('command', (path: string) => console.log(`router-sim command ${path}`));
+  sim.on('offline', () => console.log('router-sim offline'));
+  sim.on('online', () => console.log('router-sim online'));
   sim.on('fetch', (record: { url: string; status?: number; error?: string }) => {
     // The link key in the query stays out of the log.
     const target = URL.canParse(record.url) ? new URL(record.url) : undefined;
