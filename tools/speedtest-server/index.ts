@@ -1,11 +1,11 @@
-// A speed-test server on loopback with a line of a chosen speed: a token bucket per direction
+// A speed-test server on loopback with a line of a chosen speed: a paced line per direction
 // and a delay (with jitter) before every reply. It serves the backend's `/speedtest` files and
 // the public service's `/__down` and `/__up`, and stubs of the two IP-geolocation services.
 import { randomBytes } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { TokenBucket } from './tokenBucket';
+import { PacedLine } from './pacedLine';
 
 export interface LineOptions {
   downMbps: number;
@@ -42,6 +42,7 @@ export interface SpeedTestServer {
 const BACKEND_DOWNLOAD_BYTES = 25 * 1024 * 1024;
 const PUBLIC_DOWNLOAD_LIMIT = 1e9;
 const CHUNK_BYTES = 16 * 1024;
+const CHUNK_MS = 4;
 // One random block sent over and over: nothing on the way can compress it.
 const BLOCK = randomBytes(1024 * 1024);
 
@@ -62,8 +63,8 @@ export async function startSpeedTestServer(
   options: SpeedTestServerOptions,
 ): Promise<SpeedTestServer> {
   let line: Required<LineOptions> = { delayMs: 0, jitterMs: 0, ...options };
-  let down = new TokenBucket(line.downMbps);
-  let up = new TokenBucket(line.upMbps);
+  let down = new PacedLine(line.downMbps);
+  let up = new PacedLine(line.upMbps);
   const open = new Set<http.ServerResponse>();
   const counted = { down: 0, up: 0 };
   const faults: SpeedTestFaults = { transferStatus: null, pingStatus: null };
@@ -85,7 +86,8 @@ export async function startSpeedTestServer(
     });
     res.on('drain', resume);
     while (left > 0 && !closed) {
-      const size = Math.min(CHUNK_BYTES, left);
+      // A few ms of the line a write, so a fast line is not held to the timers' millisecond.
+      const size = Math.min(Math.max(CHUNK_BYTES, down.bytesIn(CHUNK_MS)), left);
       await down.take(size);
       if (closed) break;
       const start = (length - left) % (BLOCK.length - size);
@@ -103,15 +105,17 @@ export async function startSpeedTestServer(
   const receiveBody = (req: http.IncomingMessage) =>
     new Promise<number>((resolve, reject) => {
       let received = 0;
+      // The body has arrived when the line has let its last chunk through, not when it was read.
+      let passed = Promise.resolve();
       req.on('data', (chunk: Buffer) => {
         req.pause();
-        void up.take(chunk.length).then(() => {
+        passed = up.take(chunk.length).then(() => {
           received += chunk.length;
           counted.up += chunk.length;
           req.resume();
         });
       });
-      req.on('end', () => resolve(received));
+      req.on('end', () => void passed.then(() => resolve(received)));
       req.on('error', reject);
       req.on('close', () => {
         if (!req.complete) reject(new Error('client went away'));
@@ -171,8 +175,13 @@ export async function startSpeedTestServer(
           'Content-Length': downloadBytes,
           'Server-Timing': 'cfRequestDuration;dur=0',
         });
-        if (method === 'HEAD' || downloadBytes === 0) res.end();
-        else await sendBody(res, downloadBytes);
+        if (method === 'HEAD' || downloadBytes === 0) {
+          res.end();
+          return;
+        }
+        // The reply starts when the line does, so its first byte shows when the body began.
+        res.flushHeaders();
+        await sendBody(res, downloadBytes);
       });
       return;
     }
@@ -209,8 +218,8 @@ export async function startSpeedTestServer(
     openTransfers: () => open.size,
     setLine(next) {
       line = { delayMs: 0, jitterMs: 0, ...next };
-      down = new TokenBucket(line.downMbps);
-      up = new TokenBucket(line.upMbps);
+      down = new PacedLine(line.downMbps);
+      up = new PacedLine(line.upMbps);
     },
     close: () =>
       new Promise((resolve) => {
