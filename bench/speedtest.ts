@@ -1,5 +1,8 @@
-// Speed test accuracy: our engine and the public speed-test library, in the same run, against
-// the throttled server at several line speeds with a 20 ms delay (and up to 4 ms of jitter).
+// Speed test accuracy: first the throttled server itself (what it delivers to each request size,
+// against the rate it was given), then our engine and the public speed-test library, in the same
+// run, against it at several line speeds with a 20 ms delay (and up to 4 ms of jitter).
+import * as http from 'node:http';
+
 import { setSettings } from '../src/core/settings';
 import { SpeedTestEngine } from '../src/core/speedtest/speedTestEngine';
 import { startGeolocationStub, startSpeedTestServer } from '../tools/speedtest-server';
@@ -25,6 +28,79 @@ const REFERENCE_MEASUREMENTS = [
   { type: 'upload', bytes: 5e7, count: 3 },
   { type: 'download', bytes: 25e7, count: 2 },
 ];
+
+// Sizes a single request carries in the server check, each only where it lasts at most 8 s.
+const CHECK_BYTES = [1e5, 1e6, 1e7, 1e8];
+const CHECK_MAX_S = 8;
+
+// Download: from asking to the reply's last byte, on a line without delay. A later start (the
+// reply's first byte) would hang on when the event loop, shared with the server, gets to it.
+function timeDownload(origin: string, bytes: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    http
+      .get(`${origin}/__down?bytes=${bytes}`, (res) => {
+        let received = 0;
+        res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+        });
+        res.on('end', () => {
+          if (received !== bytes) reject(new Error(`got ${received} of ${bytes} bytes`));
+          else resolve(performance.now() - started);
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+// Upload: from sending the body to the reply, on a line without delay.
+function timeUpload(origin: string, bytes: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = Buffer.alloc(bytes);
+    const req = http.request(`${origin}/__up`, { method: 'POST' }, (res) => {
+      const ms = performance.now() - started;
+      res.resume();
+      res.on('end', () => resolve(ms));
+    });
+    req.on('error', reject);
+    const started = performance.now();
+    req.end(body);
+  });
+}
+
+async function checkServer(rate: number): Promise<string[]> {
+  const line = await startSpeedTestServer({ downMbps: rate, upMbps: rate });
+  const cells: string[] = [];
+  try {
+    for (const direction of ['down', 'up'] as const) {
+      for (const bytes of CHECK_BYTES) {
+        if ((bytes * 8) / (rate * 1e6) > CHECK_MAX_S) {
+          cells.push('-');
+          continue;
+        }
+        // Short requests are timed a few times: a millisecond of the event loop is much of them.
+        const times: number[] = [];
+        const tries = (bytes * 8) / (rate * 1e6) < 0.5 ? 5 : 1;
+        for (let i = 0; i < tries; i++)
+          times.push(await (direction === 'down' ? timeDownload : timeUpload)(line.origin, bytes));
+        const ms = times.sort((a, b) => a - b)[Math.floor(tries / 2)];
+        const delivered = (bytes * 8) / (ms / 1000) / 1e6;
+        cells.push(pct(error(delivered, rate)));
+      }
+    }
+  } finally {
+    await line.close();
+  }
+  return cells;
+}
+
+const bytesLabel = (bytes: number) => (bytes >= 1e6 ? `${bytes / 1e6} MB` : `${bytes / 1e3} kB`);
+
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  for (const row of [header, ...rows])
+    console.log(row.map((c, i) => cell(c, widths[i])).join('  '));
+}
 
 interface Figures {
   down: number;
@@ -115,6 +191,19 @@ const pct = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}%`;
 const cell = (text: string, width: number) => text.padStart(width);
 
 export default async function speedtestBench(): Promise<void> {
+  const checks: string[][] = [];
+  for (const rate of RATES_MBPS) checks.push([`${rate}`, ...(await checkServer(rate))]);
+  console.log('the server: delivered rate of one request, against the configured rate');
+  printTable(
+    [
+      'Mbit/s',
+      ...CHECK_BYTES.map((b) => `down ${bytesLabel(b)}`),
+      ...CHECK_BYTES.map((b) => `up ${bytesLabel(b)}`),
+    ],
+    checks,
+  );
+  console.log('');
+
   const lookup = await startGeolocationStub();
   const rows: string[][] = [];
   let worst = { ours: 0, theirs: 0 };
@@ -173,13 +262,11 @@ export default async function speedtestBench(): Promise<void> {
     'ours s',
     'ref s',
   ];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   console.log('');
   console.log(
     `line: ${DELAY_MS} ms delay + up to ${JITTER_MS} ms jitter before each reply; ping/jitter in ms`,
   );
-  for (const row of [header, ...rows])
-    console.log(row.map((c, i) => cell(c, widths[i])).join('  '));
+  printTable(header, rows);
   console.log('');
   console.log(
     `largest error: ours ${worst.ours.toFixed(1)}%, reference ${worst.theirs.toFixed(1)}%`,
