@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeLoginScreen } from '../screens/account/HomeLoginScreen';
 import { colors, fonts } from '../ui/theme';
+import { linking } from './linking';
 import { onDemand } from './onDemand';
 import type { RootStackParamList } from './routes';
 
@@ -60,7 +61,7 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 export function AppNavigator({ gate }: { gate: ComponentType }) {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
       <Stack.Navigator
         initialRouteName="HomeSplashGate"
         screenOptions={{

@@ -1,8 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
-import { StackActions, useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
+import {
+  StackActions,
+  useFocusEffect,
+  useNavigation,
+  usePreventRemove,
+  useRoute,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { onEscapeKey } from '../core/platform/escapeKey';
 import type { ResultParams, RootStackParamList, RouteName } from './routes';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -27,11 +34,26 @@ export function resetTo<R extends RouteName>(
 const pendingResults = new Map<string, (result: boolean | undefined) => void>();
 let nextResultKey = 1;
 
+// Results of screens that the browser's Forward brought back: their opener waited once, for the
+// first closing, and they go to whoever stands in for it now.
+const unclaimedResults = new Set<(result: boolean | undefined) => void>();
+
 function settle(key: string | undefined, result: boolean | undefined): void {
   if (!key) return;
   const resolve = pendingResults.get(key);
   pendingResults.delete(key);
-  resolve?.(result);
+  if (resolve) resolve(result);
+  else unclaimedResults.forEach((handler) => handler(result));
+}
+
+// For an opener that stays on screen below what it opens (the dashboard).
+export function useUnclaimedResults(handler: (result: boolean | undefined) => void): void {
+  useEffect(() => {
+    unclaimedResults.add(handler);
+    return () => {
+      unclaimedResults.delete(handler);
+    };
+  }, [handler]);
 }
 
 // Pushes a screen and resolves with the result it closed with (undefined when it set none),
@@ -67,6 +89,14 @@ export function useScreenResult(initial?: boolean) {
       if (navigation.canGoBack()) navigation.goBack();
     },
     [navigation],
+  );
+  // Escape on the web leaves as Back does, while this is the screen on top; a sheet or dialog
+  // opened over it answers Escape first.
+  useFocusEffect(
+    useCallback(
+      () => onEscapeKey(() => navigation.canGoBack() && navigation.goBack()),
+      [navigation],
+    ),
   );
   return { setResult, close };
 }

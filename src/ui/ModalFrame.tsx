@@ -11,13 +11,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { pushBackLayer } from '../core/platform/backLayer';
 import { onEscapeKey } from '../core/platform/escapeKey';
 import { ToastOutlet } from './Toast';
 import { rtlRoot, withAlpha } from './theme';
 
 export type ModalFrameProps = {
   visible: boolean;
-  // The back gesture, Escape on the web and a tap on the dimmed area all end here.
+  // The back gesture, Escape and Back on the web and a tap on the dimmed area all end here.
   onClose: () => void;
   // What screen readers call the sheet or dialog: its title.
   label: string;
@@ -52,6 +53,7 @@ export function ModalFrame({
     close.current();
   }, []);
   useEffect(() => (visible ? onEscapeKey(closeOnce) : undefined), [visible, closeOnce]);
+  useEffect(() => (visible ? pushBackLayer(closeOnce) : undefined), [visible, closeOnce]);
 
   return (
     <Modal

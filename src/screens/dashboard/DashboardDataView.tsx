@@ -11,7 +11,13 @@ import { cancelAnimation, Easing, useSharedValue, withTiming } from 'react-nativ
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { sameData } from '../../core/api/json';
-import { pushForResult, resetTo, useAppNavigation } from '../../navigation/navigation';
+import { takeLinkedScreen, type LinkedScreen } from '../../navigation/linking';
+import {
+  pushForResult,
+  resetTo,
+  useAppNavigation,
+  useUnclaimedResults,
+} from '../../navigation/navigation';
 import { useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Dialog } from '../../ui/Dialog';
@@ -153,11 +159,17 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   const _openSetupWizard = () => navigation.push('HomeSetupWizardScreen', { showBackButton: true });
 
   // A center closes with whether it changed something; only exactly true reloads the summary.
-  const openCenter = useCallback(
-    async (open: () => Promise<boolean | undefined>) => {
-      if ((await open()) === true && isShown()) reloadSilently();
+  // One the browser's Forward brought back reports here too.
+  const onCenterClosed = useCallback(
+    (result: boolean | undefined) => {
+      if (result === true && isShown()) reloadSilently();
     },
     [isShown, reloadSilently],
+  );
+  useUnclaimedResults(onCenterClosed);
+  const openCenter = useCallback(
+    async (open: () => Promise<boolean | undefined>) => onCenterClosed(await open()),
+    [onCenterClosed],
   );
   const _openLiveNetworkCenter = useCallback(
     () => void openCenter(() => pushForResult(navigation, 'HomeLiveNetworkScreen')),
@@ -191,6 +203,21 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     },
     [openCenter, navigation],
   );
+
+  // The screen an address asked for (a reload on its page, a link opened before signing in)
+  // opens as if tapped, with the first data, so it closes with its result like any other.
+  useEffect(() => {
+    const openers: Record<LinkedScreen, () => void> = {
+      HomeLiveNetworkScreen: _openLiveNetworkCenter,
+      HomePlatformsScreen: () => _openPlatformsCenter(),
+      HomeScheduleScreen: _openScheduleCenter,
+      HomeSmartDevicesScreen: _openSmartDevicesCenter,
+      HomeSpeedTestScreen: _openSpeedTest,
+      HomeSetupWizardScreen: _openSetupWizard,
+    };
+    const linked = takeLinkedScreen();
+    if (linked) openers[linked]();
+  });
 
   const _openFamilyMemberSheet = useCallback(
     (existing?: FamilyMember) => setSheet({ kind: 'member', existing }),
