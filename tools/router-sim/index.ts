@@ -438,8 +438,9 @@ export class RouterSim extends EventEmitter {
       return;
     }
     const dead = this.model.major >= 7 ? 'true' : 'yes';
+    const own = this.model.spec(menu).path;
     const unsubscribe = this.model.onChange((change) => {
-      if (change.path !== menu) return;
+      if (change.path !== own) return;
       if (change.verb === 'remove') {
         reply([['!re', `=.id=${change.id}`, `=.dead=${dead}`]]);
       } else {

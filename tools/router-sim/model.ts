@@ -187,6 +187,8 @@ export class RouterModel {
     txPacketsPerSecond: 0,
   });
   bootedAt: number;
+  // The menus this router has, by the path its clients use.
+  private readonly menus = new Map<string, MenuSpec>();
   private readonly tables = new Map<string, MenuTable>();
   private readonly settingsItems = new Map<string, Fields>();
   private readonly listeners = new Set<(change: Change) => void>();
@@ -200,8 +202,12 @@ export class RouterModel {
     this.now = options.now ?? Date.now;
     this.bootedAt = this.now();
     this.macBase = Number.parseInt((options.mac ?? '4C:5E:0C:12:34:AB').replace(/:/g, ''), 16);
+    // Before 7.13 the wifi package was called wifiwave2, and so were its menus.
+    const minor = Number(this.version.split('.')[1] ?? 0);
+    const wifiPrefix = this.major === 7 && minor < 13 ? '/interface/wifiwave2' : '/interface/wifi';
     for (const spec of MENUS.values()) {
       if (!menuExists(spec, this.major, this.wifi)) continue;
+      this.menus.set(spec.path.replace(/^\/interface\/wifi(?=\/|$)/, wifiPrefix), spec);
       if (spec.settings) this.settingsItems.set(spec.path, { ...spec.initial[0] });
     }
     this.factoryConfiguration();
@@ -209,25 +215,26 @@ export class RouterModel {
 
   // ---- The seam for the script interpreter, the household and tests ----
 
+  // Whether a client of this router finds the menu at this path.
   has(path: string): boolean {
-    const spec = MENUS.get(path);
-    return !!spec && menuExists(spec, this.major, this.wifi);
+    return this.menus.has(path);
   }
 
+  // A menu by the path a client uses, or by its own path (`/interface/wifi` on every version).
   spec(path: string): MenuSpec {
-    const spec = MENUS.get(path);
+    const spec = this.menus.get(path) ?? MENUS.get(path);
     if (!spec || !menuExists(spec, this.major, this.wifi)) throw new Error(`no menu ${path}`);
     return spec;
   }
 
   // A list menu's items (created on first use, so an idle router costs little).
   table(path: string): MenuTable {
-    let table = this.tables.get(path);
+    const spec = this.spec(path);
+    let table = this.tables.get(spec.path);
     if (!table) {
-      const spec = this.spec(path);
       if (spec.settings) throw new Error(`${path} is a settings menu`);
       table = new MenuTable(spec, (change) => this.changed(change));
-      this.tables.set(path, table);
+      this.tables.set(spec.path, table);
       for (const item of spec.initial) table.add(item);
     }
     return table;
@@ -235,7 +242,7 @@ export class RouterModel {
 
   // A settings menu's one record (stored values only; `view` adds the defaults).
   settings(path: string): Fields {
-    const item = this.settingsItems.get(path);
+    const item = this.settingsItems.get(this.spec(path).path);
     if (!item) throw new Error(`no settings menu ${path}`);
     return item;
   }
@@ -533,6 +540,10 @@ export class RouterModel {
     return (n.toString(16).toUpperCase().padStart(12, '0').match(/../g) as string[]).join(':');
   }
 
+  private factoryAdd(path: string, args: Fields): void {
+    this.add(this.spec(path), this.table(path), args);
+  }
+
   // A home router as it leaves the factory: five Ethernet ports, a LAN bridge with the radios and
   // ports 2–5 in it, DHCP on the LAN and the default firewall.
   private factoryConfiguration(): void {
@@ -545,7 +556,7 @@ export class RouterModel {
       ifaces.add({ name, 'default-name': name, type: 'ether', 'mac-address': mac });
       ethernet.add({ name, 'default-name': name, 'mac-address': mac, 'orig-mac-address': mac });
     }
-    this.execute('/interface/bridge', 'add', { name: 'bridge', comment: 'defconf' });
+    this.factoryAdd('/interface/bridge', { name: 'bridge', comment: 'defconf' });
     const radios =
       this.wifi === 'wifi'
         ? [
@@ -559,14 +570,14 @@ export class RouterModel {
     const ssid = `MikroTik-${this.macBase.toString(16).toUpperCase().slice(-6)}`;
     for (const [name, band] of radios) {
       if (this.wifi === 'wifi') {
-        this.execute('/interface/wifi', 'add', {
+        this.factoryAdd('/interface/wifi', {
           name,
           'configuration.ssid': ssid,
           'configuration.mode': 'ap',
           'channel.band': band,
         });
       } else {
-        this.execute('/interface/wireless', 'add', { name, ssid, band, mode: 'ap-bridge' });
+        this.factoryAdd('/interface/wireless', { name, ssid, band, mode: 'ap-bridge' });
       }
       this.table(this.wifi === 'wifi' ? '/interface/wifi' : '/interface/wireless').byName(name)![
         'default-name'
@@ -625,7 +636,12 @@ export class RouterModel {
     const pkg = this.table('/system/package');
     const bare = this.version.split(' ')[0];
     pkg.add({ name: 'routeros', version: bare });
-    if (this.wifi === 'wifi') pkg.add({ name: 'wifi-qcom', version: bare });
+    if (this.wifi === 'wifi') {
+      pkg.add({
+        name: this.has('/interface/wifiwave2') ? 'wifiwave2' : 'wifi-qcom',
+        version: bare,
+      });
+    }
     if (this.major === 6) pkg.add({ name: 'wireless', version: bare });
   }
 }

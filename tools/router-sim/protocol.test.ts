@@ -198,6 +198,7 @@ describe('versions and faults', () => {
       ['/interface/wifi', '/interface/wireguard', '/interface/sstp-client'],
       ['/interface/wireless'],
     ],
+    ['7.12.1 (stable)', ['/interface/wifiwave2', '/interface/wireguard'], ['/interface/wifi']],
     [
       '6.49.10 (long-term)',
       ['/interface/wireless', '/interface/wireless/security-profiles', '/interface/sstp-client'],
