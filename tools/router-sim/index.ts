@@ -87,9 +87,12 @@ export interface CommandLogEntry extends Command {
 
 interface Running {
   tag: string | undefined;
+  cancelled: boolean;
   // Ends the command with `!trap =category=2 =message=interrupted` and `!done`.
   cancel(): void;
 }
+
+const INTERRUPTED = [['!trap', '=category=2', '=message=interrupted'], ['!done']];
 
 interface Session {
   id: number;
@@ -98,6 +101,8 @@ interface Session {
   policies?: ReadonlySet<string>;
   challenge?: Buffer;
   running: Set<Running>;
+  // The session's `/user/active` entry.
+  activeId?: string;
 }
 
 // A RouterOS API server and MNDP responder on an in-memory router.
@@ -284,6 +289,7 @@ export class RouterSim extends EventEmitter {
     socket.on('close', () => {
       for (const running of session.running) running.cancel();
       this.sessions.delete(session);
+      if (session.activeId) this.model.table('/user/active').remove(session.activeId);
     });
   }
 
@@ -317,11 +323,20 @@ export class RouterSim extends EventEmitter {
       this.stream(session, command);
       return;
     }
-    const running = this.track(session, command.tag);
-    let reply = await this.execute(session, command);
+    let wake = () => {};
+    const running = this.running(session, command.tag, () => wake());
+    const reply = await this.execute(session, command);
     const wait = (this.faults.delay[command.path] ?? 0) + this.faults.replyDelayMs;
-    if (wait > 0) reply = await running.wait(wait, reply);
-    session.running.delete(running.entry);
+    if (wait > 0 && !running.cancelled) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, wait);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+    session.running.delete(running);
     if (running.cancelled) return;
     const sentences = this.sentences(reply);
     if (drop === 'mid-reply') {
@@ -338,30 +353,22 @@ export class RouterSim extends EventEmitter {
     if (drop === 'after-reply') session.socket.end();
   }
 
-  // Keeps a command on the session's list while it runs, so `/cancel` can end it.
-  private track(session: Session, tag: string | undefined) {
-    let timer: NodeJS.Timeout | undefined;
-    let release: (() => void) | undefined;
-    const state = {
+  // Keeps a command on the session's list while it runs, so `/cancel` (or the connection
+  // closing) can end it; `stop` releases what the command holds.
+  private running(session: Session, tag: string | undefined, stop: () => void): Running {
+    const entry: Running = {
+      tag,
       cancelled: false,
-      entry: {
-        tag,
-        cancel: () => {
-          state.cancelled = true;
-          clearTimeout(timer);
-          release?.();
-          session.running.delete(state.entry);
-          this.send(session, [['!trap', '=category=2', '=message=interrupted'], ['!done']], tag);
-        },
-      } as Running,
-      wait: (ms: number, reply: Reply) =>
-        new Promise<Reply>((resolve) => {
-          release = () => resolve(reply);
-          timer = setTimeout(release, ms);
-        }),
+      cancel: () => {
+        if (entry.cancelled) return;
+        entry.cancelled = true;
+        session.running.delete(entry);
+        stop();
+        this.send(session, INTERRUPTED, tag);
+      },
     };
-    session.running.add(state.entry);
-    return state;
+    session.running.add(entry);
+    return entry;
   }
 
   private sentences(reply: Reply): string[][] {
@@ -429,7 +436,7 @@ export class RouterSim extends EventEmitter {
       sample();
       const every = (this.options.monitorIntervalMs ?? 1000) * (this.options.timeScale ?? 1);
       const timer = setInterval(sample, Math.max(1, every));
-      this.keepStreaming(session, tag, () => clearInterval(timer));
+      this.running(session, tag, () => clearInterval(timer));
       return;
     }
     const menu = path.slice(0, -'/listen'.length);
@@ -444,22 +451,10 @@ export class RouterSim extends EventEmitter {
       if (change.verb === 'remove') {
         reply([['!re', `=.id=${change.id}`, `=.dead=${dead}`]]);
       } else {
-        reply([['!re', ...attributes(this.model.view(menu, change.item))]]);
+        reply([['!re', ...attributes(this.model.view(menu, change.item, session.policies))]]);
       }
     });
-    this.keepStreaming(session, tag, unsubscribe);
-  }
-
-  private keepStreaming(session: Session, tag: string | undefined, stop: () => void): void {
-    const entry: Running = {
-      tag,
-      cancel: () => {
-        stop();
-        session.running.delete(entry);
-        this.send(session, [['!trap', '=category=2', '=message=interrupted'], ['!done']], tag);
-      },
-    };
-    session.running.add(entry);
+    this.running(session, tag, unsubscribe);
   }
 
   private trafficRecord(name: string): Fields {
@@ -509,6 +504,13 @@ export class RouterSim extends EventEmitter {
     session.user = usable.name;
     const group = this.model.table('/user/group').byName(usable.group ?? '');
     session.policies = new Set((group?.policy ?? '').split(',').filter((p) => !p.startsWith('!')));
+    session.activeId = this.model.table('/user/active').add({
+      when: new Date(this.model.now()).toISOString().slice(0, 19).replace('T', ' '),
+      name: usable.name,
+      address: session.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '',
+      via: 'api',
+      group: usable.group ?? '',
+    });
     return {};
   }
 

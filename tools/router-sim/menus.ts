@@ -7,7 +7,8 @@
 //   kind     text (the default), bool, number, duration, bytes, or `a|b|c` for one of those words
 //   default  printed while the item has no value of its own; a field without one is printed only
 //            once it has a value (as RouterOS leaves out an unset comment)
-// A `*` after the name marks a secret: it can be set, and is never printed.
+// A `*` after the name marks a sensitive value (a key, a Wi-Fi passphrase): printed only to users
+// whose group has the `sensitive` policy. `**` marks one that is never printed (a login password).
 
 export type FieldKind = 'text' | 'bool' | 'number' | 'duration' | 'bytes' | 'enum';
 
@@ -18,7 +19,7 @@ export interface FieldSpec {
   default?: string;
   readOnly: boolean;
   counter: boolean;
-  secret: boolean;
+  secret: 'sensitive' | 'hidden' | false;
 }
 
 export type Verb =
@@ -58,7 +59,7 @@ export interface MenuSpec {
 }
 
 function field(text: string): FieldSpec {
-  const m = text.match(/^([\^~]?)([a-z0-9.-]+)(\*?)(?::([^=]+))?(?:=(.*))?$/);
+  const m = text.match(/^([\^~]?)([a-z0-9.-]+)(\*{0,2})(?::([^=]+))?(?:=(.*))?$/);
   if (!m) throw new Error(`bad field spec: ${text}`);
   const [, mark, name, secret, kindText = 'text', def] = m;
   const enumKind = kindText.includes('|');
@@ -69,7 +70,7 @@ function field(text: string): FieldSpec {
     default: def,
     readOnly: mark !== '',
     counter: mark === '~',
-    secret: secret === '*',
+    secret: secret === '**' ? 'hidden' : secret === '*' ? 'sensitive' : false,
   };
 }
 
@@ -147,7 +148,7 @@ const INPUT: Record<string, MenuInput> = {
   '/system/logging': { fields: `topics action=memory prefix ${COMMON}`, verbs: LIST },
   '/log': { fields: '^time ^topics ^message', verbs: READ, volatile: true },
   '/user': {
-    fields: `name group password* address ^last-logged-in ${COMMON}`,
+    fields: `name group password** address ^last-logged-in ${COMMON}`,
     verbs: LIST,
     key: 'name',
     required: 'name group',

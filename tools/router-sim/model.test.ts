@@ -46,8 +46,10 @@ describe('the model', () => {
     const wg = model.table('/interface/wireguard').items[0];
     expect(wg.name).toBe('wireguard1');
     expect(wg['public-key']).toMatch(/^[A-Za-z0-9+/]{43}=$/);
-    // The private key is a secret: set, never printed.
-    expect(model.view('/interface/wireguard', wg)).not.toHaveProperty('private-key');
+    // The private key is sensitive: printed only to readers with the sensitive policy.
+    expect(model.view('/interface/wireguard', wg, new Set(['read']))).not.toHaveProperty(
+      'private-key',
+    );
     model.execute('/interface/wireguard', 'set', { '.id': 'wireguard1', name: 'zarvo-wg' });
     model.execute('/interface/wireguard', 'disable', { numbers: 'zarvo-wg' });
     expect(model.table('/interface').byName('zarvo-wg')).toMatchObject({

@@ -252,14 +252,16 @@ export class RouterModel {
     this.changed({ path, verb: 'set', id: '', item: this.settings(path) as Item });
   }
 
-  // An item as the API prints it: defaults filled in, booleans as true/false, secrets left out.
-  view(path: string, item: Fields): Fields {
+  // An item as the API prints it: defaults filled in, booleans as true/false, passwords left out,
+  // and sensitive values left out too unless the reader may see them (`policies` undefined: the
+  // router itself).
+  view(path: string, item: Fields, policies?: ReadonlySet<string>): Fields {
     const spec = this.spec(path);
     const out: Fields = {};
     if (item['.id'] !== undefined) out['.id'] = item['.id'];
     const live = this.liveFields(path, item);
     for (const f of spec.fields) {
-      if (f.secret) continue;
+      if (f.secret === 'hidden' || (f.secret && policies && !policies.has('sensitive'))) continue;
       const value = live[f.name] ?? item[f.name] ?? f.default;
       if (value === undefined) continue;
       out[f.name] = f.kind === 'bool' ? apiBool(value) : value;
@@ -350,7 +352,7 @@ export class RouterModel {
     if (WRITE_VERBS.has(verb) && context.policies && !context.policies.has('write')) {
       return trap('not enough permissions (9)');
     }
-    if (verb === 'print') return this.print(spec, args, queries, context.proplist);
+    if (verb === 'print') return this.print(spec, args, queries, context);
     if (spec.settings) return this.setSettings(spec, args);
     const table = this.table(path);
     if (verb === 'add') return this.add(spec, table, args);
@@ -383,14 +385,14 @@ export class RouterModel {
     spec: MenuSpec,
     args: Fields,
     queries: readonly string[],
-    proplist: string[] | undefined,
+    { policies, proplist }: CallContext,
   ): Reply {
     for (const key of Object.keys(args)) {
       if (!PRINT_FLAGS.has(key)) return trap(`unknown parameter ${key}`, 1);
     }
     const records = spec.settings
-      ? [this.view(spec.path, this.settings(spec.path))]
-      : this.table(spec.path).items.map((item) => this.view(spec.path, item));
+      ? [this.view(spec.path, this.settings(spec.path), policies)]
+      : this.table(spec.path).items.map((item) => this.view(spec.path, item, policies));
     let found: Fields[];
     try {
       found = records.filter(compileQuery(queries));

@@ -239,6 +239,30 @@ describe('versions and faults', () => {
     expect(resource).toEqual(['!re', '=uptime=0s']);
   });
 
+  it('shows sensitive values only to groups with the sensitive policy, and passwords to nobody', async () => {
+    await boot();
+    await client.command(['/user/group/add', '=name=zarvo', '=policy=read,write,api,test']);
+    await client.command(['/user/add', '=name=zarvo', '=group=zarvo', '=password=s3cret']);
+    await client.command(['/interface/wifi/set', '=.id=wifi1', '=security.passphrase=hunter22']);
+    const gateway = await RawApiClient.connect(sim.apiPort);
+    await gateway.login('zarvo', 's3cret');
+    const query = ['/interface/wifi/print', '?name=wifi1', '=.proplist=name,security.passphrase'];
+    expect((await client.command(query))[0]).toEqual([
+      '!re',
+      '=name=wifi1',
+      '=security.passphrase=hunter22',
+    ]);
+    expect((await gateway.command(query))[0]).toEqual(['!re', '=name=wifi1']);
+    const users = await client.command(['/user/print', '?name=zarvo']);
+    expect(users[0].some((w) => w.startsWith('=password='))).toBe(false);
+    const active = await client.command(['/user/active/print', '=.proplist=name,via,address']);
+    expect(active.slice(0, -1)).toEqual([
+      ['!re', '=name=admin', '=address=127.0.0.1', '=via=api'],
+      ['!re', '=name=zarvo', '=address=127.0.0.1', '=via=api'],
+    ]);
+    gateway.close();
+  });
+
   it('a read-only user reads and is refused changes', async () => {
     await boot({
       users: [
