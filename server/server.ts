@@ -18,6 +18,9 @@ import { clientError, errorReply } from './errors';
 import { PasswordHasher } from './passwords';
 import { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
+import { repositoryHost } from './router/gatewayHost';
+import { RouterOsGateway, type GatewayTiming } from './router/routerOsGateway';
+import type { RouterEndpoint } from './router/routerSession';
 import { SimulatedRouterGateway } from './router/simulated';
 import { DEFAULT_DEMO, seedDemoHousehold, type DemoAccount } from './seed';
 import { socketBridge, type SocketBridgeOptions } from './socketBridge';
@@ -47,6 +50,8 @@ export interface ServerOptions {
   passwords?: PasswordHasher;
   signInLimits?: Partial<SignInLimits>;
   gateway?: RouterGateway;
+  // Drives the linked routers over the RouterOS API in place of the simulated household.
+  routerOs?: RouterOsSetup;
   sessionDays?: number;
   // Demo mode: the web app reaches this one simulated router through the backend.
   socketBridge?: SocketBridgeOptions;
@@ -55,6 +60,12 @@ export interface ServerOptions {
   // Closing drops every connection, requests in flight included, as a crash would; by default
   // it lets those finish.
   dropConnectionsOnClose?: boolean;
+}
+
+export interface RouterOsSetup {
+  // Where to reach a linked router and how to log in to it.
+  endpoint: (routerId: number) => Promise<RouterEndpoint | null>;
+  timing?: Partial<GatewayTiming>;
 }
 
 export interface RunningServer {
@@ -121,13 +132,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const passwords =
     options.passwords ?? new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST);
   const clock = options.clock ?? Date.now;
+  const homes = new HomeRepository(db);
+  const routers = new RouterRepository(db);
+  const timeZone = options.timeZone ?? 'Africa/Cairo';
+  let log: FastifyInstance['log'] | undefined;
+  const routerOs = options.routerOs
+    ? new RouterOsGateway({
+        host: repositoryHost({
+          homes,
+          routers,
+          clock,
+          endpoint: options.routerOs.endpoint,
+          log: (routerId, message) => log?.warn({ routerId }, message),
+        }),
+        timeZone,
+        clock,
+        timing: options.routerOs.timing,
+      })
+    : null;
   const ctx: AppContext = {
     accounts,
-    homes: new HomeRepository(db),
-    routers: new RouterRepository(db),
-    gateway: options.gateway ?? new SimulatedRouterGateway(),
+    homes,
+    routers,
+    gateway: options.gateway ?? routerOs ?? new SimulatedRouterGateway(),
     clock,
-    timeZone: options.timeZone ?? 'Africa/Cairo',
+    timeZone,
     publicUrl: () => publicUrl,
     passwords,
     sessions: new Sessions(accounts, clock),
@@ -158,7 +187,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     https: Boolean(options.https),
     connectSources: options.connectSources,
   });
+  log = fastify.log;
   if (options.seedDemo) await seedDemoHousehold(ctx, options.demo ?? DEFAULT_DEMO);
+  await routerOs?.start();
   return {
     fastify,
     ctx,

@@ -180,4 +180,12 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER kicked_sessions_delete AFTER DELETE ON kicked_sessions
     BEGIN UPDATE homes SET version = version + 1 WHERE id = OLD.home_id; END;
   `,
+  // What the gateway last read of each router's byte counters and the totals it summed from
+  // them, apart from the routers' rows so that a poll does not move the home's version.
+  `
+  CREATE TABLE router_meters (
+    router_id INTEGER PRIMARY KEY REFERENCES routers(id) ON DELETE CASCADE,
+    meters TEXT NOT NULL
+  );
+  `,
 ];

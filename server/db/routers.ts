@@ -95,6 +95,33 @@ export class RouterRepository extends Repository {
     this.sql('UPDATE routers SET rebooted_at = ? WHERE id = ?').run(now, routerId);
   }
 
+  async linkedRouterIds(): Promise<number[]> {
+    return (
+      this.sql('SELECT id FROM routers WHERE linked_at IS NOT NULL').all() as { id: number }[]
+    ).map((r) => r.id);
+  }
+
+  async homeOfRouter(routerId: number): Promise<number | null> {
+    const row = this.sql('SELECT home_id FROM routers WHERE id = ? AND linked_at IS NOT NULL').get(
+      routerId,
+    ) as { home_id: number } | undefined;
+    return row?.home_id ?? null;
+  }
+
+  async loadMeters(routerId: number): Promise<string | null> {
+    const row = this.sql('SELECT meters FROM router_meters WHERE router_id = ?').get(routerId) as
+      | { meters: string }
+      | undefined;
+    return row?.meters ?? null;
+  }
+
+  async saveMeters(routerId: number, meters: string): Promise<void> {
+    this.sql(
+      `INSERT INTO router_meters (router_id, meters) SELECT id, ? FROM routers WHERE id = ?
+       ON CONFLICT (router_id) DO UPDATE SET meters = excluded.meters`,
+    ).run(meters, routerId);
+  }
+
   async purgeAbandoned(now: number): Promise<void> {
     this.sql('DELETE FROM routers WHERE linked_at IS NULL AND created_at <= ?').run(
       now - PENDING_ROUTER_MS,

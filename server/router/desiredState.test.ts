@@ -103,10 +103,11 @@ describe('the desired state of a home', () => {
       ],
     });
     const wanted = want(s, facts(), new Set([3]));
-    expect(tagged(wanted, '/ip/hotspot/user/profile')).toMatchObject({
-      'zarvo:member:1': { name: 'zarvo-m1', 'rate-limit': '8M/8M', 'address-list': 'zarvo-m1' },
-      'zarvo:member:2': { 'rate-limit': '' },
-      'zarvo:guest': { name: 'zarvo-guest' },
+    expect(tagged(wanted, '/ip/hotspot/user/profile')).toEqual({
+      'zarvo-m1': { 'rate-limit': '8M/8M', 'address-list': 'zarvo-m1' },
+      'zarvo-m2': { 'rate-limit': '', 'address-list': 'zarvo-m2' },
+      'zarvo-m3': { 'rate-limit': '', 'address-list': 'zarvo-m3' },
+      'zarvo-guest': { 'rate-limit': '', 'address-list': 'zarvo-guests' },
     });
     expect(tagged(wanted, '/ip/hotspot/user')).toEqual({
       'zarvo:member:1': {

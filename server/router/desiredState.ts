@@ -3,7 +3,13 @@
 // what the router reported, so the same home always asks for the same entries.
 import type { HomeState } from '../db/homes';
 import type { HouseRules } from './gateway';
-import { TAG_PREFIX, type DesiredState, type WantedEntry, type WantedSetting } from './reconcile';
+import {
+  NAME_PREFIX,
+  TAG_PREFIX,
+  type DesiredState,
+  type WantedEntry,
+  type WantedSetting,
+} from './reconcile';
 
 export type WifiMenu = 'wifi' | 'wireless' | null;
 
@@ -41,9 +47,9 @@ const GB = 1e9;
 const HOUR_MS = 3_600_000;
 const WEEK = 'sun,mon,tue,wed,thu,fri,sat';
 
-export const memberList = (id: number) => `zarvo-m${id}`;
-export const BYPASS_LIST = 'zarvo-bypass';
-const GUEST_PROFILE = 'zarvo-guest';
+export const memberList = (id: number) => `${NAME_PREFIX}m${id}`;
+export const BYPASS_LIST = `${NAME_PREFIX}bypass`;
+const GUEST_PROFILE = `${NAME_PREFIX}guest`;
 
 const rate = (mbps: number) => (mbps > 0 ? `${mbps}M/${mbps}M` : '0/0');
 const flag = (on: boolean) => (on ? 'yes' : 'no');
@@ -83,18 +89,16 @@ export function desiredState(
   const add = (menu: string, tag: string, props: Record<string, string>) =>
     entries.push({ menu, tag: `${TAG_PREFIX}${tag}`, props });
 
+  // Profiles have no comment: their name is their tag.
+  const profile = (name: string, props: Record<string, string>) =>
+    entries.push({ menu: '/ip/hotspot/user/profile', tag: name, props });
   for (const m of state.members) {
-    add('/ip/hotspot/user/profile', `member:${m.id}`, {
-      name: memberList(m.id),
+    profile(memberList(m.id), {
       'rate-limit': m.speed_mbps > 0 ? rate(m.speed_mbps) : '',
       'address-list': memberList(m.id),
     });
   }
-  add('/ip/hotspot/user/profile', 'guest', {
-    name: GUEST_PROFILE,
-    'rate-limit': '',
-    'address-list': 'zarvo-guests',
-  });
+  profile(GUEST_PROFILE, { 'rate-limit': '', 'address-list': 'zarvo-guests' });
   for (const m of state.members) {
     const rule = rules.members.find((r) => r.id === m.id);
     const allowance = rule && rule.limitGb > 0 ? Math.max(0, rule.limitGb - rule.usedBaseGb) : 0;

@@ -100,6 +100,19 @@ describe('the reconcile diff', () => {
     expect(diffMenu(MENU, wanted, present)).toEqual(ops);
   });
 
+  it('owns hotspot user profiles, which have no comment, by their name', () => {
+    const menu = '/ip/hotspot/user/profile';
+    const wanted = [{ menu, tag: 'zarvo-m1', props: { 'rate-limit': '4M/4M' } }];
+    const present = [
+      row('*1', undefined, { name: 'default', 'rate-limit': '' }),
+      row('*2', undefined, { name: 'zarvo-m7' }),
+    ];
+    expect(diffMenu(menu, wanted, present)).toEqual([
+      { kind: 'remove', menu, tag: 'zarvo-m7', id: '*2' },
+      { kind: 'add', menu, tag: 'zarvo-m1', props: { 'rate-limit': '4M/4M', name: 'zarvo-m1' } },
+    ]);
+  });
+
   it('sets a setting only on the entries it matches, ids or none', () => {
     const wifi = { menu: '/interface/wifi', match: { 'default-name': 'wifi1' }, props: {} };
     const present = [

@@ -4,9 +4,25 @@
 
 export const TAG_PREFIX = 'zarvo:';
 
+// How the backend's entries are told apart on a menu: by a comment with the tag prefix, or, on a
+// menu whose entries have no comment (hotspot user profiles), by a name with the name prefix.
+export interface Ownership {
+  field: string;
+  prefix: string;
+}
+
+const BY_COMMENT: Ownership = { field: 'comment', prefix: TAG_PREFIX };
+export const NAME_PREFIX = 'zarvo-';
+const BY_NAME: Ownership = { field: 'name', prefix: NAME_PREFIX };
+const NAMED_MENUS = new Set(['/ip/hotspot/user/profile']);
+
+export const ownership = (menu: string): Ownership =>
+  NAMED_MENUS.has(menu) ? BY_NAME : BY_COMMENT;
+
 export type Props = Record<string, string>;
 
-// One entry the backend owns, named by its tag (the entry's comment).
+// One entry the backend owns, named by its tag (the entry's comment, or its name where the menu
+// has no comments).
 export interface WantedEntry {
   menu: string;
   tag: string;
@@ -62,8 +78,6 @@ export function changedProps(want: Props, have: PresentEntry): Props {
   return changed;
 }
 
-export const isOwned = (entry: PresentEntry) => (entry.comment ?? '').startsWith(TAG_PREFIX);
-
 // Removals first (they free names the additions may take), then changes, then additions, each in
 // the order the entries were wanted.
 export function diffMenu(
@@ -71,13 +85,14 @@ export function diffMenu(
   wanted: readonly WantedEntry[],
   present: readonly PresentEntry[],
 ): ReconcileOp[] {
+  const owner = ownership(menu);
   const wantedTags = new Map<string, WantedEntry>();
   for (const entry of wanted) if (entry.menu === menu) wantedTags.set(entry.tag, entry);
   const held = new Map<string, PresentEntry>();
   const removes: ReconcileOp[] = [];
   for (const entry of present) {
-    if (!isOwned(entry)) continue;
-    const tag = entry.comment;
+    const tag = entry[owner.field] ?? '';
+    if (!tag.startsWith(owner.prefix)) continue;
     // A second entry under one tag (a copy made by hand, a repeated add) goes too.
     if (!wantedTags.has(tag) || held.has(tag)) {
       removes.push({ kind: 'remove', menu, tag, id: entry['.id'] });
@@ -90,7 +105,7 @@ export function diffMenu(
   for (const [tag, entry] of wantedTags) {
     const have = held.get(tag);
     if (!have) {
-      adds.push({ kind: 'add', menu, tag, props: { ...entry.props, comment: tag } });
+      adds.push({ kind: 'add', menu, tag, props: { ...entry.props, [owner.field]: tag } });
       continue;
     }
     const props = changedProps(entry.props, have);

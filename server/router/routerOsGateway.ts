@@ -3,6 +3,8 @@
 // router's byte counters, and the household's rules reconciled onto the router on every change,
 // on every reconnect (a reboot included) and periodically, so that a change made by hand on the
 // router is repaired.
+import { createHash } from 'node:crypto';
+
 import type { HomeState } from '../db/homes';
 import { rulesAt } from '../home/metering';
 import type { ReplyRecord } from '../../src/core/router/mikrotikApiClient';
@@ -32,6 +34,12 @@ import {
   type RouterEndpoint,
   type SessionTiming,
 } from './routerSession';
+
+// Settings the router takes but never prints: set when the household changed them, not on every
+// pass (a new passphrase restarts the radio and drops every Wi-Fi client).
+const SECRET_PROPS = new Set(['security.passphrase', 'wpa2-pre-shared-key']);
+
+const digest = (value: string) => createHash('sha256').update(value).digest('hex');
 
 // What the gateway needs from the rest of the backend.
 export interface GatewayHost {
@@ -112,6 +120,8 @@ interface Tracked {
   lastPoll: number;
   // The members over their quota at the last poll.
   spent: string;
+  // Digests of the secret settings the router was given, by menu.
+  secrets: Map<string, string>;
   pollTimer: NodeJS.Timeout | null;
   reconcileTimer: NodeJS.Timeout | null;
 }
@@ -195,6 +205,7 @@ export class RouterOsGateway implements RouterGateway {
       polling: false,
       lastPoll: 0,
       spent: '',
+      secrets: new Map(),
       pollTimer: null,
       reconcileTimer: null,
     };

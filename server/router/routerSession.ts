@@ -121,7 +121,7 @@ export class RouterSession {
       if (!target) throw new RouterOffline('no management address recorded');
       client = new MikrotikApiClient(target.host, { port: target.port, tagged: true });
       await client.connect();
-      const accepted = await client.login(target.username, target.password);
+      const accepted = await this.within(client, client.login(target.username, target.password));
       if (!accepted) throw new RouterOffline('login refused');
     } catch {
       client?.close();
@@ -142,6 +142,12 @@ export class RouterSession {
     );
     this.heartbeat.unref();
     this.events.onOnline();
+  }
+
+  // A router that takes the connection but does not answer the login is as good as offline.
+  private within<T>(client: MikrotikApiClient, work: Promise<T>): Promise<T> {
+    const timer = setTimeout(() => client.close(), this.timing.commandTimeoutMs);
+    return work.finally(() => clearTimeout(timer));
   }
 
   private async beat(): Promise<void> {

@@ -67,7 +67,11 @@ export function routerLinkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           return fail(reply, 403, msg.linkRefused);
         }
         const linked = await ctx.routers.linkRouter(router.id, hashSecret(key), ctx.clock());
-        return linked ? ok(msg.linkOk) : fail(reply, 403, msg.linkRefused);
+        if (!linked) return fail(reply, 403, msg.linkRefused);
+        // The gateway connects now; the router gets the home's rules once it answers.
+        const state = await ctx.homes.loadHome(router.home_id, ctx.clock());
+        if (state) void ctx.gateway.apply(state);
+        return ok(msg.linkOk);
       },
     );
   };

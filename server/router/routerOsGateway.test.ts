@@ -1,0 +1,231 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { RouterOSAPI } from 'node-routeros';
+
+import { startRouterSim, type RouterSim } from '../../tools/router-sim';
+import { until } from '../../src/core/testing/manualClock';
+import { msg } from '../messages';
+import { testServer, type TestServer } from '../testSupport';
+import type { GatewayTiming } from './routerOsGateway';
+
+const USER = { name: 'zarvo-api', password: 'api-secret-1' };
+// Fast enough for tests: offline noticed in well under a second, a pass every 400 ms.
+const TIMING: Partial<GatewayTiming> = {
+  commandTimeoutMs: 400,
+  heartbeatMs: 150,
+  backoffBaseMs: 20,
+  backoffMaxMs: 100,
+  watchedPollMs: 100,
+  idlePollMs: 200,
+  reconcileMs: 400,
+  applyWaitMs: 2000,
+};
+
+let sim: RouterSim;
+let server: TestServer;
+let token: string;
+let dir: string;
+
+async function backend(dbPath = ':memory:') {
+  return testServer({
+    dbPath,
+    routerOs: {
+      endpoint: async () => ({
+        host: '127.0.0.1',
+        port: sim.apiPort,
+        username: USER.name,
+        password: USER.password,
+      }),
+      timing: TIMING,
+    },
+  });
+}
+
+async function routerPrint(menu: string): Promise<Record<string, string>[]> {
+  const api = new RouterOSAPI({
+    host: '127.0.0.1',
+    port: sim.apiPort,
+    user: USER.name,
+    password: USER.password,
+    timeout: 5,
+  });
+  await api.connect();
+  try {
+    return (await api.write(`${menu}/print`)) as Record<string, string>[];
+  } finally {
+    await api.close();
+  }
+}
+
+const tagged = (rows: Record<string, string>[], tag: string) =>
+  rows.filter((r) => r.comment === tag);
+
+async function post(url: string, payload: object) {
+  const res = await server.call(token, { method: 'POST', url: `/api/home/v1${url}`, payload });
+  return res.json() as { success: boolean; message: string; data?: { id?: number } };
+}
+
+async function online() {
+  await until(() => {
+    const router = server.ctx.gateway;
+    return router.isOnline({ id: 1, seed: 0, linkedAt: 0, rebootedAt: null }, 0);
+  }, 5000);
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'gateway-'));
+  sim = await startRouterSim({ port: 0, mndp: false, users: [USER], timeScale: 0.01 });
+  server = await backend(path.join(dir, 'home.db'));
+  token = await server.register('01000000001');
+  await server.linkRouter(token);
+  await online();
+});
+
+afterEach(async () => {
+  await server.close();
+  await sim.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the RouterOS gateway against a router', () => {
+  it('puts a member on the router with its cap, and replies once the router has it', async () => {
+    const added = await post('/family', {
+      name: 'أحمد',
+      username: '1001',
+      avatar: 'boy',
+      speed_mbps: 8,
+      limit_gb: 50,
+      quota_mode: 'monthly',
+    });
+    expect(added).toMatchObject({ success: true, message: msg.memberAdded });
+    const id = added.data!.id!;
+    // node-routeros, a client of its own, reads what the gateway wrote.
+    const profiles = await routerPrint('/ip/hotspot/user/profile');
+    expect(profiles.find((p) => p.name === `zarvo-m${id}`)).toMatchObject({
+      'rate-limit': '8M/8M',
+      'address-list': `zarvo-m${id}`,
+    });
+    const [user] = tagged(await routerPrint('/ip/hotspot/user'), `zarvo:member:${id}`);
+    expect(user).toMatchObject({ name: '1001', profile: `zarvo-m${id}`, disabled: 'false' });
+
+    const paused = await post(`/family/${id}/toggle`, { pause: true });
+    expect(paused.message).toBe(msg.memberPaused);
+    expect(tagged(await routerPrint('/ip/hotspot/user'), `zarvo:member:${id}`)[0].disabled).toBe(
+      'true',
+    );
+  });
+
+  it('binds a blocked device by its MAC', async () => {
+    const mac = '02:11:22:33:44:55';
+    await post('/devices/smart-bypass', {
+      mac,
+      ip: '192.168.88.40',
+      name: 'تلفزيون',
+      icon: 'tv',
+      enabled: true,
+      speed_mbps: 0,
+    });
+    expect(tagged(await routerPrint('/ip/hotspot/ip-binding'), `zarvo:bypass:${mac}`)).toEqual([
+      expect.objectContaining({ 'mac-address': mac, type: 'bypassed' }),
+    ]);
+    const blocked = await post('/devices/block', { mac, name: 'تلفزيون', blocked: true });
+    expect(blocked.message).toBe(msg.deviceBlocked);
+    const bindings = await routerPrint('/ip/hotspot/ip-binding');
+    expect(tagged(bindings, `zarvo:block:${mac}`)).toEqual([
+      expect.objectContaining({ 'mac-address': mac, type: 'blocked' }),
+    ]);
+    expect(tagged(bindings, `zarvo:bypass:${mac}`)).toEqual([]);
+  });
+
+  it('sets the Wi-Fi name and passphrase on the Wi-Fi menu, the passphrase never printed', async () => {
+    const saved = await post('/wifi', { ssid: 'بيتنا', password: 'new-pass-123', enabled: true });
+    expect(saved.message).toBe(msg.wifiSaved);
+    const radios = sim.model.table('/interface/wifi').items;
+    expect(radios.length).toBeGreaterThan(0);
+    for (const radio of radios) {
+      expect(radio['configuration.ssid']).toBe('بيتنا');
+      expect(radio['security.passphrase']).toBe('new-pass-123');
+    }
+    expect(JSON.stringify(await routerPrint('/interface/wifi'))).not.toContain('new-pass-123');
+  });
+
+  it('saves a change while the router is offline and applies it when it is back', async () => {
+    const away = sim.goOffline(100);
+    await until(
+      () => !server.ctx.gateway.isOnline({ id: 1, seed: 0, linkedAt: 0, rebootedAt: null }, 0),
+    );
+    const saved = await post('/family-shield', { enabled: true });
+    expect(saved).toEqual({ success: true, message: msg.savedForLater });
+    await away;
+    await until(
+      () => tagged(sim.model.table('/ip/firewall/nat').items, 'zarvo:shield:udp').length === 1,
+    );
+  });
+
+  it('saves a change when the connection drops mid-reply, and applies it once reconnected', async () => {
+    sim.faults.drop['/ip/firewall/nat/print'] = 'mid-reply';
+    const saved = await post('/family-shield', { enabled: true });
+    expect(saved).toEqual({ success: true, message: msg.savedForLater });
+    delete sim.faults.drop['/ip/firewall/nat/print'];
+    await until(
+      () => tagged(sim.model.table('/ip/firewall/nat').items, 'zarvo:shield:udp').length === 1,
+    );
+  });
+
+  it('goes on past a refused command, says the change is saved, and repairs it later', async () => {
+    sim.faults.refuse['/system/identity/set'] = 'not enough permissions (9)';
+    const saved = await post('/family-shield', { enabled: true });
+    expect(saved.message).toBe(msg.savedForLater);
+    // The rest of the pass went through.
+    expect(tagged(sim.model.table('/ip/firewall/nat').items, 'zarvo:shield:tcp')).toHaveLength(1);
+    delete sim.faults.refuse['/system/identity/set'];
+    await until(() => sim.model.settings('/system/identity').name === 'بيت التجربة');
+  });
+
+  it('repairs a change made by hand and never touches the household’s own entries', async () => {
+    const added = await post('/family', {
+      name: 'مريم',
+      username: '1002',
+      avatar: 'girl',
+      speed_mbps: 4,
+      limit_gb: 0,
+      quota_mode: 'monthly',
+    });
+    const tag = `zarvo:member:${added.data!.id}`;
+    const users = sim.model.table('/ip/hotspot/user');
+    const own = users.add({ name: 'my-own', comment: 'made by hand' });
+    users.update(tagged(users.items, tag)[0]['.id'], { disabled: 'yes' });
+    users.add({ name: 'copy', comment: tag });
+    await until(
+      () => tagged(users.items, tag).length === 1 && tagged(users.items, tag)[0].disabled === 'no',
+    );
+    expect(users.find(own)).toMatchObject({ name: 'my-own', comment: 'made by hand' });
+  });
+
+  it('reconnects after a reboot and applies what was saved meanwhile, ahead of the household’s rules', async () => {
+    const rebooted = await post('/reboot', {});
+    expect(rebooted.success).toBe(true);
+    await until(
+      () => !server.ctx.gateway.isOnline({ id: 1, seed: 0, linkedAt: 0, rebootedAt: null }, 0),
+    );
+    await post('/eco-mode', { enabled: true, speed_mbps: 3 });
+    await online();
+    await until(() => sim.model.settings('/system/identity').name === 'بيت التجربة');
+  });
+
+  it('completes on the next start a pass the backend was killed in', async () => {
+    sim.faults.delay['/ip/firewall/nat/add'] = 2000;
+    const pending = post('/family-shield', { enabled: true }).catch(() => null);
+    await until(() => sim.sent('/ip/firewall/nat/add').length > 0);
+    await server.close();
+    await pending;
+    delete sim.faults.delay['/ip/firewall/nat/add'];
+    server = await backend(path.join(dir, 'home.db'));
+    await until(
+      () => tagged(sim.model.table('/ip/firewall/nat').items, 'zarvo:shield:tcp').length === 1,
+    );
+    expect(tagged(sim.model.table('/ip/firewall/nat').items, 'zarvo:shield:udp')).toHaveLength(1);
+  });
+});
