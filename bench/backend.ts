@@ -109,7 +109,7 @@ async function drive({ target, headers, connections, at }: Drive) {
 
 // The connections are shared among a few generator processes: one event loop reading 64 sockets
 // at the server's full rate would queue replies itself and add its own delay to every latency.
-async function load(target: string, headers: Record<string, string>): Promise<LoadResult> {
+export async function load(target: string, headers: Record<string, string>): Promise<LoadResult> {
   const children = Array.from({ length: GENERATORS }, () =>
     fork(__filename, [DRIVE_FLAG], { execArgv: process.execArgv }),
   );
@@ -169,7 +169,7 @@ async function serve(kind: string): Promise<string> {
   return server.url;
 }
 
-function startChild(kind: string): Promise<{ url: string; stop(): Promise<void> }> {
+export function startChild(kind: string): Promise<{ url: string; stop(): Promise<void> }> {
   const child = fork(__filename, [SERVE_FLAG, kind], { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
     child.once('error', reject);

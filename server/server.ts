@@ -66,6 +66,7 @@ export interface RouterOsSetup {
   // Where to reach a linked router and how to log in to it.
   endpoint: (routerId: number) => Promise<RouterEndpoint | null>;
   timing?: Partial<GatewayTiming>;
+  onPoll?: (routerId: number, ms: number) => void;
 }
 
 export interface RunningServer {
@@ -148,6 +149,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         timeZone,
         clock,
         timing: options.routerOs.timing,
+        onPoll: options.routerOs.onPoll,
       })
     : null;
   const ctx: AppContext = {

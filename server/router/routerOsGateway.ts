@@ -81,6 +81,8 @@ export interface RouterOsGatewayOptions {
   // LAN bridge the hotspot serves.
   wanInterface?: string;
   lanInterface?: string;
+  // Hears of every completed poll and how long it took (the fleet benchmark counts them).
+  onPoll?: (routerId: number, ms: number) => void;
 }
 
 const GB = 1e9;
@@ -108,12 +110,21 @@ interface RouterView {
   active: Active[];
 }
 
+interface SavedMeters {
+  meters?: Record<string, CounterMeter>;
+  periods?: Record<string, number>;
+}
+
 interface Tracked {
   id: number;
   session: RouterSession;
   view: RouterView | null;
   meters: Map<string, CounterMeter>;
-  metersLoaded: boolean;
+  // Settles once the saved meters are back: no reading is taken before.
+  loading: Promise<void>;
+  // The instant each member's quota period counted from when its hotspot user's counters were
+  // last reset, by member id.
+  periods: Map<string, number>;
   wifi: WifiMenu | undefined;
   watchedUntil: number;
   polling: boolean;
@@ -199,7 +210,8 @@ export class RouterOsGateway implements RouterGateway {
       ),
       view: null,
       meters: new Map(),
-      metersLoaded: false,
+      loading: Promise.resolve(),
+      periods: new Map(),
       wifi: undefined,
       watchedUntil: 0,
       polling: false,
@@ -212,7 +224,7 @@ export class RouterOsGateway implements RouterGateway {
     t = tracked;
     this.routers.set(id, t);
     if (!this.closed) {
-      void this.loadMeters(t);
+      t.loading = this.loadMeters(t);
       t.session.start();
     }
     return t;
@@ -220,19 +232,20 @@ export class RouterOsGateway implements RouterGateway {
 
   private async loadMeters(t: Tracked): Promise<void> {
     const json = await this.host.loadMeters(t.id).catch(() => null);
-    if (json) {
-      const saved = JSON.parse(json) as Record<string, CounterMeter>;
-      // A reading taken before the saved form arrived is newer than it.
-      for (const [key, meter] of Object.entries(saved))
-        if (!t.meters.has(key)) t.meters.set(key, meter);
-    }
-    t.metersLoaded = true;
+    if (!json) return;
+    const saved = JSON.parse(json) as SavedMeters;
+    for (const [key, meter] of Object.entries(saved.meters ?? {})) t.meters.set(key, meter);
+    for (const [key, at] of Object.entries(saved.periods ?? {})) t.periods.set(key, at);
   }
 
   private async saveMeters(t: Tracked): Promise<void> {
-    if (!t.metersLoaded) return;
+    await t.loading;
+    const saved: SavedMeters = {
+      meters: Object.fromEntries(t.meters),
+      periods: Object.fromEntries(t.periods),
+    };
     await this.host
-      .saveMeters(t.id, JSON.stringify(Object.fromEntries(t.meters)))
+      .saveMeters(t.id, JSON.stringify(saved))
       .catch((err: Error) => this.host.log(t.id, `meters not saved: ${err.message}`));
   }
 
@@ -297,7 +310,9 @@ export class RouterOsGateway implements RouterGateway {
   async poll(t: Tracked): Promise<void> {
     if (t.polling || !t.session.isOnline) return;
     t.polling = true;
+    const started = performance.now();
     try {
+      await t.loading;
       const [resource, leases, queues, active, users, ports] = await Promise.all([
         this.print(t, '/system/resource', 'cpu-load,uptime,version'),
         this.print(t, '/ip/dhcp-server/lease', 'mac-address,address,host-name,status'),
@@ -359,6 +374,7 @@ export class RouterOsGateway implements RouterGateway {
       }
       t.view = view;
       t.lastPoll = now;
+      this.options.onPoll?.(t.id, performance.now() - started);
       await this.saveMeters(t);
       // A member who just used up the quota is cut off now, not at the next pass.
       if (home) {
@@ -439,6 +455,28 @@ export class RouterOsGateway implements RouterGateway {
       }
       return clean;
     });
+  }
+
+  // A member's quota period that starts anew (a new day or month, a reset) resets the counters
+  // its hotspot user's byte limit is measured by, so the router cuts it off at this period's
+  // allowance. The meter is told, so the reset is not read as new traffic.
+  private async renewPeriods(t: Tracked, rules: HouseRules): Promise<void> {
+    const due = rules.members.filter((m) => t.periods.get(String(m.id)) !== m.countFrom);
+    if (due.length === 0) return;
+    const users = await this.print(t, '/ip/hotspot/user', '.id,comment');
+    for (const m of due) {
+      const user = users.find((u) => u.comment === `${TAG_PREFIX}member:${m.id}`);
+      if (!user) continue;
+      await t.session.command('/ip/hotspot/user/reset-counters', {
+        params: { '.id': user['.id'] },
+      });
+      t.periods.set(String(m.id), m.countFrom);
+      const meter = t.meters.get(String(m.id));
+      const username = rules.members.find((x) => x.id === m.id)?.username;
+      const running = (t.view?.active ?? []).filter((a) => a.user === username);
+      if (meter && meter.raw !== null) meter.raw = running.reduce((n, a) => n + a.bytes, 0);
+    }
+    await this.saveMeters(t);
   }
 
   private async run(t: Tracked, op: ReconcileOp, present: ReplyRecord[]): Promise<void> {
