@@ -2,7 +2,8 @@
 // its own home with three members) over the RouterOS API. Prints how long it took to connect and
 // reconcile the fleet, the gap between two polls of a router and a poll's round trip, the
 // backend's CPU share and RSS, and the latency of a member's cap change until the router has it
-// (the reply waits for that) while the fleet is polled. Then, in the same run, the dashboard
+// (the reply waits for that) while the fleet is polled, and how soon a router that stops
+// answering shows offline. Then, in the same run, the dashboard
 // route of one of those homes against a bare Fastify hello-world. The fleet, the backend and the
 // load each run in their own processes.
 // GATEWAY_BENCH_ROUTERS sets a smaller fleet for a quick look.
@@ -53,6 +54,11 @@ const percentile = (sorted: number[], p: number) =>
 async function runFleet() {
   const fleet = await startRouterFleet({ count: ROUTERS, users: [USER] });
   process.send?.(fleet.routers.map((r) => r.apiPort));
+  // The parent silences one router: it reads everything and answers nothing, as a hung one does.
+  process.on('message', (index) => {
+    fleet.routers[Number(index)].faults.silent = true;
+    process.send?.('silenced');
+  });
   process.once('disconnect', () => void fleet.stop().then(() => process.exit(0)));
 }
 
@@ -151,6 +157,16 @@ async function runBackend(ports: number[]) {
       lastPoll.clear();
       cpu = process.cpuUsage();
       wall = performance.now();
+      return;
+    }
+    if (typeof message === 'object' && message !== null && 'watchOffline' in message) {
+      const id = Number((message as { watchOffline: number }).watchOffline);
+      const from = performance.now();
+      const timer = setInterval(() => {
+        if (ctx.gateway.isOnline(info(id), 0) && performance.now() - from < 60_000) return;
+        clearInterval(timer);
+        process.send?.({ offlineAfterMs: performance.now() - from });
+      }, 20);
       return;
     }
     if (message !== 'stats') return;
@@ -258,6 +274,14 @@ export default async function gatewayBench() {
     console.log(
       `member cap change until the router has it (${CAP_CHANGES}, ${CAP_CONCURRENCY} at a time): ` +
         `p50 ${caps.p50.toFixed(1)} ms, p99 ${caps.p99.toFixed(1)} ms, ${caps.applied} applied`,
+    );
+
+    // The last router goes silent; the time until the backend shows it offline.
+    const offline = next<number>(backend, 'offlineAfterMs');
+    backend.send({ watchOffline: ports.length });
+    fleet.send(ports.length - 1);
+    console.log(
+      `a router that stops answering shows offline after ${((await offline) / 1000).toFixed(1)} s`,
     );
 
     const hello = await startChild('hello');

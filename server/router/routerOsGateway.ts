@@ -313,13 +313,20 @@ export class RouterOsGateway implements RouterGateway {
     const started = performance.now();
     try {
       await t.loading;
+      // A menu the router refuses to print leaves its part of the snapshot empty, not the rest.
+      const read = (menu: string, proplist: string) =>
+        this.print(t, menu, proplist).catch((err: Error) => {
+          if (err.name !== 'RouterTrap') throw err;
+          this.host.log(t.id, err.message);
+          return [];
+        });
       const [resource, leases, queues, active, users, ports] = await Promise.all([
-        this.print(t, '/system/resource', 'cpu-load,uptime,version'),
-        this.print(t, '/ip/dhcp-server/lease', 'mac-address,address,host-name,status'),
-        this.print(t, '/queue/simple', 'comment,rate'),
-        this.print(t, '/ip/hotspot/active', '.id,user,address,uptime,bytes-in,bytes-out'),
-        this.print(t, '/ip/hotspot/user', 'comment,bytes-in,bytes-out'),
-        this.print(t, '/interface', 'name,rx-byte,tx-byte'),
+        read('/system/resource', 'cpu-load,uptime,version'),
+        read('/ip/dhcp-server/lease', 'mac-address,address,host-name,status'),
+        read('/queue/simple', 'comment,rate'),
+        read('/ip/hotspot/active', '.id,user,address,uptime,bytes-in,bytes-out'),
+        read('/ip/hotspot/user', 'comment,bytes-in,bytes-out'),
+        read('/interface', 'name,rx-byte,tx-byte'),
       ]);
       const now = this.clock();
       const view: RouterView = {
@@ -384,8 +391,8 @@ export class RouterOsGateway implements RouterGateway {
           void this.reconcile(t).catch(() => false);
         }
       }
-    } catch (err) {
-      if ((err as Error).name === 'RouterTrap') this.host.log(t.id, (err as Error).message);
+    } catch {
+      // The connection went; the session reconnects and the next poll starts afresh.
     } finally {
       t.polling = false;
     }
