@@ -2,6 +2,8 @@ import net from 'node:net';
 
 import { RouterOSAPI } from 'node-routeros';
 
+import { startRouterSim } from '../../../tools/router-sim';
+import { describeInterop, taggedClientDriver } from '../../../tools/router-sim/interopSuite';
 import { encodeSentence, parseCommand, SentenceReader } from '../../../tools/router-sim/wire';
 import { MikrotikApiClient, type ReplyRecord } from './mikrotikApiClient';
 import { SentenceDecoder } from './mikrotikWordCodec';
@@ -192,3 +194,38 @@ describe('the sentence decoder', () => {
     expect(whole).toEqual([['!re', '=name=' + 'ب'.repeat(100), '.tag=7'], [], ['!done', '.tag=7']]);
   });
 });
+
+describe('the tagged client against the simulator', () => {
+  it('streams monitor-traffic rows while a print goes on, until cancelled', async () => {
+    const sim = await startRouterSim({ port: 0, mndp: false, monitorIntervalMs: 10 });
+    const client = new MikrotikApiClient('127.0.0.1', { port: sim.apiPort, tagged: true });
+    try {
+      await client.connect();
+      await client.login('admin', '');
+      const rows: ReplyRecord[] = [];
+      const stream = client.stream('/interface/monitor-traffic', {
+        params: { interface: 'ether1' },
+        onRow: (row) => rows.push(row),
+      });
+      const printed = await client.sendCommand('/system/identity/print');
+      expect(printed[0]).toMatchObject({ _type: '!re', name: 'MikroTik' });
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      await stream.cancel();
+      const end = await stream.done;
+      expect(end[end.length - 1]._type).toBe('!done');
+      expect(rows.length).toBeGreaterThan(1);
+      expect(rows[0]).toHaveProperty('rx-bits-per-second');
+      expect(client.inFlight).toBe(0);
+    } finally {
+      client.close();
+      await sim.stop();
+    }
+  });
+});
+
+// The checks node-routeros passes against the simulator, run with this client's tagged form.
+describeInterop(
+  'the tagged client',
+  () => taggedClientDriver((port) => new MikrotikApiClient('127.0.0.1', { port, tagged: true })),
+  true,
+);
