@@ -229,6 +229,7 @@ describe('the desired state of a home', () => {
 
   it.each([
     ['wifi', ['/system/identity', '/interface/wifi']],
+    ['wifiwave2', ['/system/identity', '/interface/wifiwave2']],
     [
       'wireless',
       ['/system/identity', '/interface/wireless', '/interface/wireless/security-profiles'],

@@ -11,7 +11,9 @@ import {
   type WantedSetting,
 } from './reconcile';
 
-export type WifiMenu = 'wifi' | 'wireless' | null;
+// The Wi-Fi menu a router has: the wifi package (under `wifiwave2` before RouterOS 7.13), the
+// legacy wireless package, or none.
+export type WifiMenu = 'wifi' | 'wifiwave2' | 'wireless' | null;
 
 // What the gateway has learnt of the router itself.
 export interface RouterFacts {
@@ -217,9 +219,9 @@ function settingsOf(state: HomeState, facts: RouterFacts): WantedSetting[] {
   // A home that never named its network keeps the router's own.
   if (h.wifi_ssid === '') return settings;
   const password = h.wifi_password;
-  if (facts.wifi === 'wifi') {
+  if (facts.wifi === 'wifi' || facts.wifi === 'wifiwave2') {
     settings.push({
-      menu: '/interface/wifi',
+      menu: `/interface/${facts.wifi}`,
       match: {},
       props: {
         'configuration.ssid': h.wifi_ssid,

@@ -74,13 +74,23 @@ async function online() {
   }, 5000);
 }
 
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'gateway-'));
-  sim = await startRouterSim({ port: 0, mndp: false, users: [USER], timeScale: 0.01 });
-  server = await backend(path.join(dir, 'home.db'));
+async function linkedHome(version?: string) {
+  sim = await startRouterSim({
+    port: 0,
+    mndp: false,
+    users: [USER],
+    timeScale: 0.01,
+    ...(version ? { identity: { version } } : {}),
+  });
+  server = await backend(path.join(dir, `home-${version ?? 'v7'}.db`));
   token = await server.register('01000000001');
   await server.linkRouter(token);
   await online();
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'gateway-'));
+  await linkedHome();
 });
 
 afterEach(async () => {
@@ -148,6 +158,19 @@ describe('the RouterOS gateway against a router', () => {
       expect(radio['configuration.ssid']).toBe('بيتنا');
       expect(radio['security.passphrase']).toBe('new-pass-123');
     }
+  });
+
+  it('sets the Wi-Fi of a RouterOS 6 router on its wireless menu and security profile', async () => {
+    await server.close();
+    await sim.stop();
+    await linkedHome('6.49.10 (long-term)');
+    const saved = await post('/wifi', { ssid: 'Home-6', password: 'six-pass-123', enabled: true });
+    expect(saved.message).toBe(msg.wifiSaved);
+    expect(sim.model.table('/interface/wireless').items.map((w) => w.ssid)).toEqual(
+      sim.model.table('/interface/wireless').items.map(() => 'Home-6'),
+    );
+    const profile = sim.model.table('/interface/wireless/security-profiles').byName('default');
+    expect(profile).toMatchObject({ 'wpa2-pre-shared-key': 'six-pass-123', mode: 'dynamic-keys' });
   });
 
   it('saves a change while the router is offline and applies it when it is back', async () => {
@@ -221,7 +244,7 @@ describe('the RouterOS gateway against a router', () => {
     await server.close();
     await pending;
     delete sim.faults.delay['/ip/firewall/nat/add'];
-    server = await backend(path.join(dir, 'home.db'));
+    server = await backend(path.join(dir, 'home-v7.db'));
     await until(
       () => tagged(sim.model.table('/ip/firewall/nat').items, 'zarvo:shield:tcp').length === 1,
     );

@@ -122,6 +122,8 @@ interface Tracked {
   meters: Map<string, CounterMeter>;
   // Settles once the saved meters are back: no reading is taken before.
   loading: Promise<void>;
+  // Settles once the router's Wi-Fi menu is known and a first poll has read it after connecting.
+  ready: Promise<void>;
   // The instant each member's quota period counted from when its hotspot user's counters were
   // last reset, by member id.
   periods: Map<string, number>;
@@ -211,6 +213,7 @@ export class RouterOsGateway implements RouterGateway {
       view: null,
       meters: new Map(),
       loading: Promise.resolve(),
+      ready: Promise.resolve(),
       periods: new Map(),
       wifi: undefined,
       watchedUntil: 0,
@@ -252,17 +255,15 @@ export class RouterOsGateway implements RouterGateway {
   private online(t: Tracked): void {
     // A router that comes back (after a reboot, an outage or a restart of the backend) gets
     // everything the household saved meanwhile.
-    void this.detectWifi(t).then(async () => {
-      await this.poll(t);
-      await this.reconcile(t).catch(() => false);
-    });
-    this.schedulePoll(t, 0);
+    t.ready = this.detectWifi(t).then(() => this.poll(t));
+    void this.reconcile(t).catch(() => false);
+    this.schedulePoll(t, this.timing.idlePollMs);
     this.scheduleReconcile(t);
   }
 
   private async detectWifi(t: Tracked): Promise<void> {
     if (t.wifi !== undefined) return;
-    for (const menu of ['wifi', 'wireless'] as const) {
+    for (const menu of ['wifi', 'wifiwave2', 'wireless'] as const) {
       try {
         await this.print(t, `/interface/${menu}`, '.id');
         t.wifi = menu;
@@ -416,6 +417,10 @@ export class RouterOsGateway implements RouterGateway {
   // runs even when an earlier one was refused; the pass reports whether all of them went through.
   private reconcile(t: Tracked): Promise<boolean> {
     return t.session.queue(async () => {
+      // The entries wanted depend on what the router has (its Wi-Fi menu, its leases): a pass
+      // never runs on a guess of them.
+      await t.ready;
+      if (!t.view) return false;
       const state = await this.host.home(t.id);
       if (!state) return true;
       const now = this.clock();
