@@ -14,7 +14,7 @@ import {
   type Fields,
   type Reply,
 } from './model';
-import { runScriptNamed, runScriptText, type ScriptHost } from './scripting';
+import { RouterScripts } from './routerScripts';
 import { SentenceReader, encodeSentence, parseCommand, type Command } from './wire';
 
 export { RouterModel, MenuTable, parseInterval, formatDuration } from './model';
@@ -130,7 +130,7 @@ export class RouterSim extends EventEmitter {
   private offlineTimer: NodeJS.Timeout | undefined;
   private offlineDone: (() => void) | undefined;
   private stopped = false;
-  private readonly scriptHost: ScriptHost;
+  readonly scripts: RouterScripts;
 
   constructor(private readonly options: RouterSimOptions = {}) {
     super();
@@ -145,11 +145,11 @@ export class RouterSim extends EventEmitter {
       now: options.now,
     });
     this.users = options.users ?? DEFAULT_USERS;
-    this.scriptHost = {
-      model: this.model,
+    this.scripts = new RouterScripts(this.model, {
       fetchCa: options.fetchCa,
       onFetch: (record: FetchRecord) => this.emit('fetch', record),
-    };
+      timeScale: options.timeScale,
+    });
     this.model.commands.set('/system/script/run', (args) => this.runScript(args.number ?? ''));
     this.model.commands.set('/system/reboot', (_args, context) => {
       if (context.policies && !context.policies.has('reboot')) {
@@ -515,19 +515,9 @@ export class RouterSim extends EventEmitter {
   }
 
   private async runScript(number: string): Promise<Reply> {
-    // `number` names the script, or gives its position in the list.
-    const script =
-      this.model.scripts.byName(number) ??
-      this.model.scripts.find(number) ??
-      (/^\d+$/.test(number) ? this.model.scripts.items[Number(number)] : undefined);
-    if (!script) return trap('no such item', 0);
-    this.emit('scriptRun', script.name);
-    try {
-      await runScriptNamed(this.scriptHost, script.name);
-    } catch (err) {
-      return trap((err as Error).message, 3);
-    }
-    return {};
+    const script = this.model.scripts.resolve(number);
+    if (script) this.emit('scriptRun', script.name);
+    return this.scripts.runStored(number);
   }
 
   private schedulerChanged(change: Change): void {
@@ -545,7 +535,7 @@ export class RouterSim extends EventEmitter {
         const current = this.model.scheduler.find(id);
         if (!current) return this.stopTimer(id);
         this.emit('schedulerFired', current.name);
-        runScriptText(this.scriptHost, current['on-event'] ?? '').catch(() => {});
+        void this.scripts.runEvent(current['on-event'] ?? '');
       },
       seconds * 1000 * (this.options.schedulerScale ?? 1),
     );

@@ -175,8 +175,6 @@ export class RouterModel {
   readonly wifi: WifiMenus;
   readonly now: () => number;
   readonly fetches: FetchRecord[] = [];
-  // Script lines this simulator does not act on, kept for inspection.
-  readonly skippedLines: string[] = [];
   // Commands that are not a menu's verbs: `/system/reboot`, `/system/script/run`, …
   readonly commands = new Map<string, CommandHandler>();
   // Read by `/interface/monitor-traffic`; the household replaces it with its own traffic.

@@ -2,6 +2,7 @@
 // as the API. A script is parsed and its commands resolved against the menus before anything
 // runs; then it runs line by line and stops at the first command that fails.
 
+import { inPrefix } from './addresses';
 import { fetchForScript, type FetchOptions, type FetchOutcome } from './scriptFetch';
 import {
   ScriptError,
@@ -633,6 +634,10 @@ class Interpreter {
         return inPrefix(text(left), text(right));
       case '.':
         return text(left) + text(right);
+      case '->':
+        if (Array.isArray(left)) return left[Number(text(right))] ?? null;
+        if (left !== null && typeof left === 'object') return left[text(right)] ?? null;
+        return null;
       default: {
         const a = Number(text(left));
         const b = Number(text(right));
@@ -731,24 +736,6 @@ function matches(subject: string, pattern: string, pos?: Pos): boolean {
   } catch {
     throw new ScriptError('invalid regular expression', pos);
   }
-}
-
-function ipv4(text: string): number | undefined {
-  const m = text.match(/^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/);
-  if (!m) return undefined;
-  const parts = m.slice(1).map(Number);
-  if (parts.some((p) => p > 255)) return undefined;
-  return ((parts[0] << 24) | (parts[1] << 16) | (parts[2] << 8) | parts[3]) >>> 0;
-}
-
-function inPrefix(address: string, prefix: string): boolean {
-  const [net, bits = '32'] = prefix.split('/');
-  const a = ipv4(address.split('/')[0]);
-  const n = ipv4(net);
-  const len = Number(bits);
-  if (a === undefined || n === undefined || !(len >= 0 && len <= 32)) return false;
-  const mask = len === 0 ? 0 : (~0 << (32 - len)) >>> 0;
-  return (a & mask) >>> 0 === (n & mask) >>> 0;
 }
 
 const UNIT_SECONDS: Record<string, number> = { w: 604800, d: 86400, h: 3600, m: 60, s: 1 };

@@ -3,6 +3,8 @@
 // substitution, `(…)` expressions and `{…}` blocks. The whole script is parsed before any of it
 // runs, as RouterOS does: a syntax error means nothing runs.
 
+import { wordFromBytes, wordToBytes } from './wire';
+
 export interface Pos {
   line: number;
   column: number;
@@ -42,7 +44,8 @@ export type BinaryOp =
   | '+'
   | '-'
   | '*'
-  | '/';
+  | '/'
+  | '->';
 
 export type Expr =
   // A bare word: a literal, or inside `find where` the name of a property.
@@ -312,6 +315,7 @@ class Parser {
     this.at++;
     const parts: (string | Expr)[] = [];
     let literal = '';
+    let escapedBytes = false;
     for (;;) {
       const c = this.peek();
       if (c === '') this.fail('missing closing quote', start);
@@ -329,7 +333,10 @@ class Parser {
         }
         const hex = this.text.slice(this.at + 1, this.at + 3);
         if (/^[0-9A-F]{2}$/.test(hex)) {
-          literal += String.fromCharCode(parseInt(hex, 16));
+          // A byte past ASCII is held as the words hold a byte that is not UTF-8 on its own.
+          const byte = parseInt(hex, 16);
+          literal += String.fromCharCode(byte < 0x80 ? byte : 0xdc00 + byte);
+          escapedBytes ||= byte >= 0x80;
           this.at += 3;
           continue;
         }
@@ -362,6 +369,13 @@ class Parser {
       this.at++;
     }
     if (literal || parts.length === 0) parts.push(literal);
+    // Bytes written one by one may spell UTF-8 characters: read them as the words would.
+    if (escapedBytes) {
+      for (let i = 0; i < parts.length; i++) {
+        const part = parts[i];
+        if (typeof part === 'string') parts[i] = wordFromBytes(wordToBytes(part));
+      }
+    }
     return { kind: 'string', parts, pos };
   }
 
@@ -386,6 +400,7 @@ class Parser {
     ['.'],
     ['+', '-'],
     ['*', '/'],
+    ['->'],
   ];
 
   private binary(level: number): Expr {
