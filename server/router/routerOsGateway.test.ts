@@ -237,6 +237,62 @@ describe('the RouterOS gateway against a router', () => {
     await until(() => sim.model.settings('/system/identity').name === 'بيت التجربة');
   });
 
+  it('meters the home and a member from the router counters, across a reboot and a restart', async () => {
+    const added = await post('/family', {
+      name: 'يوسف',
+      username: 'yousef',
+      avatar: 'boy',
+      speed_mbps: 2,
+      limit_gb: 3,
+      quota_mode: 'monthly',
+    });
+    const tag = `zarvo:member:${added.data!.id}`;
+    const wan = () => sim.model.table('/interface').byName('ether1')!;
+    const user = () => tagged(sim.model.table('/ip/hotspot/user').items, tag)[0];
+    const count = (wanBytes: number, userBytes: number) => {
+      sim.model.table('/interface').update(wan()['.id'], { 'rx-byte': String(wanBytes) });
+      sim.model.table('/ip/hotspot/user').update(user()['.id'], { 'bytes-in': String(userBytes) });
+    };
+    const dashboard = async () => {
+      const res = await server.call(token, { method: 'GET', url: '/api/home/v1/dashboard' });
+      const data = res.json().data;
+      return [data.consumption.monthly_used_gb, data.family_members[0].used_gb];
+    };
+    const shows = async (home: number, member: number) => {
+      const started = Date.now();
+      let seen = await dashboard();
+      while (seen[0] !== home || seen[1] !== member) {
+        if (Date.now() - started > 3000) expect(seen).toEqual([home, member]);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seen = await dashboard();
+      }
+    };
+
+    count(2e9, 1e9);
+    await shows(2, 1);
+
+    // A reboot resets every counter: what they count afterwards adds on, nothing is lost.
+    await sim.reboot();
+    await online();
+    count(0.5e9, 0.25e9);
+    await shows(2.5, 1.25);
+
+    // A restart picks up from the saved readings.
+    await server.close();
+    server = await backend(path.join(dir, 'home-v7.db'));
+    await online();
+    count(1.5e9, 2.25e9);
+    await shows(3.5, 3);
+    // At the quota the member is cut off by the router.
+    await until(() => user().disabled === 'yes');
+
+    // A reset starts a new period for all: the router counts the member afresh and lets it in.
+    server.clock.now += 60_000;
+    expect((await post('/reset-consumption', {})).message).toBe(msg.consumptionReset);
+    await shows(0, 0);
+    expect(user()).toMatchObject({ disabled: 'no', 'bytes-in': '0' });
+  }, 20_000);
+
   it('completes on the next start a pass the backend was killed in', async () => {
     sim.faults.delay['/ip/firewall/nat/add'] = 2000;
     const pending = post('/family-shield', { enabled: true }).catch(() => null);

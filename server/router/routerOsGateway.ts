@@ -441,18 +441,32 @@ export class RouterOsGateway implements RouterGateway {
       const ops: ReconcileOp[] = [];
       for (const menu of OWNED_MENUS)
         ops.push(...diffMenu(menu, wanted.entries, present.get(menu)!));
-      for (const setting of wanted.settings)
-        ops.push(...diffSetting(setting, present.get(setting.menu)!));
+      const secretsGiven = new Map<string, string>();
+      for (const setting of wanted.settings) {
+        const secret = Object.entries(setting.props).filter(([k]) => SECRET_PROPS.has(k));
+        const given = digest(JSON.stringify(secret));
+        if (secret.length > 0) secretsGiven.set(setting.menu, given);
+        const props = Object.fromEntries(
+          Object.entries(setting.props).filter(
+            ([k]) => !SECRET_PROPS.has(k) || t.secrets.get(setting.menu) !== given,
+          ),
+        );
+        ops.push(...diffSetting({ ...setting, props }, present.get(setting.menu)!));
+      }
       let clean = true;
+      const refused = new Set<string>();
       for (const op of ops) {
         try {
           await this.run(t, op, present.get(op.menu) ?? []);
         } catch (err) {
           if ((err as Error).name !== 'RouterTrap') throw err;
           clean = false;
+          refused.add(op.menu);
           this.host.log(t.id, `refused ${op.kind} ${op.tag || op.menu}: ${(err as Error).message}`);
         }
       }
+      for (const [menu, given] of secretsGiven) if (!refused.has(menu)) t.secrets.set(menu, given);
+      if (!refused.has('/ip/hotspot/user')) await this.renewPeriods(t, rules);
       // Disabling a hotspot user does not end the session it has open.
       const off = new Set(
         state.members
@@ -483,10 +497,17 @@ export class RouterOsGateway implements RouterGateway {
         params: { '.id': user['.id'] },
       });
       t.periods.set(String(m.id), m.countFrom);
+      const running = (t.view?.active ?? [])
+        .filter((a) => a.user === m.username)
+        .reduce((n, a) => n + a.bytes, 0);
       const meter = t.meters.get(String(m.id));
-      const username = rules.members.find((x) => x.id === m.id)?.username;
-      const running = (t.view?.active ?? []).filter((a) => a.user === username);
-      if (meter && meter.raw !== null) meter.raw = running.reduce((n, a) => n + a.bytes, 0);
+      // Counters just zeroed are a known start: the next reading adds all it grew by.
+      if (meter) meter.raw = running;
+      else {
+        const fresh = newMeter();
+        advance(fresh, running, this.clock());
+        t.meters.set(String(m.id), fresh);
+      }
     }
     await this.saveMeters(t);
   }

@@ -91,7 +91,7 @@ export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const now = ctx.clock();
       await ctx.homes.resetUsage(req.homeId, now);
       markMeters(ctx, await loadState(ctx, req.homeId), now);
-      return ok(msg.consumptionReset);
+      return ok(await applyToRouter(ctx, req.homeId, msg.consumptionReset));
     });
 
     app.post('/quota', { schema: { body: QuotaBody, response: Done } }, async (req) => {
