@@ -4,16 +4,21 @@
 //   TIME_ZONE=Africa/Cairo  (the routers' local time: quota months, schedules, guest expiry)
 //   DEMO_PHONE=01012345678  DEMO_PASSWORD=zarvo-demo-2026  (the household seeded on first start)
 //   TLS_CERT, TLS_KEY: PEM files; when both are set the server speaks HTTPS.
+//   DEVICE_COOKIE_KEY: at least 32 characters that sign the device cookies, with which a household's
+//     own devices sign in during a flood of guesses. In demo mode, when unset, a key is made under
+//     .data/; otherwise, when unset, there are no device cookies.
 //   CSP_CONNECT_SRC="https://speed.cloudflare.com http://ip-api.com https://ipwho.is"  (origins the
 //     web page may fetch from besides this server: the app's speed-test and geolocation hosts)
 //   DEMO_MODE=on  (off: no simulated router and no socket bridge). In demo mode a simulated router
 //     runs beside the backend and the web app reaches it through the backend's socket bridge;
 //     without TLS_CERT/TLS_KEY a local certificate is made under .data/, since the router's link
 //     script is served over HTTPS only. TLS_CA: what the router trusts (default: TLS_CERT).
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DatabaseNotWritableError } from '../server/db/database';
+import { MIN_KEY_LENGTH } from '../server/deviceCookies';
 import { DEFAULT_CONNECT_SOURCES } from '../server/securityHeaders';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
@@ -22,6 +27,16 @@ import { demoCertificate, startDemoRouter } from './demoRouter';
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+// Made once and kept, so that devices stay known across restarts.
+function demoDeviceCookieKey(dir: string): string {
+  const file = path.join(dir, 'device-cookie.key');
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  }
+  return readFileSync(file, 'utf8').trim();
 }
 
 async function main() {
@@ -47,6 +62,12 @@ async function main() {
   const tls = givenTls ?? madeTls;
   const routerCa = process.env.TLS_CA ? readFileSync(process.env.TLS_CA) : tls?.cert;
   const router = demoMode ? await startDemoRouter(routerCa) : null;
+  const givenKey = process.env.DEVICE_COOKIE_KEY?.trim();
+  if (givenKey && givenKey.length < MIN_KEY_LENGTH) {
+    throw new Error(`DEVICE_COOKIE_KEY needs at least ${MIN_KEY_LENGTH} characters`);
+  }
+  const deviceCookieKey =
+    givenKey || (demoMode ? demoDeviceCookieKey(path.resolve(ROOT, '.data')) : undefined);
 
   const server = await startServer({
     host: setting(process.env.HOST, '127.0.0.1'),
@@ -63,6 +84,7 @@ async function main() {
     publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
     https: tls ? { cert: tls.cert, key: tls.key } : undefined,
     socketBridge: router?.bridge,
+    deviceCookieKey,
   });
 
   console.log('');
@@ -75,6 +97,9 @@ async function main() {
     console.log(
       'Demo mode: a simulated router (user admin, no password) answers the setup wizard.',
     );
+  }
+  if (!deviceCookieKey) {
+    console.log('No DEVICE_COOKIE_KEY: sign-ins get no device cookies, known devices no budget.');
   }
   if (madeTls) {
     console.log(`Local HTTPS certificate (trust it in the browser): ${madeTls.certFile}`);

@@ -1,6 +1,7 @@
 import type { AccountRepository } from './db/accounts';
 import type { HomeRepository } from './db/homes';
 import type { RouterRepository } from './db/routers';
+import type { DeviceCookies } from './deviceCookies';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
@@ -17,6 +18,8 @@ export interface SignInLimits {
   maxDelayMs: number;
   hashesPerPhone: number;
   hashesPerAddress: number;
+  // Failures a known device may make before it counts as a stranger again.
+  failuresPerDevice: number;
   registrationsPerAddress: number;
 }
 
@@ -30,6 +33,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   maxDelayMs: 30_000,
   hashesPerPhone: 2,
   hashesPerAddress: 3,
+  failuresPerDevice: 5,
   registrationsPerAddress: 20,
 };
 
@@ -49,5 +53,7 @@ export interface AppContext {
   passwords: PasswordHasher;
   sessions: Sessions;
   signInLimits: SignInLimits;
+  // Null without a key: every sign-in then counts as one from a new device.
+  deviceCookies: DeviceCookies | null;
   sessionDays: number;
 }

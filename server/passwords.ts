@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import type { ScryptCost } from './auth';
@@ -28,6 +29,7 @@ export class HasherBusyError extends Error {
 }
 
 interface Job {
+  urgent: boolean;
   password: string;
   salt: Buffer;
   cost: ScryptCost;
@@ -46,7 +48,11 @@ export class PasswordHasher {
   private readonly idle: Worker[] = [];
   private readonly running = new Map<Worker, Job>();
   private readonly queue: Job[] = [];
+  // Checks for a device that signed in before go first: a flood of guesses fills `queue` only.
+  private readonly urgentQueue: Job[] = [];
   private closed = false;
+  // How long a check takes, queue included, averaged over the recent ones.
+  private typicalMs: number | null = null;
 
   constructor(
     private readonly cost: ScryptCost,
@@ -64,37 +70,60 @@ export class PasswordHasher {
     return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, urgent = false): Promise<boolean> {
     const [scheme, n, r, p, salt, hash] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !hash) return false;
     const expected = Buffer.from(hash, 'base64');
     const cost = { N: Number(n), r: Number(r), p: Number(p) };
-    const key = await this.derive(password, Buffer.from(salt, 'base64'), cost);
+    const key = await this.timed(this.derive(password, Buffer.from(salt, 'base64'), cost, urgent));
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
-  // Costs as much as a check of a real password, so answers do not reveal which phones exist.
-  async burn(): Promise<false> {
-    await this.derive('-', randomBytes(16), this.cost);
+  // The answer for a phone nobody registered comes after about as long as a check takes, but
+  // without one: guesses at unknown phones cost no hashing. (Registration tells whether a phone
+  // is taken anyway; this keeps the time from saying it more cheaply.) Until a first check has
+  // been timed, a real one sets the pace.
+  async pretendVerify(): Promise<false> {
+    if (this.typicalMs === null) {
+      await this.timed(this.derive('-', randomBytes(16), this.cost));
+      return false;
+    }
+    const typical = this.typicalMs;
+    await new Promise((resolve) => setTimeout(resolve, typical * (0.85 + Math.random() * 0.3)));
     return false;
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('password hasher closed'));
+    for (const job of [...this.urgentQueue.splice(0), ...this.queue.splice(0)]) {
+      job.reject(new Error('password hasher closed'));
+    }
     const workers = [...this.idle.splice(0), ...this.running.keys()];
     await Promise.all(workers.map((w) => w.terminate()));
   }
 
-  private derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
+  private derive(password: string, salt: Buffer, cost: ScryptCost, urgent = false) {
+    return new Promise<Buffer>((resolve, reject) => {
       if (this.closed) return reject(new Error('password hasher closed'));
-      const job = { password, salt, cost, resolve, reject };
+      const job = { urgent, password, salt, cost, resolve, reject };
       const worker = this.idle.pop() ?? this.spawn();
       if (worker) return this.start(worker, job);
-      if (this.queue.length >= this.maxQueue) return reject(new HasherBusyError());
-      this.queue.push(job);
+      const queue = urgent ? this.urgentQueue : this.queue;
+      if (queue.length >= this.maxQueue) return reject(new HasherBusyError());
+      queue.push(job);
     });
+  }
+
+  private async timed<T>(work: Promise<T>): Promise<T> {
+    const started = performance.now();
+    const result = await work;
+    const took = performance.now() - started;
+    this.typicalMs = this.typicalMs === null ? took : this.typicalMs * 0.9 + took * 0.1;
+    return result;
+  }
+
+  private next(): Job | undefined {
+    return this.urgentQueue.shift() ?? this.queue.shift();
   }
 
   private spawn(): Worker | null {
@@ -109,7 +138,7 @@ export class PasswordHasher {
           job.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.length));
         else job.reject(new Error(reply.error ?? 'scrypt failed'));
       }
-      const next = this.queue.shift();
+      const next = this.next();
       if (next) this.start(worker, next);
       else this.idle.push(worker);
     });
@@ -119,11 +148,11 @@ export class PasswordHasher {
       const at = this.idle.indexOf(worker);
       if (at >= 0) this.idle.splice(at, 1);
       job?.reject(err);
-      const next = this.queue.shift();
+      const next = this.next();
       if (next && !this.closed) {
         const replacement = this.spawn();
         if (replacement) this.start(replacement, next);
-        else this.queue.unshift(next);
+        else (next.urgent ? this.urgentQueue : this.queue).unshift(next);
       }
     };
     worker.on('error', lost);

@@ -15,6 +15,7 @@ import { openDatabase, type Db, type Synchronous } from './db/database';
 import { HomeRepository } from './db/homes';
 import { RouterRepository } from './db/routers';
 import { clientError, errorReply } from './errors';
+import { DeviceCookies } from './deviceCookies';
 import { PasswordHasher } from './passwords';
 import { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
@@ -49,6 +50,8 @@ export interface ServerOptions {
   // Replaces the hashing pool built from scryptCost (tests watch it).
   passwords?: PasswordHasher;
   signInLimits?: Partial<SignInLimits>;
+  // Signs the device cookies that give a household's own devices their sign-in budget.
+  deviceCookieKey?: string;
   gateway?: RouterGateway;
   // Drives the linked routers over the RouterOS API in place of the simulated household.
   routerOs?: RouterOsSetup;
@@ -163,6 +166,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     passwords,
     sessions: new Sessions(accounts, clock),
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    deviceCookies: options.deviceCookieKey
+      ? new DeviceCookies(options.deviceCookieKey, Boolean(options.https))
+      : null,
     sessionDays: options.sessionDays ?? 180,
   };
   const fastify = Fastify({

@@ -13,6 +13,10 @@ import type { AttemptCounts, AttemptKey } from './db/accounts';
 //   after the phone's latest attempt, doubling from `firstDelayMs` up to `maxDelayMs`. The
 //   ceiling of `failuresPerPhone` per window stays out of reach at that pace, so a stranger who
 //   knows the phone can make the household wait at most `maxDelayMs`, never lock it out.
+// - A device that signed in to this account before (its signed device cookie) has a budget of its
+//   own: `failuresPerDevice` per window and `hashesPerPhone` checks at once, whatever strangers do
+//   to the phone or the hashing pool, and its checks go first. Past its failures it counts as
+//   any other client again, so a stolen cookie buys a handful of guesses at most.
 // Registrations count per address (`registrationsPerAddress`), successful ones included.
 
 const IN_FLIGHT_MS = 60_000;
@@ -22,7 +26,15 @@ function until(oldest: number | null, windowMs: number, now: number): number {
   return oldest === null ? BUSY_WAIT_MS : Math.max(BUSY_WAIT_MS, oldest + windowMs - now);
 }
 
-export function loginWait(c: AttemptCounts, limits: SignInLimits, now: number): number {
+export function loginWait(
+  c: AttemptCounts,
+  limits: SignInLimits,
+  now: number,
+  knownDevice = false,
+): number {
+  if (knownDevice && c.device < limits.failuresPerDevice) {
+    return c.deviceInFlight >= limits.hashesPerPhone ? BUSY_WAIT_MS : 0;
+  }
   if (c.phoneInFlight >= limits.hashesPerPhone || c.addressInFlight >= limits.hashesPerAddress) {
     return BUSY_WAIT_MS;
   }
@@ -53,12 +65,14 @@ export type Attempt =
 export async function reserveAttempt(ctx: AppContext, key: AttemptKey): Promise<Attempt> {
   const now = ctx.clock();
   const limits = ctx.signInLimits;
-  const rule = key.kind === 'login' ? loginWait : registrationWait;
   const reserved = await ctx.accounts.reserveAttempt(
     key,
     now,
     { from: now - limits.windowMs, inFlightFrom: now - IN_FLIGHT_MS },
-    (counts) => rule(counts, limits, now),
+    (counts) =>
+      key.kind === 'login'
+        ? loginWait(counts, limits, now, key.device !== null)
+        : registrationWait(counts, limits, now),
   );
   if ('waitMs' in reserved) return { retryAfterS: Math.ceil(reserved.waitMs / 1000) };
   return { id: reserved.id, finish: (keep) => ctx.accounts.finishAttempt(reserved.id, keep) };

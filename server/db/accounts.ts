@@ -27,12 +27,17 @@ export interface AttemptCounts {
   // Attempts whose password is being checked right now.
   phoneInFlight: number;
   addressInFlight: number;
+  // Attempts with the same device cookie, and those of them being checked now.
+  device: number;
+  deviceInFlight: number;
 }
 
 export interface AttemptKey {
   kind: 'login' | 'register';
   phone: string;
   address: string;
+  // The nonce of a valid device cookie for this phone's account, or null.
+  device: string | null;
 }
 
 export interface NewAccount {
@@ -149,15 +154,20 @@ export class AccountRepository extends Repository {
              COUNT(CASE WHEN phone = @phone AND done = 0 AND started_at > @inFlightFrom
                THEN 1 END) AS phoneInFlight,
              COUNT(CASE WHEN address = @address AND done = 0 AND started_at > @inFlightFrom
-               THEN 1 END) AS addressInFlight
+               THEN 1 END) AS addressInFlight,
+             COUNT(CASE WHEN device = @device THEN 1 END) AS device,
+             COUNT(CASE WHEN device = @device AND done = 0 AND started_at > @inFlightFrom
+               THEN 1 END) AS deviceInFlight
            FROM sign_in_attempts
-           WHERE kind = @kind AND started_at > @from AND (phone = @phone OR address = @address)`,
+           WHERE kind = @kind AND started_at > @from
+             AND (phone = @phone OR address = @address OR device = @device)`,
         ).get({ ...key, ...windows }) as AttemptCounts;
         const waitMs = decide(counts);
         if (waitMs > 0) return { waitMs };
         const inserted = this.sql(
-          'INSERT INTO sign_in_attempts (kind, phone, address, started_at) VALUES (?, ?, ?, ?)',
-        ).run(key.kind, key.phone, key.address, now);
+          `INSERT INTO sign_in_attempts (kind, phone, address, device, started_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(key.kind, key.phone, key.address, key.device, now);
         return { id: Number(inserted.lastInsertRowid) };
       })
       .immediate();

@@ -188,4 +188,11 @@ export const migrations: readonly string[] = [
     meters TEXT NOT NULL
   );
   `,
+  // A sign-in from a device that signed in before counts against that device (its device
+  // cookie's nonce) rather than against the phone's shared budget.
+  `
+  ALTER TABLE sign_in_attempts ADD COLUMN device TEXT;
+  CREATE INDEX sign_in_attempts_device ON sign_in_attempts(kind, device, started_at)
+    WHERE device IS NOT NULL;
+  `,
 ];

@@ -141,16 +141,10 @@ class GatedHasher extends PasswordHasher {
     super(TEST_SCRYPT);
   }
 
-  async verify(password: string, stored: string) {
+  async verify(password: string, stored: string, urgent = false) {
     this.checks++;
     await this.gate;
-    return super.verify(password, stored);
-  }
-
-  async burn(): Promise<false> {
-    this.checks++;
-    await this.gate;
-    return super.burn();
+    return super.verify(password, stored, urgent);
   }
 }
 

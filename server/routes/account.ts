@@ -33,22 +33,36 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return token;
     }
 
+    // A device that signs in successfully keeps (or gets) its device cookie.
+    function rememberDevice(reply: FastifyReply, userId: number, nonce: string | null) {
+      const cookie = ctx.deviceCookies?.issue(userId, nonce ?? undefined);
+      if (cookie) reply.header('set-cookie', cookie);
+    }
+
     app.post('/login', { schema: { body: LoginBody, response: SignedIn } }, async (req, reply) => {
       const phone = req.body.username.trim();
       const password = req.body.password;
       if (phone === '' || password === '') return fail(reply, 400, msg.loginMissing);
-      const attempt = await reserveAttempt(ctx, { kind: 'login', phone, address: req.ip });
+      const user = await ctx.accounts.findUserByPhone(phone);
+      const known = ctx.deviceCookies?.read(req.headers.cookie) ?? null;
+      const device = user && known?.userId === user.id ? known.nonce : null;
+      const attempt = await reserveAttempt(ctx, {
+        kind: 'login',
+        phone,
+        address: req.ip,
+        device,
+      });
       if ('retryAfterS' in attempt) return tooMany(reply, attempt.retryAfterS);
       // Counted as a failure unless it succeeds or never reached the hash.
       let keep = true;
       try {
-        const user = await ctx.accounts.findUserByPhone(phone);
         const valid = user
-          ? await ctx.passwords.verify(password, user.password_hash)
-          : await ctx.passwords.burn();
+          ? await ctx.passwords.verify(password, user.password_hash, device !== null)
+          : await ctx.passwords.pretendVerify();
         if (!user || !valid) return fail(reply, 401, msg.loginFailed);
         keep = false;
         const token = await startSession(user.id, user.home_id);
+        rememberDevice(reply, user.id, device);
         const profile = { id: user.id, name: user.name, phone: user.phone };
         return ok(msg.loginOk, { token, data: { token, user: profile } });
       } catch (err) {
@@ -68,6 +82,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           kind: 'register',
           phone: req.body.phone.trim(),
           address: req.ip,
+          device: null,
         });
         if ('retryAfterS' in attempt) return tooMany(reply, attempt.retryAfterS);
         try {
@@ -104,6 +119,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           });
           if (!account) return fail(reply, 409, msg.phoneTaken);
           const token = await startSession(account.userId, account.homeId);
+          rememberDevice(reply, account.userId, null);
           const profile = { id: account.userId, name, phone };
           return reply
             .code(201)
