@@ -1,16 +1,45 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import type { Socket } from 'node:net';
 
 import { isStorageFailure } from './db/database';
 import { msg } from './messages';
+import { LABEL } from './schemas';
 
 const envelope = (message: string) => ({ success: false, message });
 const STORAGE_RETRY_S = 5;
 
+type SchemaError = FastifySchemaValidationError & { parentSchema?: Record<string, unknown> };
+
+// The first broken rule of a labelled field, in words: which field, and its limit.
+function refusalFor(errors: SchemaError[]): string {
+  for (const error of errors) {
+    const schema = error.parentSchema;
+    const label = schema?.[LABEL];
+    if (typeof label !== 'string') continue;
+    const limit = Number(error.params.limit);
+    switch (error.keyword) {
+      case 'maxLength':
+        return msg.fieldTooLong(label, limit);
+      case 'minLength':
+        return msg.fieldTooShort(label, limit);
+      case 'maxItems':
+        return msg.fieldTooMany(label, limit);
+      case 'minimum':
+      case 'maximum':
+        if (typeof schema!.minimum === 'number' && typeof schema!.maximum === 'number') {
+          return msg.fieldOutOfRange(label, schema!.minimum, schema!.maximum);
+        }
+    }
+    return msg.fieldInvalid(label);
+  }
+  return msg.badInput;
+}
+
 // Every refusal, the framework's own included (a path that does not decode, `%FF%FE`), reaches
 // the household as the app's envelope with an Arabic message; internals stay in the log.
 export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error.validation) return reply.code(400).send(envelope(msg.badInput));
+  if (error.validation) return reply.code(400).send(envelope(refusalFor(error.validation)));
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

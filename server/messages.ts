@@ -1,5 +1,59 @@
+// "حرفاً" after 11 to 99, "أحرف" after 3 to 10, "حرف" after hundreds and thousands.
+function characters(count: number): string {
+  const rest = count % 100;
+  if (rest >= 3 && rest <= 10) return `${count} أحرف`;
+  if (rest >= 11) return `${count} حرفاً`;
+  return `${count} حرف`;
+}
+
+// The names of the fields a refusal points at.
+export const field = {
+  phone: 'رقم الهاتف',
+  password: 'كلمة المرور',
+  passwordConfirmation: 'تأكيد كلمة المرور',
+  homeName: 'اسم البيت',
+  country: 'البلد',
+  package: 'الباقة',
+  memberName: 'اسم الفرد',
+  accessCode: 'كود الدخول',
+  speed: 'السرعة',
+  quota: 'حصة الجيجا',
+  quotaMode: 'نوع الحصة',
+  avatar: 'الصورة الرمزية',
+  deviceName: 'اسم الجهاز',
+  deviceKind: 'نوع الجهاز',
+  mac: 'عنوان الماك',
+  ip: 'عنوان الـ IP',
+  ssid: 'اسم شبكة الواي فاي',
+  wifiPassword: 'كلمة مرور الواي فاي',
+  guestCode: 'كود الضيف',
+  guestHours: 'مدة كود الضيف',
+  platform: 'المنصة',
+  time: 'الوقت',
+  minutes: 'مدة الاستراحة',
+  members: 'قائمة الأفراد',
+  renewalDay: 'يوم التجديد',
+  ecoSpeed: 'سرعة وضع التوفير',
+  sessionId: 'الجهاز المتصل',
+  id: 'الرقم التعريفي',
+  linkKey: 'مفتاح الربط',
+  version: 'إصدار الراوتر',
+} as const;
+
 // Texts the backend sends to the household, in one place.
 export const msg = {
+  fieldTooLong: (label: string, max: number) =>
+    `${label} أطول من المسموح (${characters(max)} كحد أقصى)`,
+  fieldTooShort: (label: string, min: number) =>
+    `${label} أقصر من المسموح (${characters(min)} على الأقل)`,
+  fieldTooMany: (label: string, max: number) => `${label} أطول من المسموح (${max} كحد أقصى)`,
+  fieldOutOfRange: (label: string, min: number, max: number) =>
+    `${label} خارج الحد المسموح (من ${min} إلى ${max})`,
+  fieldInvalid: (label: string) => `قيمة ${label} غير صحيحة`,
+  fieldCharacters: (label: string) =>
+    `${label} فيه رموز غير مسموح بها (مثل رموز التحكم أو عكس اتجاه النص)، استخدم الحروف والأرقام والرموز العادية`,
+  fieldInvisible: (label: string) => `${label} لا يحتوي على أي حرف ظاهر`,
+
   ok: 'تم بنجاح',
   badJson: 'صيغة البيانات المرسلة غير صحيحة',
   badInput: 'البيانات المرسلة غير صحيحة، راجعها وحاول مرة أخرى',
@@ -65,7 +119,8 @@ export const msg = {
   memberMissing: 'الفرد غير موجود',
   memberNameMissing: 'يرجى إدخال الاسم وكود الدخول',
   memberCodeTaken: 'كود الدخول مستخدم بالفعل، اختر كوداً آخر',
-  memberCodeInvalid: 'كود الدخول يجب أن يكون أحرفاً إنجليزية أو أرقاماً بدون مسافات',
+  memberCodeInvalid:
+    'كود الدخول يجب أن يكون أحرفاً إنجليزية أو أرقاماً بدون مسافات (32 حرفاً كحد أقصى)',
 
   unnamedDevice: 'جهاز غير معروف',
   deviceMissing: 'الجهاز غير موجود على شبكة البيت',

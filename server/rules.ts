@@ -47,6 +47,30 @@ export function readWifi(ssidText: string, passwordText: string): WifiSettings {
   return { ssid, password, problem };
 }
 
+// Characters a name the household reads back may not hold: controls (NUL, newlines, tabs, C1),
+// line and paragraph separators, the bidi embeddings, overrides and isolates that make a name read
+// as something else (U+202A-U+202E, U+2066-U+2069), and U+FFFD, which only ever stands for text
+// that arrived broken (a lone surrogate sent as UTF-8 bytes). Lone surrogates are caught apart.
+const REFUSED_IN_NAMES = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069\uFFFD]/u;
+// What shows nothing on its own: spaces, and the default-ignorable characters (zero-width space
+// and joiners, the word joiner, the byte-order mark, soft hyphens, fillers, variation selectors).
+const INVISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
+
+export interface NameReading {
+  name: string;
+  problem: string | null;
+}
+
+// A member, device or home name, trimmed; `problem` names the field when its text is refused. An
+// empty name is left to the caller, whose message asks for it.
+export function readName(text: string, label: string): NameReading {
+  const name = text.trim();
+  let problem: string | null = null;
+  if (!name.isWellFormed() || REFUSED_IN_NAMES.test(name)) problem = msg.fieldCharacters(label);
+  else if (name !== '' && INVISIBLE.test(name)) problem = msg.fieldInvisible(label);
+  return { name, problem };
+}
+
 // Digits with an optional leading +, 8 to 15 of them (the longest international number).
 const PHONE_PATTERN = /^\+?[0-9]{8,15}$/;
 

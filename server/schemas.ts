@@ -2,109 +2,135 @@
 // here is missing on the wire, so a new reply field is added here first.
 import { Type, type TSchema } from 'typebox';
 
+import { field } from './messages';
 import { DEVICE_KINDS } from './router/gateway';
 
-const literals = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
+const literals = (values: readonly string[], options: Record<string, string> = {}) =>
+  Type.Union(
+    values.map((v) => Type.Literal(v)),
+    options,
+  );
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+// Every field a request carries names itself, so that a refusal can say which field broke
+// which rule (errors.ts).
+export const LABEL = 'x-label';
+const named = (label: string) => ({ [LABEL]: label });
 
 export const AVATARS = ['dad', 'mom', 'boy', 'girl', 'tv', 'guest', 'person'] as const;
 export const PLATFORMS = ['tiktok', 'youtube', 'games', 'social'] as const;
 
+// Longest names, in characters; the text rules for names are in rules.ts.
+export const NAME_LIMITS = { member: 60, device: 60, home: 80, accessCode: 32 } as const;
+
 // Requests
 
 export const Empty = Type.Object({});
-export const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }) });
-export const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });
-
-export const LoginBody = Type.Object({
-  username: Type.String({ maxLength: 64 }),
-  password: Type.String({ maxLength: 256 }),
+export const IdParams = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,11}$', ...named(field.id) }),
+});
+export const CodeParams = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 64, ...named(field.guestCode) }),
 });
 
+const Phone = Type.String({ maxLength: 64, ...named(field.phone) });
+const Password = Type.String({ maxLength: 256, ...named(field.password) });
+const HomeName = Type.String({ maxLength: NAME_LIMITS.home, ...named(field.homeName) });
+
+export const LoginBody = Type.Object({ username: Phone, password: Password });
+
 export const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: 80 }),
-  username: Type.Optional(Type.String({ maxLength: 64 })),
-  phone: Type.String({ maxLength: 64 }),
-  country: Type.String({ maxLength: 40 }),
-  password: Type.String({ maxLength: 256 }),
-  password_confirmation: Type.Optional(Type.String({ maxLength: 256 })),
-  package_id: Type.Optional(Type.Integer()),
+  name: HomeName,
+  username: Type.Optional(Phone),
+  phone: Phone,
+  country: Type.String({ maxLength: 40, ...named(field.country) }),
+  password: Password,
+  password_confirmation: Type.Optional(
+    Type.String({ maxLength: 256, ...named(field.passwordConfirmation) }),
+  ),
+  package_id: Type.Optional(Type.Integer(named(field.package))),
 });
 
 export const ScriptParams = Type.Object({
   id: IdParams.properties.id,
-  version: literals(['v6', 'v7']),
+  version: literals(['v6', 'v7'], named(field.version)),
 });
-export const LinkQuery = Type.Object({ key: Type.String({ minLength: 1, maxLength: 128 }) });
+export const LinkQuery = Type.Object({
+  key: Type.String({ minLength: 1, maxLength: 128, ...named(field.linkKey) }),
+});
 
 export const KickBody = Type.Object({
-  active_id: Type.String({ maxLength: 64 }),
-  username: Type.String({ maxLength: 64 }),
+  active_id: Type.String({ maxLength: 64, ...named(field.sessionId) }),
+  username: Type.String({ maxLength: 64, ...named(field.accessCode) }),
 });
-export const EcoBody = Type.Object({
-  enabled: Type.Boolean(),
-  speed_mbps: Type.Number({ minimum: 0.5, maximum: 100 }),
-});
-export const ShieldBody = Type.Object({ enabled: Type.Boolean() });
+const Enabled = Type.Boolean();
+const EcoSpeed = Type.Number({ minimum: 0.5, maximum: 100, ...named(field.ecoSpeed) });
+export const EcoBody = Type.Object({ enabled: Enabled, speed_mbps: EcoSpeed });
+export const ShieldBody = Type.Object({ enabled: Enabled });
 export const QuotaBody = Type.Object({
-  quota_gb: Type.Number({ minimum: 10, maximum: 5000 }),
-  renewal_day: Type.Integer({ minimum: 1, maximum: 28 }),
-  eco_speed_mbps: Type.Number({ minimum: 0.5, maximum: 100 }),
+  quota_gb: Type.Number({ minimum: 10, maximum: 5000, ...named(field.quota) }),
+  renewal_day: Type.Integer({ minimum: 1, maximum: 28, ...named(field.renewalDay) }),
+  eco_speed_mbps: EcoSpeed,
 });
 // Lengths are checked by the Wi-Fi rules, which count what the router counts.
-export const WifiBody = Type.Object({
-  ssid: Type.String({ maxLength: 128 }),
-  password: Type.String({ maxLength: 128 }),
-  enabled: Type.Boolean(),
-});
+const Ssid = Type.String({ maxLength: 128, ...named(field.ssid) });
+const WifiPassword = Type.String({ maxLength: 128, ...named(field.wifiPassword) });
+export const WifiBody = Type.Object({ ssid: Ssid, password: WifiPassword, enabled: Enabled });
 
-export const PrepareBody = Type.Object({ name: Type.String({ maxLength: 80 }) });
+export const PrepareBody = Type.Object({ name: HomeName });
 export const AutoSetupBody = Type.Object({
-  home_name: Type.String({ maxLength: 80 }),
-  phone: Type.String({ maxLength: 32 }),
-  ssid: Type.String({ maxLength: 128 }),
-  wifi_password: Type.String({ maxLength: 128 }),
+  home_name: HomeName,
+  phone: Type.String({ maxLength: 32, ...named(field.phone) }),
+  ssid: Ssid,
+  wifi_password: WifiPassword,
 });
 
-const Kind = literals(DEVICE_KINDS);
-const Mac = Type.String({ maxLength: 32 });
-const DeviceName = Type.String({ maxLength: 120 });
-export const BlockBody = Type.Object({ mac: Mac, name: DeviceName, blocked: Type.Boolean() });
+const Kind = literals(DEVICE_KINDS, named(field.deviceKind));
+const Mac = Type.String({ maxLength: 32, ...named(field.mac) });
+const Ip = Type.String({ maxLength: 64, ...named(field.ip) });
+// The name the app shows for a device it blocks or boosts: echoed, never kept.
+const ShownName = Type.String({ maxLength: 120, ...named(field.deviceName) });
+const DeviceName = Type.String({ maxLength: NAME_LIMITS.device, ...named(field.deviceName) });
+const Speed = Type.Integer({ minimum: 0, maximum: 1000, ...named(field.speed) });
+export const BlockBody = Type.Object({ mac: Mac, name: ShownName, blocked: Enabled });
 export const RenameBody = Type.Object({ mac: Mac, name: DeviceName, icon: Kind });
-export const BoostBody = Type.Object({
-  ip: Type.String({ maxLength: 64 }),
-  mac: Mac,
-  name: DeviceName,
-  enabled: Type.Boolean(),
-});
+export const BoostBody = Type.Object({ ip: Ip, mac: Mac, name: ShownName, enabled: Enabled });
 export const BypassBody = Type.Object({
   mac: Mac,
-  ip: Type.String({ maxLength: 64 }),
+  ip: Ip,
   name: DeviceName,
   icon: Kind,
-  speed_mbps: Type.Integer({ minimum: 0, maximum: 1000 }),
-  enabled: Type.Boolean(),
+  speed_mbps: Speed,
+  enabled: Enabled,
 });
 
 const memberFields = {
-  name: Type.String({ maxLength: 60 }),
-  password: Type.Optional(Type.String({ maxLength: 64 })),
-  speed_mbps: Type.Integer({ minimum: 0, maximum: 1000 }),
-  limit_gb: Type.Number({ minimum: 0, maximum: 10000 }),
-  quota_mode: literals(['monthly', 'daily']),
-  avatar: literals(AVATARS),
+  name: Type.String({ maxLength: NAME_LIMITS.member, ...named(field.memberName) }),
+  password: Type.Optional(Type.String({ maxLength: 64, ...named(field.password) })),
+  speed_mbps: Speed,
+  limit_gb: Type.Number({ minimum: 0, maximum: 10000, ...named(field.quota) }),
+  quota_mode: literals(['monthly', 'daily'], named(field.quotaMode)),
+  avatar: literals(AVATARS, named(field.avatar)),
 };
 export const AddMemberBody = Type.Object({
   ...memberFields,
-  username: Type.String({ maxLength: 64 }),
+  username: Type.String({ maxLength: NAME_LIMITS.accessCode, ...named(field.accessCode) }),
 });
 export const UpdateMemberBody = Type.Object(memberFields);
 export const ToggleBody = Type.Object({ pause: Type.Boolean() });
-export const PlatformBody = Type.Object({ platform: literals(PLATFORMS), blocked: Type.Boolean() });
-export const GuestBody = Type.Object({ hours: Type.Integer({ minimum: 1, maximum: 24 }) });
+export const PlatformBody = Type.Object({
+  platform: literals(PLATFORMS, named(field.platform)),
+  blocked: Type.Boolean(),
+});
+export const GuestBody = Type.Object({
+  hours: Type.Integer({ minimum: 1, maximum: 24, ...named(field.guestHours) }),
+});
 
-const WireTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
-const Usernames = Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100 });
+const WireTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', ...named(field.time) });
+const Usernames = Type.Array(Type.String({ maxLength: 64, ...named(field.accessCode) }), {
+  maxItems: 100,
+  ...named(field.members),
+});
 export const ScheduleBody = Type.Object({
   enabled: Type.Boolean(),
   off_time: WireTime,
@@ -113,7 +139,9 @@ export const ScheduleBody = Type.Object({
   member_usernames: Usernames,
 });
 export const PauseBody = Type.Object({
-  minutes: Type.Union([Type.Literal(0), Type.Literal(30), Type.Literal(60), Type.Literal(120)]),
+  minutes: Type.Union([Type.Literal(0), Type.Literal(30), Type.Literal(60), Type.Literal(120)], {
+    ...named(field.minutes),
+  }),
   apply_to_all: Type.Boolean(),
   member_usernames: Usernames,
 });

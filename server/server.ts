@@ -23,6 +23,7 @@ import { repositoryHost } from './router/gatewayHost';
 import { RouterOsGateway, type GatewayTiming } from './router/routerOsGateway';
 import type { RouterEndpoint } from './router/routerSession';
 import { SimulatedRouterGateway } from './router/simulated';
+import { LABEL } from './schemas';
 import { DEFAULT_DEMO, seedDemoHousehold, type DemoAccount } from './seed';
 import { socketBridge, type SocketBridgeOptions } from './socketBridge';
 
@@ -176,7 +177,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: options.dropConnectionsOnClose ? true : 'idle',
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // `verbose` hands each error its schema, whose label names the field in the refusal.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        verbose: true,
+        keywords: [LABEL],
+      },
+    },
     logController: new QuietLogController(),
     frameworkErrors: errorReply,
     clientErrorHandler: clientError,

@@ -3,10 +3,10 @@ import type { FastifyReply } from 'fastify';
 
 import { hashSecret, newSecret } from '../auth';
 import type { AppContext } from '../context';
-import { msg } from '../messages';
+import { field, msg } from '../messages';
 import { HasherBusyError } from '../passwords';
 import { bearerToken } from '../plugins/authenticate';
-import { readPhone } from '../rules';
+import { readName, readPhone } from '../rules';
 import { Done, LoginBody, PackageList, Registered, RegisterBody, SignedIn } from '../schemas';
 import { reserveAttempt } from '../signIn';
 import { fail, ok } from './reply';
@@ -86,13 +86,18 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         });
         if ('retryAfterS' in attempt) return tooMany(reply, attempt.retryAfterS);
         try {
-          const name = req.body.name.trim();
+          const { name, problem } = readName(req.body.name, field.homeName);
           const phone = readPhone(req.body.phone);
           const password = req.body.password;
-          const country = req.body.country.trim();
+          const { name: country, problem: countryProblem } = readName(
+            req.body.country,
+            field.country,
+          );
           if (name === '' || password.length < 6 || country === '') {
             return fail(reply, 400, msg.registerInvalid);
           }
+          const textProblem = problem ?? countryProblem;
+          if (textProblem) return fail(reply, 400, textProblem);
           if (!phone) return fail(reply, 400, msg.phoneInvalid);
           if (
             req.body.password_confirmation !== undefined &&

@@ -5,7 +5,8 @@ import { randomInt } from 'node:crypto';
 import { HOME_LIMITS, type AppContext } from '../context';
 import { applyToRouter, loadState, markMeters, settleUsage } from '../home/service';
 import { formatHHMM, lastDailyRenewal, quotaCycle } from '../home/time';
-import { msg } from '../messages';
+import { field, msg } from '../messages';
+import { readName } from '../rules';
 import {
   AddMemberBody,
   CodeParams,
@@ -39,9 +40,10 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/family',
       { schema: { body: AddMemberBody, response: MemberAdded } },
       async (req, reply) => {
-        const name = req.body.name.trim();
+        const { name, problem } = readName(req.body.name, field.memberName);
         const username = req.body.username.trim();
         if (name === '' || username === '') return fail(reply, 400, msg.memberNameMissing);
+        if (problem) return fail(reply, 400, problem);
         if (!CODE_PATTERN.test(username)) return fail(reply, 400, msg.memberCodeInvalid);
         const now = ctx.clock();
         if ((await ctx.homes.countRows(req.homeId, now)).members >= HOME_LIMITS.members) {
@@ -78,8 +80,9 @@ export function familyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: IdParams, body: UpdateMemberBody, response: Done }, preHandler: member },
       async (req, reply) => {
         const id = Number(req.params.id);
-        const name = req.body.name.trim();
+        const { name, problem } = readName(req.body.name, field.memberName);
         if (name === '') return fail(reply, 400, msg.memberNameMissing);
+        if (problem) return fail(reply, 400, problem);
         const state = await loadState(ctx, req.homeId);
         await settleUsage(ctx, state);
         await ctx.homes.updateMember(req.homeId, id, {

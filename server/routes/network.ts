@@ -3,13 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HOME_LIMITS, type AppContext } from '../context';
 import type { HomeState } from '../db/homes';
 import { applyToRouter, knownDevices, loadState, settleUsage } from '../home/service';
-import { msg } from '../messages';
+import { field, msg } from '../messages';
+import { readName } from '../rules';
 import { BlockBody, BoostBody, BypassBody, Done, RenameBody } from '../schemas';
 import { fail, ok } from './reply';
 
 const MAC_PATTERN = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 const IPV4_PATTERN = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
-const NAME_MAX = 60;
 
 function normaliseMac(text: string): string | null {
   const mac = text.trim().toUpperCase().replace(/-/g, ':');
@@ -46,8 +46,9 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const mac = normaliseMac(req.body.mac);
         if (!mac) return fail(reply, 400, msg.macInvalid);
-        const name = req.body.name.trim().slice(0, NAME_MAX);
+        const { name, problem } = readName(req.body.name, field.deviceName);
         if (name === '') return fail(reply, 400, msg.deviceNameMissing);
+        if (problem) return fail(reply, 400, problem);
         const state = await loadState(ctx, req.homeId);
         if (!belongs(ctx, state, mac)) return fail(reply, 404, msg.deviceMissing);
         await ctx.homes.updateDevice(req.homeId, mac, { name, icon: req.body.icon });
@@ -84,8 +85,9 @@ export function networkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           await ctx.homes.updateDevice(req.homeId, mac, { is_bypass: 0 });
           return ok(await applyToRouter(ctx, req.homeId, msg.bypassOff));
         }
-        const name = req.body.name.trim().slice(0, NAME_MAX);
+        const { name, problem } = readName(req.body.name, field.deviceName);
         if (name === '') return fail(reply, 400, msg.deviceNameMissing);
+        if (problem) return fail(reply, 400, problem);
         const counts = await ctx.homes.countRows(req.homeId, ctx.clock());
         if (!row && counts.devices >= HOME_LIMITS.devices) return fail(reply, 409, msg.deviceLimit);
         const ip = req.body.ip.trim();

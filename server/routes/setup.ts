@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
 
 import { HOME_LIMITS, type AppContext } from '../context';
-import { msg } from '../messages';
-import { readWifi } from '../rules';
+import { field, msg } from '../messages';
+import { readName, readWifi } from '../rules';
 import { applyToRouter } from '../home/service';
 import { AutoSetupBody, Done, IdParams, PrepareBody, RouterPrepared } from '../schemas';
 import { fail, ok } from './reply';
@@ -14,8 +14,9 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/setup/prepare-router',
       { schema: { body: PrepareBody, response: RouterPrepared } },
       async (req, reply) => {
-        const name = req.body.name.trim();
+        const { name, problem } = readName(req.body.name, field.homeName);
         if (name === '') return fail(reply, 400, msg.homeNameMissing);
+        if (problem) return fail(reply, 400, problem);
         const id = await ctx.routers.createRouter(
           req.homeId,
           name,
@@ -46,11 +47,12 @@ export function setupRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: AutoSetupBody, response: Done } },
       async (req, reply) => {
         const b = req.body;
-        const name = b.home_name.trim();
+        const { name, problem: nameProblem } = readName(b.home_name, field.homeName);
         const phone = b.phone.trim();
         // Without a network name the Wi-Fi step is skipped, so its password is not looked at.
         const { ssid, password, problem } = readWifi(b.ssid, b.wifi_password);
         if (name === '') return fail(reply, 400, msg.homeNameMissing);
+        if (nameProblem) return fail(reply, 400, nameProblem);
         if (ssid !== '' && problem) return fail(reply, 400, problem);
         const state = await ctx.homes.loadHome(req.homeId, ctx.clock());
         if (!state?.router) return fail(reply, 409, msg.noRouter);
