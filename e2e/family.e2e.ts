@@ -103,6 +103,25 @@ it('adds, edits, pauses, resumes, resets and deletes a member', async () => {
   await textOf(header, `أفراد العائلة (${before})`);
 });
 
+it('closes the sheet on a refused name and says which field broke which rule', async () => {
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
+  const refusals: [string, string, string][] = [
+    ['ع'.repeat(300), 'long1', 'اسم الفرد أطول من المسموح (60 حرفاً كحد أقصى)'],
+    ['منى', 'c'.repeat(80), 'كود الدخول أطول من المسموح (32 حرفاً كحد أقصى)'],
+    ['gnp.\u202Eexe', 'rlo1', 'اسم الفرد فيه رموز غير مسموح بها'],
+  ];
+  for (const [name, code, message] of refusals) {
+    await page.getByTestId('add-member-fab').click();
+    await sheet(page).waitFor();
+    await sheet(page).getByTestId('member-name').fill(name);
+    await sheet(page).getByTestId('member-code').fill(code);
+    await sheet(page).getByTestId('member-save').click();
+    await sheet(page).waitFor({ state: 'detached', timeout: WAIT_MS });
+    await textOf(toast(page), new RegExp(`^${message.replace(/[()]/g, '\\$&')}`));
+  }
+});
+
 it('offers to add the first member once the last one is gone', async () => {
   const { page } = await harness().journey();
   await signIn(page, harness().url);
