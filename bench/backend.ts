@@ -2,12 +2,16 @@
 // live speed of the seeded demo household for 5 s each, and in the same run a bare Fastify
 // hello-world on the same Node; prints requests per second, p50/p99 latency and each route's
 // share of the hello-world's rate (the mean of its runs before and after the routes). Then a
-// burst of parallel wrong sign-ins, and how long the page and a real sign-in take meanwhile.
+// burst of parallel wrong sign-ins, and how long the page and a real sign-in take meanwhile; a
+// 20-second flood of wrong sign-ins from fresh addresses while the household signs in from its
+// known device and from a new one; and the rate of committed writes with synchronous=FULL (the
+// backend's setting) beside NORMAL, on a database file on this machine's disk.
 // Each server runs in its own child process (the backend with its production logging), and the
 // load comes from four more, 16 connections each: no event loop is shared between a server and
 // what measures it, and none reads more sockets than it keeps up with.
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -16,6 +20,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 
+import type { Synchronous } from '../server/db/database';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
 
@@ -30,6 +35,8 @@ const WARMUP_MS = 1000;
 const SERVE_FLAG = '--serve';
 const DRIVE_FLAG = '--drive';
 const GENERATORS = 4;
+// A child serving the write benchmark: `writes:FULL` or `writes:NORMAL`.
+const WRITES = 'writes:';
 
 interface LoadResult {
   rate: number;
@@ -157,6 +164,7 @@ async function serve(kind: string): Promise<string> {
   const webRoot = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-web-'));
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>ZARVO Home</title>');
   const shift = CLOCK_START - Date.now();
+  const writes = writesServer(kind);
   const server = await startServer({
     seedDemo: true,
     demo: DEMO,
@@ -164,6 +172,8 @@ async function serve(kind: string): Promise<string> {
     logger: true,
     logStream: discard,
     webRoot,
+    deviceCookieKey: randomBytes(32).toString('base64url'),
+    ...writes,
   });
   rmSync(webRoot, { recursive: true });
   return server.url;
@@ -270,6 +280,194 @@ async function guessingBurst(base: string) {
   );
 }
 
+// A backend for the write benchmark keeps its database in a file on the machine's disk, committed
+// with the given synchronous setting.
+function writesServer(kind: string): { dbPath?: string; synchronous?: Synchronous } {
+  if (!kind.startsWith(WRITES)) return {};
+  const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-db-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return {
+    dbPath: path.join(dir, 'home.db'),
+    synchronous: kind.slice(WRITES.length) as Synchronous,
+  };
+}
+
+type SignInReply = { status: number; retryAfterS: number; cookie: string | null; ms: number };
+
+function signInRequest(base: string, localAddress: string, body: object, cookie?: string) {
+  const started = performance.now();
+  return new Promise<SignInReply>((resolve, reject) => {
+    const req = http.request(
+      `${base}/api/mobile/v1/login`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfterS: Number(res.headers['retry-after'] ?? 1),
+            cookie: res.headers['set-cookie']?.[0]?.split(';')[0] ?? null,
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// 30 wrong sign-ins a second for 20 s, each from an address never seen before: a third at phones
+// nobody registered, a third at twelve other homes, a third at the household's own phone. Meanwhile
+// the household signs in once a second from the phone it used before (with its device cookie),
+// trying again after a 429 as a person would; and once a second from a new device, once each.
+async function signInFlood(base: string) {
+  const others = Array.from({ length: 12 }, (_, i) => `0155${String(i).padStart(7, '0')}`);
+  await Promise.all(
+    others.map((phone, i) =>
+      fetch(`${base}/api/mobile/v1/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'بيت', phone, country: 'مصر', password: `pass-${i}-x` }),
+      }),
+    ),
+  );
+  const household = { username: DEMO.phone, password: DEMO.password };
+  const earlier = await signInRequest(base, '127.0.0.210', household);
+  if (!earlier.cookie) throw new Error(`no device cookie: ${earlier.status}`);
+  const cookie = earlier.cookie;
+
+  const RATE = 30;
+  const SECONDS = 20;
+  const flood: Promise<SignInReply>[] = [];
+  const started = performance.now();
+  const floodDone = (async () => {
+    for (let i = 0; i < RATE * SECONDS; i++) {
+      await sleep(Math.max(0, started + (i * 1000) / RATE - performance.now()));
+      const phone = [`0166${String(i).padStart(7, '0')}`, others[i % others.length], DEMO.phone][
+        i % 3
+      ];
+      const address = `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+      flood.push(
+        signInRequest(base, address, { username: phone, password: `guess-${i}` }).catch(() => ({
+          status: 0,
+          retryAfterS: 0,
+          cookie: null,
+          ms: 0,
+        })),
+      );
+    }
+  })();
+
+  const known: { tries: number; ok: boolean; ms: number }[] = [];
+  const fresh: SignInReply[] = [];
+  await sleep(2000);
+  const rounds = Array.from({ length: 15 }, async (_, round) => {
+    await sleep(round * 1000);
+    const [own, other] = await Promise.all([
+      (async () => {
+        const begun = performance.now();
+        for (let tries = 1; ; tries++) {
+          const reply = await signInRequest(base, '127.0.0.210', household, cookie);
+          if (reply.status !== 429 || tries === 5) {
+            return { tries, ok: reply.status === 200, ms: performance.now() - begun };
+          }
+          await sleep(reply.retryAfterS * 1000);
+        }
+      })(),
+      signInRequest(base, `127.0.0.${220 + round}`, household),
+    ]);
+    known.push(own);
+    fresh.push(other);
+  });
+  await Promise.all(rounds);
+  await floodDone;
+  const floodReplies = await Promise.all(flood);
+  const byStatus = new Map<number, number>();
+  for (const reply of floodReplies)
+    byStatus.set(reply.status, (byStatus.get(reply.status) ?? 0) + 1);
+  const statuses = [...byStatus].sort(([a], [b]) => a - b).map(([s, n]) => `${n}×${s}`);
+  const firstTry = known.filter((k) => k.ok && k.tries === 1).length;
+  const withinTwo = known.filter((k) => k.ok && k.tries <= 2).length;
+  const slowest = Math.max(...known.map((k) => k.ms));
+  const msOf = floodReplies.map((r) => r.ms).sort((a, b) => a - b);
+  console.log(
+    `sign-in flood: ${RATE}/s wrong sign-ins from fresh addresses for ${SECONDS} s ` +
+      `(answered ${statuses.join(', ')}; p50 ${msOf[Math.floor(msOf.length / 2)].toFixed(0)} ms)`,
+  );
+  console.log(
+    `  the household from its known device: ${withinTwo}/${known.length} signed in within 2 tries ` +
+      `(${firstTry} at the first), slowest ${slowest.toFixed(0)} ms; from a new device: ` +
+      `${fresh.filter((r) => r.status === 200).length}/${fresh.length} at the first try`,
+  );
+}
+
+// POSTs that each commit one change (the family shield, on and off) on keep-alive connections,
+// for 5 s: the rate the disk allows at each synchronous setting.
+async function writeRate(base: string, token: string, connections: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const latencies: number[] = [];
+  let errors = 0;
+  const end = performance.now() + DURATION_MS;
+  const post = (enabled: boolean) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${base}/api/home/v1/family-shield`,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ enabled }));
+    });
+  await Promise.all(
+    Array.from({ length: connections }, async (_, c) => {
+      for (let i = 0; performance.now() < end; i++) {
+        const begun = performance.now();
+        if ((await post((i + c) % 2 === 0)) !== 200) errors++;
+        latencies.push(performance.now() - begun);
+      }
+    }),
+  );
+  agent.destroy();
+  const sorted = Float64Array.from(latencies).sort();
+  return {
+    rate: sorted.length / (DURATION_MS / 1000),
+    errors,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+  };
+}
+
+async function writeThroughput() {
+  console.log(`write throughput (family shield on/off, database in ${tmpdir()}):`);
+  for (const synchronous of ['FULL', 'NORMAL'] as const) {
+    const server = await startChild(`${WRITES}${synchronous}`);
+    try {
+      const token = await signIn(server.url);
+      for (const connections of [1, 16]) {
+        const result = await writeRate(server.url, token, connections);
+        console.log(line(`  synchronous=${synchronous}, ${connections} conn.`, result));
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
 function line(name: string, result: LoadResult, reference?: number): string {
   const ratio = reference ? `   ratio ${(result.rate / reference).toFixed(3)}` : '';
   return (
@@ -308,7 +506,9 @@ export default async function backendBench() {
     console.log(line('hello-world, again', after));
     for (const [route, result] of results) console.log(line(route, result, reference));
     await guessingBurst(backend.url);
+    await signInFlood(backend.url);
   } finally {
     await Promise.all([hello.stop(), backend.stop()]);
   }
+  await writeThroughput();
 }

@@ -1,13 +1,15 @@
 // The app under its own Content-Security-Policy, over HTTPS as a deployment serves it: the
 // page's inline scripts, Skia's wasm, the fonts and the socket bridge's WebSocket all run without
-// a single violation, and no other page can frame it.
+// a single violation, and no other page can frame it. The browser keeps the device cookie that
+// earns a household's own device its sign-in budget, out of the page's reach.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 
 import { createTestCertificate } from '../src/core/testing/recordingServer';
 import { startRouterSim, type RouterSim } from '../tools/router-sim';
-import { startHarness, type Harness } from './harness';
-import { signIn, WAIT_MS } from './journey';
+import { DEVICE_COOKIE } from '../server/deviceCookies';
+import { DEMO, startHarness, type Harness } from './harness';
+import { signIn, submitSignIn, WAIT_MS } from './journey';
 
 jest.setTimeout(240_000);
 
@@ -36,6 +38,7 @@ beforeAll(async () => {
     {
       https: cert,
       socketBridge: { routerHost: '127.0.0.1', apiPort: sim.apiPort, mndpPort: sim.mndp!.ports[0] },
+      deviceCookieKey: 'a key for the journeys, thirty-two characters or more',
     },
     { browserArgs: [`--ignore-certificate-errors-spki-list=${spki}`] },
   );
@@ -104,4 +107,18 @@ it('refuses to be framed by another page', async () => {
     .catch(() => false);
   expect(loaded).toBeFalsy();
   expect(refusals.length).toBeGreaterThan(0);
+});
+
+it('keeps the device cookie from the scripts and sends it with the next sign-in', async () => {
+  const { context, page } = await harness.journey();
+  await signIn(page, harness.url);
+  const [device] = (await context.cookies()).filter((c) => c.name === DEVICE_COOKIE);
+  expect(device).toMatchObject({ httpOnly: true, secure: true, sameSite: 'Strict' });
+  expect(await page.evaluate(() => document.cookie)).not.toContain(DEVICE_COOKIE);
+
+  await page.getByTestId('sign-out').click();
+  await page.getByTestId('login-screen').waitFor({ timeout: WAIT_MS });
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/mobile/v1/login'));
+  await submitSignIn(page, DEMO.phone, DEMO.password);
+  expect(await (await sent).headerValue('cookie')).toContain(`${DEVICE_COOKIE}=${device.value}`);
 });
