@@ -308,7 +308,7 @@ export class RouterOsGateway implements RouterGateway {
   }
 
   // One read of everything the snapshot shows, the commands in flight together.
-  async poll(t: Tracked): Promise<void> {
+  private async poll(t: Tracked): Promise<void> {
     if (t.polling || !t.session.isOnline) return;
     t.polling = true;
     const started = performance.now();
