@@ -87,6 +87,9 @@ export interface RouterGateway {
   // Ends a hotspot session; true once the router has ended it.
   kick(router: RouterInfo, sessionId: string): Promise<boolean>;
   reboot(router: RouterInfo): Promise<boolean>;
+  // Resolves true once the router has been read (its devices are known), false if that has not
+  // happened within timeoutMs.
+  whenRead(router: RouterInfo, timeoutMs: number): Promise<boolean>;
   // Someone is watching the router's live figures: read them more often for a while.
   watch(router: RouterInfo): void;
   // Remembers the meters' totals at `at`, an instant consumption may later be counted from.

@@ -621,6 +621,15 @@ export class RouterOsGateway implements RouterGateway {
     return true;
   }
 
+  async whenRead(router: RouterInfo, timeoutMs: number): Promise<boolean> {
+    const t = this.track(router.id);
+    const until = performance.now() + timeoutMs;
+    while (!t.view && performance.now() < until && !this.closed) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return t.view !== null;
+  }
+
   watch(router: RouterInfo): void {
     const t = this.track(router.id);
     const now = this.clock();

@@ -260,6 +260,10 @@ export class SimulatedRouterGateway implements RouterGateway {
     return true;
   }
 
+  async whenRead(): Promise<boolean> {
+    return true;
+  }
+
   watch(): void {}
 
   mark(): void {}
