@@ -59,27 +59,40 @@ it('saves a daily schedule for chosen members and shows it saved when reopened',
   await byId(page, 'schedule-member-2001').click();
   await byId(page, 'schedule-member-yousef').click();
 
-  // The picker on the web, by keyboard: 10:15 in the evening.
+  // The picker on the web, by keyboard alone: the hour field has the focus as it opens.
   await byId(page, 'time-off').click();
   const picker = page.getByTestId('time-picker');
   await picker.waitFor();
   const hour = picker.getByTestId('time-picker-hour');
-  await hour.focus();
-  await hour.press('ArrowDown');
-  expect(await hour.inputValue()).toBe('10');
   const minute = picker.getByTestId('time-picker-minute');
-  await minute.fill('15');
+  const focused = (field: typeof hour) => field.evaluate((el) => el === document.activeElement);
+  await until('the hour field focused', () => focused(hour), Boolean);
+  // 11:30 in the evening, an hour on: half past midnight.
+  await page.keyboard.press('ArrowUp');
+  expect(await hour.inputValue()).toBe('12');
+  expect(await picker.getByTestId('time-picker-am').getAttribute('aria-checked')).toBe('true');
+  await page.keyboard.type('10');
+  await page.keyboard.press('Tab');
+  expect(await focused(minute)).toBe(true);
+  await page.keyboard.type('45');
+  expect([await hour.inputValue(), await minute.inputValue()]).toEqual(['10', '45']);
+  await picker.getByTestId('time-picker-pm').click();
   await settled(picker);
   await harness().screenshot(page, 'schedule-picker');
   await minute.press('Enter');
   await gone(picker);
-  await textOf(byId(page, 'time-off-value'), '10:15 م');
+  await textOf(byId(page, 'time-off-value'), '10:45 م');
 
-  // A cancelled picker changes nothing.
+  // Escape cancels: nothing changes.
   await byId(page, 'time-on').click();
   await picker.waitFor();
-  await picker.getByTestId('time-picker-minute').fill('45');
-  await picker.getByText('إلغاء', { exact: true }).click();
+  await until(
+    'the hour field focused',
+    () => focused(picker.getByTestId('time-picker-hour')),
+    Boolean,
+  );
+  await page.keyboard.type('9');
+  await page.keyboard.press('Escape');
   await gone(picker);
   await textOf(byId(page, 'time-on-value'), '7:00 ص');
 
@@ -89,7 +102,7 @@ it('saves a daily schedule for chosen members and shows it saved when reopened',
   await closeSchedule(page);
 
   await openSchedule(page);
-  await textOf(byId(page, 'time-off-value'), '10:15 م');
+  await textOf(byId(page, 'time-off-value'), '10:45 م');
   await textOf(byId(page, 'time-on-value'), '7:00 ص');
   expect(await checked(page, 'schedule-member-1001')).toBe(true);
   expect(await checked(page, 'schedule-member-2001')).toBe(true);
@@ -187,5 +200,5 @@ it('refuses to save after the load failed with the backend stopped', async () =>
   // Nothing was overwritten: reopened, the schedule is still the one saved before.
   await closeSchedule(page);
   await openSchedule(page);
-  await textOf(byId(page, 'time-off-value'), '10:15 م');
+  await textOf(byId(page, 'time-off-value'), '10:45 م');
 });

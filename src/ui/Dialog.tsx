@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from './Buttons';
-import { FocusedPanel, ModalFrame } from './ModalFrame';
+import { FocusedPanel, ModalFrame, type Focusable } from './ModalFrame';
 import { Text } from './Text';
 import { colors, withAlpha } from './theme';
 
@@ -19,6 +19,8 @@ export type DialogProps = {
   destructive?: boolean;
   // A confirm button in one colour of its own (amber for a reset, say); wins over destructive.
   confirmColor?: string;
+  // A field of the content that takes the focus when the dialog opens.
+  initialFocus?: RefObject<Focusable | null>;
   testID?: string;
 };
 
@@ -33,6 +35,7 @@ export function Dialog({
   onCancel,
   destructive = false,
   confirmColor,
+  initialFocus,
   testID,
 }: DialogProps) {
   return (
@@ -43,7 +46,7 @@ export function Dialog({
       closeLabel={cancelLabel}
       style={styles.root}
     >
-      <FocusedPanel testID={testID} style={styles.box}>
+      <FocusedPanel testID={testID} initialFocus={initialFocus} style={styles.box}>
         <Text weight={800} size={17} color={colors.white}>
           {title}
         </Text>

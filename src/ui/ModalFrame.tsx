@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   KeyboardAvoidingView,
@@ -80,20 +80,28 @@ export function ModalFrame({
   );
 }
 
+export type Focusable = { focus?: () => void };
+
 // For the panel of a sheet or dialog: it takes focus as it appears, so the keyboard and screen
-// readers start inside it rather than on the screen behind.
-export function useFocusOnShow() {
+// readers start inside it rather than on the screen behind. `first`: a field inside it that
+// should have the focus instead, so typing can begin at once.
+export function useFocusOnShow(first?: RefObject<Focusable | null>) {
   const panel = useRef<View>(null);
   useEffect(() => {
     // A frame later: the web Modal first notes what had focus, to give it back on closing.
     const frame = requestAnimationFrame(() => {
+      const field = first?.current;
+      if (field) {
+        field.focus?.();
+        return;
+      }
       const node = panel.current;
       if (!node) return;
       node.focus?.();
       AccessibilityInfo.sendAccessibilityEvent?.(node, 'focus');
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [first]);
   return panel;
 }
 
@@ -101,8 +109,11 @@ export function useFocusOnShow() {
 export const focusTarget = { tabIndex: -1 } as const;
 
 // A dialog's box that takes focus as it appears.
-export function FocusedPanel(props: ViewProps) {
-  const panel = useFocusOnShow();
+export function FocusedPanel({
+  initialFocus,
+  ...props
+}: ViewProps & { initialFocus?: RefObject<Focusable | null> }) {
+  const panel = useFocusOnShow(initialFocus);
   return <View ref={panel} {...focusTarget} {...props} />;
 }
 

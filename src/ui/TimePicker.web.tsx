@@ -1,7 +1,8 @@
 // The time-of-day picker on the web, where there is no system one: hour and minute dials and
-// the ص/م choice in a dialog of the app's dark style. Every part takes the keyboard: Tab moves
-// between them, the arrow keys step a dial, digits type into it and Enter confirms.
-import { useState } from 'react';
+// the ص/م choice in a dialog of the app's dark style. The hour field has the focus as it opens;
+// Tab moves on, the arrow keys step a dial (the hour through the whole day, the minutes by
+// five), digits type into it, Enter confirms and Escape cancels.
+import { useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -17,11 +18,14 @@ import { Icon } from './Icon';
 import { Text } from './Text';
 import { colors, fonts, ltrBox, withAlpha } from './theme';
 import {
+  enteredText,
   fromTwelveHour,
-  stepWrapped,
+  stepHour,
+  stepMinute,
   toTwelveHour,
-  typedDialValue,
-  type TwelveHour,
+  typeDigits,
+  withPeriod,
+  type TimeOfDay,
 } from './timeOfDay';
 import type { TimePickerProps } from './TimePicker';
 
@@ -33,8 +37,10 @@ export function TimePicker(props: TimePickerProps) {
 }
 
 function OwnPicker({ title, value, onConfirm, onCancel, testID }: TimePickerProps) {
-  const [draft, setDraft] = useState<TwelveHour>(() => toTwelveHour(value));
-  const confirm = () => onConfirm(fromTwelveHour(draft));
+  const [draft, setDraft] = useState<TimeOfDay>(value);
+  const hourField = useRef<TextInput>(null);
+  const { hour12, minute, pm } = toTwelveHour(draft);
+  const confirm = () => onConfirm(draft);
   return (
     <Dialog
       visible
@@ -43,16 +49,21 @@ function OwnPicker({ title, value, onConfirm, onCancel, testID }: TimePickerProp
       cancelLabel="إلغاء"
       onConfirm={confirm}
       onCancel={onCancel}
+      initialFocus={hourField}
       testID={testID}
     >
       <View style={styles.row}>
         <View style={[styles.dials, ltrBox]}>
           <Dial
+            ref={hourField}
             label="الساعة"
-            value={draft.hour12}
+            value={hour12}
             min={1}
             max={12}
-            onChange={(hour12) => setDraft((d) => ({ ...d, hour12 }))}
+            onType={(typed) =>
+              setDraft((d) => fromTwelveHour({ ...toTwelveHour(d), hour12: typed }))
+            }
+            onStep={(by) => setDraft((d) => stepHour(d, by))}
             onSubmit={confirm}
             testID={testID ? `${testID}-hour` : undefined}
           />
@@ -61,10 +72,11 @@ function OwnPicker({ title, value, onConfirm, onCancel, testID }: TimePickerProp
           </Text>
           <Dial
             label="الدقيقة"
-            value={draft.minute}
+            value={minute}
             min={0}
             max={59}
-            onChange={(minute) => setDraft((d) => ({ ...d, minute }))}
+            onType={(typed) => setDraft((d) => ({ ...d, minute: typed }))}
+            onStep={(by) => setDraft((d) => stepMinute(d, by))}
             onSubmit={confirm}
             testID={testID ? `${testID}-minute` : undefined}
           />
@@ -72,16 +84,16 @@ function OwnPicker({ title, value, onConfirm, onCancel, testID }: TimePickerProp
         <View style={styles.periods} role="radiogroup">
           <Chip
             label="ص"
-            selected={!draft.pm}
+            selected={!pm}
             color={colors.sky}
-            onPress={() => setDraft((d) => ({ ...d, pm: false }))}
+            onPress={() => setDraft((d) => withPeriod(d, false))}
             testID={testID ? `${testID}-am` : undefined}
           />
           <Chip
             label="م"
-            selected={draft.pm}
+            selected={pm}
             color={colors.sky}
-            onPress={() => setDraft((d) => ({ ...d, pm: true }))}
+            onPress={() => setDraft((d) => withPeriod(d, true))}
             testID={testID ? `${testID}-pm` : undefined}
           />
         </View>
@@ -93,27 +105,38 @@ function OwnPicker({ title, value, onConfirm, onCancel, testID }: TimePickerProp
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 function Dial({
+  ref,
   label,
   value,
   min,
   max,
-  onChange,
+  onType,
+  onStep,
   onSubmit,
   testID,
 }: {
+  ref?: Ref<TextInput>;
   label: string;
   value: number;
   min: number;
   max: number;
-  onChange: (value: number) => void;
+  onType: (value: number) => void;
+  onStep: (by: 1 | -1) => void;
   onSubmit: () => void;
   testID?: string;
 }) {
-  // What is being typed; a partial or out-of-range entry waits here until it makes a value.
-  const [typed, setTyped] = useState<string | null>(null);
-  const step = (by: number) => {
-    setTyped(null);
-    onChange(stepWrapped(value, by, min, max));
+  // The field always shows the dial's value. What is typed is read from the change alone, so
+  // no digit depends on where the caret or the selection happened to be.
+  const pending = useRef('');
+  const shown = twoDigits(value);
+  const step = (by: 1 | -1) => {
+    pending.current = '';
+    onStep(by);
+  };
+  const onChangeText = (text: string) => {
+    const entry = typeDigits(pending.current, enteredText(shown, text), min, max);
+    pending.current = entry.pending;
+    if (entry.value !== null) onType(entry.value);
   };
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = event.nativeEvent.key;
@@ -122,23 +145,23 @@ function Dial({
       step(key === 'ArrowUp' ? 1 : -1);
     }
   };
+  const restart = () => {
+    pending.current = '';
+  };
   return (
     <View style={styles.dial}>
       <StepButton icon="chevronUp" label={label + ' +'} onPress={() => step(1)} />
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
-        value={typed ?? twoDigits(value)}
-        onChangeText={(text) => {
-          setTyped(text);
-          const next = typedDialValue(text, min, max);
-          if (next !== null) onChange(next);
-        }}
-        onBlur={() => setTyped(null)}
+        value={shown}
+        onChangeText={onChangeText}
+        onFocus={restart}
+        onBlur={restart}
         onKeyPress={onKeyPress}
         onSubmitEditing={onSubmit}
         selectTextOnFocus
         inputMode="numeric"
-        maxLength={2}
         style={styles.input}
         testID={testID}
       />
@@ -160,6 +183,8 @@ function StepButton({
     <Pressable
       role="button"
       accessibilityLabel={label}
+      // The field's arrow keys do the same: Tab goes from the hour straight to the minutes.
+      tabIndex={-1}
       onPress={onPress}
       style={({ pressed }) => [styles.step, pressed ? styles.stepPressed : null]}
     >

@@ -95,6 +95,20 @@ it('shows the saved schedule and sends it back as edited, unknown usernames incl
   expect(await center.closeWith('schedule-back')).toBe(true);
 });
 
+it('runs the router time on while the screen is open', async () => {
+  jest.useFakeTimers();
+  try {
+    await open();
+    expect(text('schedule-subtitle')).toMatch(/^توقيت الراوتر الآن: .?21:10.? • يعمل تلقائياً$/);
+    act(() => jest.advanceTimersByTime(61_000));
+    expect(text('schedule-subtitle')).toMatch(/21:11/);
+    act(() => jest.advanceTimersByTime(3_600_000));
+    expect(text('schedule-subtitle')).toMatch(/22:11/);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 it('changes nothing when the picker is cancelled', async () => {
   await open();
   fireEvent.press(screen.getByTestId('time-off'));

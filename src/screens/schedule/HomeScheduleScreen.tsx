@@ -15,7 +15,7 @@ import { Chip } from '../../ui/Chip';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, ltrBox, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, rtlRoot, withAlpha } from '../../ui/theme';
 import { TimePicker } from '../../ui/TimePicker';
 import type { TimeOfDay } from '../../ui/timeOfDay';
 import { useToast } from '../../ui/Toast';
@@ -23,7 +23,13 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { ltrIsolate } from '../../ui/format';
-import { CardHeading, PauseBtn, ScopePill, TimePickerTile } from './ScheduleParts';
+import {
+  CardHeading,
+  PauseBtn,
+  ScheduleSubtitle,
+  ScopePill,
+  TimePickerTile,
+} from './ScheduleParts';
 import {
   formatArabic12h,
   INITIAL_SCHEDULE,
@@ -77,6 +83,8 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
   // Until one load succeeded the screen shows stand-in values, which must never be saved over
   // the household's real schedule.
   const [loaded, setLoaded] = useState(false);
+  // When the router's time came in, on the monotonic clock.
+  const [readAt, setReadAt] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [picking, setPicking] = useState<'off' | 'on' | null>(null);
   const _saving = isBusy('save');
@@ -87,6 +95,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
       if (!isShown()) return;
       if (reply.success === true && isJsonObject(reply.data)) {
         setSchedule(readSchedule(reply.data));
+        setReadAt(performance.now());
         setLoaded(true);
       } else {
         show(replyMessage(reply, SCHEDULE_TEXTS.loadFailed), false);
@@ -177,11 +186,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
             <Text weight={900} size={18.5} color={colors.white} numberOfLines={1}>
               جدول أوقات النت
             </Text>
-            <Text size={11.5} color={colors.grey} numberOfLines={1} testID="schedule-subtitle">
-              {routerTime !== ''
-                ? 'توقيت الراوتر الآن: ' + ltrIsolate(routerTime) + ' • يعمل تلقائياً'
-                : 'فصل وتشغيل تلقائي وقت النوم والمذاكرة'}
-            </Text>
+            <ScheduleSubtitle routerTime={routerTime} readAt={readAt} />
           </View>
           <View
             style={[
@@ -338,18 +343,16 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
                     فصل وتشغيل أوتوماتيك كل يوم من المايكروتيك
                   </Text>
                 </View>
-                <View style={ltrBox}>
-                  <Switch
-                    accessibilityLabel="جدول الفصل والتشغيل اليومي"
-                    value={enabled}
-                    onValueChange={(value) => update({ enabled: value })}
-                    trackColor={{ true: colors.violet, false: withAlpha(colors.white, 0.18) }}
-                    thumbColor={colors.white}
-                    // The web colours the thumb of a switch that is on from a prop of its own.
-                    {...{ activeThumbColor: colors.white }}
-                    testID="schedule-enabled"
-                  />
-                </View>
+                <Switch
+                  accessibilityLabel="جدول الفصل والتشغيل اليومي"
+                  value={enabled}
+                  onValueChange={(value) => update({ enabled: value })}
+                  trackColor={{ true: colors.violet, false: withAlpha(colors.white, 0.18) }}
+                  thumbColor={colors.white}
+                  // The web colours the thumb of a switch that is on from a prop of its own.
+                  {...{ activeThumbColor: colors.white }}
+                  testID="schedule-enabled"
+                />
               </View>
               <View style={[styles.row, styles.times]}>
                 <TimePickerTile

@@ -1,6 +1,6 @@
 // The pieces of the schedule center: the card headings, the scope pills, the pause buttons and
 // the time tiles.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   interpolateColor,
@@ -12,8 +12,31 @@ import Animated, {
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
+import { ltrIsolate } from '../../ui/format';
+import { routerTimeAfter } from './scheduleRules';
 
 const SCOPE_LOOK_MS = 200;
+const CLOCK_TICK_MS = 1000;
+
+// The header's line under the title. The router's time runs on from `readAt` (the monotonic
+// clock when it came in), so it stays right while the screen is open.
+export function ScheduleSubtitle({ routerTime, readAt }: { routerTime: string; readAt: number }) {
+  const [now, setNow] = useState(() => performance.now());
+  useEffect(() => {
+    if (routerTime === '') return undefined;
+    const timer = setInterval(() => setNow(performance.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, [routerTime]);
+  return (
+    <Text size={11.5} color={colors.grey} numberOfLines={1} testID="schedule-subtitle">
+      {routerTime !== ''
+        ? 'توقيت الراوتر الآن: ' +
+          ltrIsolate(routerTimeAfter(routerTime, Math.max(0, now - readAt))) +
+          ' • يعمل تلقائياً'
+        : 'فصل وتشغيل تلقائي وقت النوم والمذاكرة'}
+    </Text>
+  );
+}
 
 export function CardHeading({
   icon,

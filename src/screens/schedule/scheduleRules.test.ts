@@ -5,6 +5,7 @@ import {
   parseHHMM,
   readPause,
   readSchedule,
+  routerTimeAfter,
   toggleUsername,
   toHHMM,
 } from './scheduleRules';
@@ -101,6 +102,21 @@ describe('readSchedule', () => {
     expect(record.pauseUntil).toBe('21:40');
     expect(record.routerTime).toBe('1234');
   });
+});
+
+it.each([
+  ['21:40', 0, '21:40'],
+  ['21:40', 59_999, '21:40'],
+  ['21:40', 60_000, '21:41'],
+  ['9:05', 3_600_000, '10:05'],
+  ['23:59', 90_000, '00:00'],
+  ['23:59:30', 45_000, '00:00:15'],
+  ['07:00:05', 1_000, '07:00:06'],
+  ['21:40 EET', 60_000, '21:40 EET'],
+  ['25:00', 60_000, '25:00'],
+  ['', 60_000, ''],
+])('shows the router time %j, %i ms later, as %j', (time, elapsed, shown) => {
+  expect(routerTimeAfter(time, elapsed)).toBe(shown);
 });
 
 it('reads the pause fields only from a data object', () => {

@@ -31,6 +31,23 @@ export function toHHMM(time: TimeOfDay): string {
   return twoDigits(time.hour) + ':' + twoDigits(time.minute);
 }
 
+// The router's clock as it stands `elapsedMs` after it read `routerTime`, in the form it came
+// in ("HH:MM", or "HH:MM:SS" when it gave seconds). Without seconds the reading is taken as the
+// start of its minute. A time in any other form is shown as it came.
+export function routerTimeAfter(routerTime: string, elapsedMs: number): string {
+  const match = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(routerTime.trim());
+  if (!match) return routerTime;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  const second = match[3] === undefined ? 0 : Number(match[3]);
+  if (hour > 23 || minute > 59 || second > 59) return routerTime;
+  const day = 24 * 3600;
+  const at =
+    (((hour * 3600 + minute * 60 + second + Math.floor(elapsedMs / 1000)) % day) + day) % day;
+  const hhmm = twoDigits(Math.floor(at / 3600)) + ':' + twoDigits(Math.floor(at / 60) % 60);
+  return match[3] === undefined ? hhmm : hhmm + ':' + twoDigits(at % 60);
+}
+
 export function formatArabic12h(time: TimeOfDay): string {
   const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
   return hour + ':' + twoDigits(time.minute) + ' ' + (time.hour < 12 ? 'ص' : 'م');
