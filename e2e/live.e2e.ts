@@ -95,10 +95,17 @@ it('blocks a device and unblocks it from the blocked list, then switches gaming 
   const { page } = await harness().journey();
   await signIn(page, harness().url);
   await openCenter(page);
-  const target = cards(page).filter({ hasNotText: 'أولوية ألعاب' }).last();
-  const mac = await macOf(target);
-  await target.getByTestId('device-block').click();
+  // By its address: a locator by place would find whichever card a poll has sorted there.
+  const mac = await macOf(cards(page).filter({ hasNotText: 'أولوية ألعاب' }).last());
+  const name = await cardOf(page, mac).getByTestId('device-name').textContent();
+  await cardOf(page, mac).getByTestId('device-block').click();
   await settled(page.getByTestId('block-dialog'));
+  await page.getByTestId('block-dialog').getByText(`«${name}»`, { exact: false }).waitFor();
+  // While the dialog is open, polls leave the cards where they were.
+  const order = () => cards(page).evaluateAll((els) => els.map((el) => el.dataset.testid));
+  const before = await order();
+  await page.waitForTimeout(7000);
+  expect(await order()).toEqual(before);
   await harness().screenshot(page, 'live-block-dialog');
   await confirmIn(page, 'حظر نهائي').click();
   await textOf(toast(page), 'تم حظر الجهاز نهائياً');

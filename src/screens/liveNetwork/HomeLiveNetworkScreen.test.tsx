@@ -139,6 +139,39 @@ it('asks before blocking, sends nothing when cancelled, and returns true after a
   expect(await center.closeWith('live-back')).toBe(true);
 });
 
+it('keeps the cards in place while one is pressed or its dialog is open, and re-sorts after', async () => {
+  const [a, b] = ['AA:00:00:00:00:01', 'AA:00:00:00:00:02'];
+  const sorted = (...macs: string[]) => live({ devices: macs.map((mac) => device(mac)) });
+  const getLive = jest.spyOn(HomeApiService, 'getLiveSpeed').mockResolvedValue(sorted(a, b));
+  const order = () => screen.getAllByTestId(/^device-AA:/).map((el) => el.props.testID.slice(7));
+  await open();
+  await screen.findByTestId(`device-${b}`);
+
+  // The finger is down on a card's button as a poll re-sorts the list.
+  getLive.mockResolvedValue(sorted(b, a));
+  fireEvent(card(b).getByTestId('device-block'), 'pressIn');
+  await pull();
+  expect(order()).toEqual([a, b]);
+  fireEvent(card(b).getByTestId('device-block'), 'pressOut');
+  expect(order()).toEqual([b, a]);
+
+  // The block dialog is open: the list stays as it was when it opened, and the dialog names
+  // the device whose button was pressed.
+  fireEvent.press(card(a).getByTestId('device-block'));
+  getLive.mockResolvedValue(sorted(a, b));
+  await pull();
+  expect(order()).toEqual([b, a]);
+  expect(within(screen.getByTestId('block-dialog')).getByText(/«جهاز 01»/)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('إلغاء')));
+  expect(order()).toEqual([a, b]);
+
+  // So is the rename sheet.
+  fireEvent.press(card(a).getByTestId('device-rename'));
+  getLive.mockResolvedValue(sorted(b, a));
+  await pull();
+  expect(order()).toEqual([a, b]);
+});
+
 it('renames with the trimmed name and the kind unchanged unless a chip is tapped', async () => {
   jest.spyOn(HomeApiService, 'getLiveSpeed').mockResolvedValue(live({}));
   const rename = jest

@@ -18,7 +18,7 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { Pulse } from '../../ui/Pulse';
-import { blockedTitle, devicesTitle } from './liveNetworkValues';
+import { blockedTitle, devicesTitle, inHeldOrder } from './liveNetworkValues';
 import { BlockedRow, DeviceCard, GlassBox, LiveSpeedHero, StrangerBanner } from './liveParts';
 import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed';
 import { RenameSheet } from './RenameSheet';
@@ -129,6 +129,16 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
   const [asking, setAsking] = useState<BlockAsk | null>(null);
   const [renaming, setRenaming] = useState<ConnectedDevice | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [pressed, setPressed] = useState(false);
+
+  // The backend sorts the devices by download on every poll. While a card's button is under the
+  // finger, or its dialog or sheet is open, the cards keep their places, so a tap never lands on
+  // a card that has just moved there; they take the new order when it ends.
+  const holding = pressed || asking !== null || renaming !== null;
+  const [heldOrder, setHeldOrder] = useState<string[] | null>(null);
+  if (holding && heldOrder === null) setHeldOrder(data.devices.map((d) => d.mac_address));
+  if (!holding && heldOrder !== null) setHeldOrder(null);
+  const devices = inHeldOrder(data.devices, heldOrder);
 
   const _toggleBoost = useCallback(
     (device: ConnectedDevice) => {
@@ -202,7 +212,7 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
   return (
     <>
       <FlatList
-        data={data.devices}
+        data={devices}
         keyExtractor={(d, i) => (d.mac_address === '' ? `#${i}` : d.mac_address)}
         extraData={isBusy}
         renderItem={({ item }) => (
@@ -213,6 +223,7 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
               onBoost={_toggleBoost}
               onRename={setRenaming}
               onBlock={askBlock}
+              onHold={setPressed}
             />
           </View>
         )}

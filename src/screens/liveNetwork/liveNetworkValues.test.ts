@@ -6,6 +6,7 @@ import {
   gaugeValue,
   heroNumberText,
   iconFor,
+  inHeldOrder,
 } from './liveNetworkValues';
 import { readConnectedDevice, readLiveSpeed, type ConnectedDevice } from './readLiveSpeed';
 
@@ -107,6 +108,22 @@ describe('device card', () => {
   ])('fills the speed box for %p', (over, quietBox, downText, upText) => {
     expect(deviceCardLook(device(over))).toMatchObject({ quietBox, downText, upText });
   });
+});
+
+it.each([
+  ['no hold: the reply order', 'CBA', null, 'CBA'],
+  ['a re-sort held back', 'CBA', 'ABC', 'ABC'],
+  ['a device that left', 'CA', 'ABC', 'AC'],
+  ['new devices at the end, in reply order', 'EBDA', 'AB', 'ABED'],
+  ['an empty reply', '', 'ABC', ''],
+])('orders the list with %s', (_name, reply, held, shown) => {
+  const list = [...reply].map((mac) => device({ mac_address: mac }));
+  const order = held === null ? null : [...held];
+  expect(
+    inHeldOrder(list, order)
+      .map((d) => d.mac_address)
+      .join(''),
+  ).toBe(shown);
 });
 
 describe('reading the live-speed data', () => {

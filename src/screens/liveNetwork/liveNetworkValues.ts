@@ -58,6 +58,21 @@ export function strangerText(count: number): string {
   return `تنبيه: يوجد ${count} جهاز جديد غير مسمّى`;
 }
 
+// The list in the order held since `held` was taken: devices that were shown stay in their
+// places, devices that left drop out, and new ones join at the end in the reply's order.
+export function inHeldOrder(
+  devices: readonly ConnectedDevice[],
+  held: readonly string[] | null,
+): readonly ConnectedDevice[] {
+  if (held === null) return devices;
+  const place = new Map(held.map((mac, i) => [mac, i]));
+  const rank = (d: ConnectedDevice) => place.get(d.mac_address) ?? held.length;
+  return devices
+    .map((device, i) => ({ device, i }))
+    .sort((a, b) => rank(a.device) - rank(b.device) || a.i - b.i)
+    .map(({ device }) => device);
+}
+
 export type Badge = { text: string; color: string };
 
 export type DeviceCardLook = {

@@ -76,6 +76,7 @@ export function ActionBtn({
   icon,
   label,
   onPress,
+  onHold,
   busy = false,
   filled = false,
   accessibilityLabel,
@@ -87,6 +88,8 @@ export function ActionBtn({
   // Names the device too, so screen readers tell one card's buttons from the next.
   accessibilityLabel?: string;
   onPress?: () => void;
+  // Told when a finger (or the mouse) goes down on the button and when it lifts.
+  onHold?: (held: boolean) => void;
   busy?: boolean;
   filled?: boolean;
   testID?: string;
@@ -95,6 +98,8 @@ export function ActionBtn({
   return (
     <Pressable
       onPress={onPress}
+      onPressIn={onHold && (() => onHold(true))}
+      onPressOut={onHold && (() => onHold(false))}
       disabled={!onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
@@ -235,9 +240,10 @@ export type DeviceCardProps = {
   onBoost: (device: ConnectedDevice) => void;
   onRename: (device: ConnectedDevice) => void;
   onBlock: (device: ConnectedDevice) => void;
+  onHold: (held: boolean) => void;
 };
 
-function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCardProps) {
+function DeviceCardView({ device, busy, onBoost, onRename, onBlock, onHold }: DeviceCardProps) {
   const look = deviceCardLook(device);
   const { accent } = look;
   const box = look.quietBox
@@ -301,6 +307,7 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCard
             filled={device.is_boosted}
             busy={busy}
             onPress={busy ? undefined : () => onBoost(device)}
+            onHold={onHold}
             testID="device-boost"
           />
           <ActionBtn
@@ -309,6 +316,7 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCard
             label="تسمية"
             accessibilityLabel={`تسمية ${device.display_name}`}
             onPress={() => onRename(device)}
+            onHold={onHold}
             testID="device-rename"
           />
           <ActionBtn
@@ -317,6 +325,7 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock }: DeviceCard
             label="حظر نهائي"
             accessibilityLabel={`حظر ${device.display_name} نهائياً`}
             onPress={busy ? undefined : () => onBlock(device)}
+            onHold={onHold}
             testID="device-block"
           />
         </View>
@@ -334,6 +343,7 @@ export const DeviceCard = memo(
     a.onBoost === b.onBoost &&
     a.onRename === b.onRename &&
     a.onBlock === b.onBlock &&
+    a.onHold === b.onHold &&
     sameData(a.device, b.device),
 );
 
