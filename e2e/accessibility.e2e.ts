@@ -247,3 +247,48 @@ it('names the live network center’s controls by device and shows its switch st
   expect(rows(tree, /button "(تسمية|حظر نهائي|وضع الألعاب)"/)).toEqual([]);
   expect(unnamed(await tabStops(page, 60))).toEqual([]);
 });
+
+it('lays the renewal-day slider out right to left, and takes the keyboard and taps alike', async () => {
+  const { page } = await harness().journey();
+  await signIn(page, harness().url);
+  await page.getByTestId('dock-quota').click();
+  const sheet = page.getByTestId('quota-sheet');
+  await settled(sheet);
+  const slider = sheet.getByRole('slider', { name: 'يوم تجديد الباقة كل شهر' });
+  const day = sheet.getByTestId('renewal-day');
+  expect(await slider.getAttribute('aria-valuemin')).toBe('1');
+  expect(await slider.getAttribute('aria-valuemax')).toBe('28');
+  const now = await slider.getAttribute('aria-valuenow');
+  await textOf(day, `يوم ${now}`);
+  expect(await slider.getAttribute('aria-valuetext')).toBe(`يوم ${now}`);
+
+  // Reached with Tab from the field before it.
+  await sheet.getByTestId('quota-manual').focus();
+  await page.keyboard.press('Tab');
+  expect(await slider.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.press('Home');
+  await textOf(day, 'يوم 1');
+  // Right to left: the left arrow goes towards the far end.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await textOf(day, 'يوم 3');
+  await page.keyboard.press('ArrowRight');
+  await textOf(day, 'يوم 2');
+  expect(await slider.getAttribute('aria-valuenow')).toBe('2');
+  await page.keyboard.press('End');
+  await textOf(day, 'يوم 28');
+
+  // A tap sets the day under the finger: near the right end the first days, near the left the last.
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+  await textOf(day, 'يوم 1');
+  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+  await until(
+    'a day in the last third',
+    () => day.textContent(),
+    (text) => Number(/\d+/.exec(text ?? '')?.[0]) >= 19,
+  );
+  await page.mouse.click(box.x + 4, box.y + box.height / 2);
+  await textOf(day, 'يوم 28');
+  await harness().screenshot(page, 'quota-sheet-slider');
+});

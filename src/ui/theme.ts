@@ -79,5 +79,8 @@ export const ltr = { writingDirection: 'ltr' as const };
 
 export const rtlRoot = { ...rtlLayout, flex: 1 };
 
+// A box laid out right to left that is not a screen's root (its parent may be left to right).
+export const rtlBox = rtlLayout;
+
 // A box laid out left to right inside the right-to-left screen (a switch, a row of digits).
 export const ltrBox = ltrLayout;

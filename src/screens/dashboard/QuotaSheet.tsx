@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { HomeApiService } from '../../core/api/homeApiService';
@@ -9,9 +8,10 @@ import { PrimaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
 import { Sheet } from '../../ui/Sheet';
+import { Slider } from '../../ui/Slider';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, ltrBox, withAlpha } from '../../ui/theme';
+import { colors, withAlpha } from '../../ui/theme';
 import { speedText } from '../../ui/format';
 import {
   ECO_SPEED_CHOICES,
@@ -116,23 +116,15 @@ function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
           </Text>
         </View>
       </View>
-      {/* The web slider reads a tap from the left whatever the direction it is drawn in, so it is
-          drawn left to right everywhere: the day grows under the finger. */}
-      <View style={ltrBox}>
-        <Slider
-          testID="renewal-slider"
-          accessibilityLabel="يوم تجديد الباقة كل شهر"
-          minimumValue={RENEWAL_DAY_MIN}
-          maximumValue={RENEWAL_DAY_MAX}
-          step={1}
-          value={entries.renewalDay}
-          onValueChange={(v) => setEntries((e) => ({ ...e, renewalDay: renewalDayFromSlider(v) }))}
-          minimumTrackTintColor={colors.sky}
-          maximumTrackTintColor={withAlpha(colors.white, 0.15)}
-          thumbTintColor={colors.skyLight}
-          style={styles.slider}
-        />
-      </View>
+      <Slider
+        testID="renewal-slider"
+        label="يوم تجديد الباقة كل شهر"
+        valueText={`يوم ${entries.renewalDay}`}
+        min={RENEWAL_DAY_MIN}
+        max={RENEWAL_DAY_MAX}
+        value={entries.renewalDay}
+        onChange={(v) => setEntries((e) => ({ ...e, renewalDay: renewalDayFromSlider(v) }))}
+      />
 
       <Text weight={700} size={13} color={colors.white}>
         سرعة وضع توفير الباقة (Eco Mode 🌿):
@@ -183,6 +175,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(colors.sky, 0.4),
   },
-  slider: { width: '100%', height: 36 },
   save: { height: 50, marginTop: 4 },
 });
