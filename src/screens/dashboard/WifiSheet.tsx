@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton } from '../../ui/Buttons';
 import { Sheet } from '../../ui/Sheet';
+import { Switch } from '../../ui/Switch';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, ltrBox, withAlpha } from '../../ui/theme';
+import { colors, withAlpha } from '../../ui/theme';
 import type { WifiSummary } from './readDashboardSummary';
 
 export type WifiSheetProps = {
@@ -45,16 +46,14 @@ function WifiForm({ wifi, onClose }: Omit<WifiSheetProps, 'visible'>) {
         <Text weight={700} size={14} color={colors.white} style={styles.switchLabel}>
           تشغيل شبكة الوايرلس
         </Text>
-        <View style={styles.switchBox}>
-          <Switch
-            accessibilityLabel="تشغيل شبكة الوايرلس"
-            value={enabled}
-            onValueChange={setEnabled}
-            trackColor={{ true: colors.emerald, false: withAlpha(colors.white, 0.18) }}
-            thumbColor={colors.white}
-            testID="wifi-enabled"
-          />
-        </View>
+        <Switch
+          accessibilityLabel="تشغيل شبكة الوايرلس"
+          value={enabled}
+          onValueChange={setEnabled}
+          trackColor={{ true: colors.emerald, false: withAlpha(colors.white, 0.18) }}
+          thumbColor={colors.white}
+          testID="wifi-enabled"
+        />
       </View>
       <TextField
         label="اسم شبكة الواي فاي (SSID)"
@@ -89,8 +88,5 @@ const styles = StyleSheet.create({
   form: { gap: 12 },
   switchLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { flex: 1 },
-  // The switch lays out its own thumb; under a right-to-left parent the browser's switch puts
-  // the thumb beside its track.
-  switchBox: ltrBox,
   save: { marginTop: 6 },
 });

@@ -1,7 +1,7 @@
 // The schedule center: the daily switch-off and switch-on times and the quick pause, for the
 // whole family or chosen members. It closes with whether a save or a pause went through.
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
+import { Switch } from '../../ui/Switch';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
 import { TimePicker } from '../../ui/TimePicker';
