@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { Icon, type IconName } from '../../ui/Icon';
+import { FitText } from '../../ui/FitText';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
@@ -62,16 +63,14 @@ export function HeroDockBtn({ color, icon, label, action, testID }: HeroDockBtnP
         style={StyleSheet.absoluteFill}
       />
       <Icon name={icon} size={15} color={color} />
-      <Text
+      <FitText
         weight={700}
         size={12}
         color={colors.white}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={styles.dockLabel}
+        testID={testID ? `${testID}-label` : undefined}
       >
         {label}
-      </Text>
+      </FitText>
     </Pressable>
   );
 }
@@ -296,7 +295,6 @@ const styles = StyleSheet.create({
     gap: 5,
     paddingHorizontal: 6,
   },
-  dockLabel: { flexShrink: 1 },
   inactive: { opacity: 0.45 },
   gaugeRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   gaugeCentre: { alignItems: 'center' },

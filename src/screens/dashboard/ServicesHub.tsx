@@ -233,7 +233,7 @@ function ServicesHubView({
                     </Text>
                   </View>
                 </View>
-                <Text size={11} color={colors.grey} numberOfLines={1} testID="services-summary">
+                <Text size={11} color={colors.grey} numberOfLines={2} testID="services-summary">
                   {hubSummaryLine(state)}
                 </Text>
               </View>

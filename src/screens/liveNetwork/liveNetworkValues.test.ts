@@ -97,7 +97,9 @@ describe('device card', () => {
     [{}, `${ltrIsolate('192.168.88.20')}  •  Galaxy-A52  •  ${ltrIsolate('AA:BB:CC:DD:EE:01')}`],
     [{ host_name: '' }, `${ltrIsolate('192.168.88.20')}  •  ${ltrIsolate('AA:BB:CC:DD:EE:01')}`],
   ])('writes the detail line of %p', (over, detail) => {
-    expect(deviceCardLook(device(over)).detail).toBe(detail);
+    const look = deviceCardLook(device(over));
+    expect(look.detailLead + look.detailMac).toBe(detail);
+    expect(look.detailMac).toBe(`  •  ${ltrIsolate('AA:BB:CC:DD:EE:01')}`);
   });
 
   it.each([

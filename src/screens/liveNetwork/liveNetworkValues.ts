@@ -80,13 +80,19 @@ export type DeviceCardLook = {
   // Border opacity: strong for a device that stands out, faint otherwise.
   borderAlpha: number;
   badges: Badge[];
-  detail: string;
+  // The detail line before the MAC address: the IP address, and the host name when it says more
+  // than the name. Cut first when the line is short of room: the address is always shown whole.
+  detailLead: string;
+  // The MAC address with the separator before it.
+  detailMac: string;
   // The speed box: white for a device next to idle, sky otherwise.
   quietBox: boolean;
   // null: "خامل".
   downText: string | null;
   upText: string | null;
 };
+
+const DETAIL_SEPARATOR = '  •  ';
 
 export function deviceCardLook(device: ConnectedDevice): DeviceCardLook {
   const { is_boosted: boosted, is_unknown: fresh, is_top_consumer: top } = device;
@@ -99,14 +105,14 @@ export function deviceCardLook(device: ConnectedDevice): DeviceCardLook {
   if (top) badges.push({ text: '🔥 الأعلى سحباً', color: colors.pink });
   if (fresh) badges.push({ text: '⚠️ جهاز جديد', color: colors.orangeLight });
   const host = device.host_name;
-  const parts = [ltrIsolate(device.ip_address === '' ? '-' : device.ip_address)];
-  if (host !== '' && host !== device.display_name) parts.push(host);
-  parts.push(ltrIsolate(device.mac_address));
+  const lead = [ltrIsolate(device.ip_address === '' ? '-' : device.ip_address)];
+  if (host !== '' && host !== device.display_name) lead.push(host);
   return {
     accent,
     borderAlpha: boosted || fresh || top ? 0.5 : 0.16,
     badges,
-    detail: parts.join('  •  '),
+    detailLead: lead.join(DETAIL_SEPARATOR),
+    detailMac: DETAIL_SEPARATOR + ltrIsolate(device.mac_address),
     quietBox: device.total_mbps < 0.05,
     downText: device.total_mbps < 0.01 ? null : `↓ ${formatSpeed(device.download_mbps)}`,
     upText: device.upload_mbps >= 0.01 ? `↑ ${formatSpeed(device.upload_mbps)}` : null,

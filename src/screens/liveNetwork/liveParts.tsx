@@ -145,7 +145,14 @@ function SpeedMetricRow({
       <View style={[styles.metricTile, { backgroundColor: withAlpha(color, 0.18) }]}>
         <Icon name={icon} size={13} color={color} />
       </View>
-      <Text size={11} color={colors.grey} numberOfLines={1} style={styles.grow}>
+      {/* Two lines at most: a narrow screen breaks the label between words, never inside one. */}
+      <Text
+        size={11}
+        color={colors.grey}
+        numberOfLines={2}
+        style={styles.grow}
+        testID={`${testID}-label`}
+      >
         {label}
       </Text>
       <Text weight={900} size={12} color={colors.white} ltr testID={testID}>
@@ -277,9 +284,20 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock, onHold }: De
                 <Badge key={b.text} text={b.text} color={b.color} />
               ))}
             </View>
-            <Text size={10.5} color={colors.grey} numberOfLines={1} testID="device-detail">
-              {look.detail}
-            </Text>
+            <View style={styles.detailLine} testID="device-detail">
+              <Text size={10.5} color={colors.grey} numberOfLines={1} style={styles.shrink}>
+                {look.detailLead}
+              </Text>
+              <Text
+                size={10.5}
+                color={colors.grey}
+                numberOfLines={1}
+                style={styles.keep}
+                testID="device-mac"
+              >
+                {look.detailMac}
+              </Text>
+            </View>
           </View>
           <View style={[styles.speedBox, box]} testID="device-speed">
             {look.downText === null ? (
@@ -436,6 +454,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  detailLine: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1, minWidth: 0 },
+  keep: { flexShrink: 0 },
   speedBox: {
     borderRadius: 11,
     borderWidth: 1,
