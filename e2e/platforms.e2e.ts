@@ -72,6 +72,10 @@ it('blocks a platform for the house, shows it locked on the member tab, and free
   );
   await cardsAtRest(page);
   await harness().screenshot(page, 'platforms-member-locked');
+  // A tap on the locked card says why nothing changes.
+  await card(page, 'youtube').click();
+  await textOf(toast(page), 'مقفولة للبيت كله — افتحها من تبويب «البيت كله»');
+  await textOf(status(page, 'youtube'), 'محظور للبيت كله');
 
   await center(page).getByTestId('platforms-tab-house').click();
   await card(page, 'youtube').click();
@@ -119,4 +123,41 @@ it('blocks a platform for the member whose card opened it, and the card shows it
 
   await closeCenter(page);
   await mama.getByText('حظر السوشيال').waitFor();
+});
+
+it('opens for the last member with that chip in view and chosen, and draws switches right to left', async () => {
+  const { page } = await harness().journey({ viewport: { width: 360, height: 780 } });
+  await signIn(page, harness().url);
+  const last = page.getByTestId('dashboard-data').locator('[data-testid^="member-card-"]').last();
+  await last.scrollIntoViewIfNeeded();
+  const id = (await last.getAttribute('data-testid'))!.slice('member-card-'.length);
+  await last.getByText('المنصات', { exact: true }).click();
+  await center(page).waitFor();
+  const row = center(page).getByTestId('platforms-members');
+  const chosen = row.getByTestId(`platforms-member-${id}`);
+  expect(await chosen.getAttribute('aria-checked')).toBe('true');
+  await settled(chosen);
+  const rowBox = (await row.boundingBox())!;
+  const chipBox = (await chosen.boundingBox())!;
+  expect(chipBox.x).toBeGreaterThanOrEqual(rowBox.x - 1);
+  expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width + 1);
+
+  // On at the left, off at the right, as right-to-left platforms draw a switch.
+  await cardsAtRest(page);
+  const thumbSide = (key: string) =>
+    center(page)
+      .getByTestId(`platform-switch-${key}`)
+      .evaluate((el) => {
+        const track = el.children[0].getBoundingClientRect();
+        const thumb = el.children[1].getBoundingClientRect();
+        return thumb.x + thumb.width / 2 < track.x + track.width / 2 ? 'left' : 'right';
+      });
+  const sides = new Set<string>();
+  for (const key of ['tiktok', 'youtube', 'games', 'social']) {
+    const shownBlocked = (await status(page, key).textContent())!.startsWith('محظور');
+    sides.add(shownBlocked ? 'on' : 'off');
+    expect([key, await thumbSide(key)]).toEqual([key, shownBlocked ? 'left' : 'right']);
+  }
+  expect(sides.size).toBe(2);
+  await harness().screenshot(page, 'platforms-member-last-360');
 });

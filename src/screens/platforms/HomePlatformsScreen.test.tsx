@@ -59,6 +59,15 @@ it('opens on the chosen member and locks the house-blocked platform there', asyn
     'النطاق الحالي: Sara • القطع فوري مع استمرار باقي الإنترنت',
   );
   expect(text('platforms-pill')).toBe('1 محظور');
+
+  // A tap on the locked card says why, and sends nothing.
+  const send = jest.spyOn(HomeApiService, 'toggleMemberPlatform');
+  fireEvent.press(screen.getByTestId('platform-card-youtube'));
+  expect(lastToast()).toEqual({
+    text: 'مقفولة للبيت كله — افتحها من تبويب «البيت كله»',
+    ok: false,
+  });
+  expect(send).not.toHaveBeenCalled();
 });
 
 it('lights no chip for a member outside the list but shows the first member', async () => {

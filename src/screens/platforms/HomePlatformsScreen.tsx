@@ -13,6 +13,7 @@ import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { useToast } from '../../ui/Toast';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import {
   HeroStatusBanner,
@@ -44,6 +45,8 @@ const PULSE_MS = 1400;
 const PULSE_FPS = 10;
 const PULSE_CLOCKS = [{ periodMs: PULSE_MS, alternate: true }];
 
+export const HOUSE_LOCK_TEXT = 'مقفولة للبيت كله — افتحها من تبويب «البيت كله»';
+
 // Nothing follows a change but the update of the screen's own copies.
 const stay = () => {};
 
@@ -63,6 +66,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
   const { run, busy, isBusy } = useActionRunner<string>();
 
   const [_pulseCtrl] = useDecorativeClocks(PULSE_FPS, PULSE_CLOCKS);
+  const show = useToast();
 
   const _togglePlatform = useCallback(
     (key: string, blocked: boolean) => {
@@ -171,6 +175,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
                     busy={isBusy(platform.key)}
                     enabled={!busy && !card.lockedByHouse}
                     onToggle={_togglePlatform}
+                    onLocked={() => show(HOUSE_LOCK_TEXT, false)}
                   />
                 );
               })

@@ -1,13 +1,13 @@
 // The pieces of the platforms center: status banner, tabs, member selector, no-members card and
 // the platform cards. Each is a pure view of the values the screen hands it.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -21,10 +21,13 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { FitText } from '../../ui/FitText';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
+import { Switch } from '../../ui/Switch';
 import { Text } from '../../ui/Text';
-import { colors, glass, ltrBox, withAlpha } from '../../ui/theme';
+import { colors, glass, withAlpha } from '../../ui/theme';
+import { useRevealInRow } from '../../ui/useRevealInRow';
 import { avatarIcon } from '../dashboard/family/familyMemberRules';
 import type { FamilyMember } from '../../core/api/familyMembers';
 import type { BannerTexts, Platform, PlatformCardState } from './platformRules';
@@ -169,9 +172,9 @@ function TabPill({
         style={styles.pillFill}
       />
       <Icon name={icon} size={17} color={tint} />
-      <Text weight={800} size={13} color={tint} numberOfLines={1}>
+      <FitText weight={800} size={13} color={tint}>
         {label}
-      </Text>
+      </FitText>
       {badge > 0 ? (
         <View
           style={[
@@ -234,15 +237,21 @@ function MemberChip({
   count,
   selected,
   onPress,
+  ref,
+  onLayout,
 }: {
   member: FamilyMember;
   count: number;
   selected: boolean;
   onPress: () => void;
+  ref: Ref<View>;
+  onLayout: (event: LayoutChangeEvent) => void;
 }) {
   const look = useLook(selected, CHIP_LOOK_MS);
   return (
     <Pressable
+      ref={ref}
+      onLayout={onLayout}
       onPress={onPress}
       role="radio"
       aria-checked={selected}
@@ -291,9 +300,12 @@ export function MemberSelector({
   counts: (member: FamilyMember) => number;
   onSelect: (id: number) => void;
 }) {
+  // Opened for a member far down the list, the row starts at that member's chip.
+  const { scroller, itemProps } = useRevealInRow(selectedMemberId);
   if (members.length === 0) return null;
   return (
     <ScrollView
+      ref={scroller}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
@@ -307,6 +319,7 @@ export function MemberSelector({
           count={counts(member)}
           selected={member.id === selectedMemberId}
           onPress={() => onSelect(member.id)}
+          {...itemProps(member.id)}
         />
       ))}
     </ScrollView>
@@ -341,6 +354,7 @@ export function PlatformCard({
   busy,
   enabled,
   onToggle,
+  onLocked,
 }: {
   platform: Platform;
   card: PlatformCardState;
@@ -348,6 +362,8 @@ export function PlatformCard({
   busy: boolean;
   enabled: boolean;
   onToggle: (key: string, blocked: boolean) => void;
+  // A tap on a card the house's block holds: the screen says why nothing changes.
+  onLocked: () => void;
 }) {
   const look = useLook(card.shownBlocked, CARD_LOOK_MS);
   const entrance = useSharedValue(0);
@@ -362,8 +378,8 @@ export function PlatformCard({
   return (
     <Animated.View style={[styles.cardOuter, entranceStyle]}>
       <Pressable
-        onPress={() => onToggle(platform.key, !card.blocked)}
-        disabled={!enabled}
+        onPress={card.lockedByHouse ? onLocked : () => onToggle(platform.key, !card.blocked)}
+        disabled={!enabled && !card.lockedByHouse}
         // A wider target for touch and mouse; the switch inside is the control.
         accessible={false}
         tabIndex={-1}
@@ -434,7 +450,8 @@ export function PlatformCard({
             testID={`platform-busy-${platform.key}`}
           />
         ) : (
-          <View style={ltrBox}>
+          // A locked switch stays disabled for screen readers; a tap on it reaches the card.
+          <View pointerEvents={card.lockedByHouse ? 'none' : 'auto'}>
             <Switch
               accessibilityLabel={platform.name}
               value={card.shownBlocked}
