@@ -93,8 +93,9 @@ it('names every sign-in control and works from the keyboard alone', async () => 
     (v) => v === 'true',
   );
 
-  // The eye shows the password and says so by its pressed state, keeping its name.
-  const eye = page.getByRole('button', { name: 'إظهار كلمة المرور' });
+  // The eye shows the password, is pressed while it shows, and is named for what it does next.
+  const eye = page.getByTestId('password-eye');
+  expect(await eye.getAttribute('aria-pressed')).toBe('false');
   await eye.focus();
   await page.keyboard.press('Enter');
   await until(
@@ -102,9 +103,18 @@ it('names every sign-in control and works from the keyboard alone', async () => 
     () => eye.getAttribute('aria-pressed'),
     (v) => v === 'true',
   );
+  expect(await eye.getAttribute('aria-label')).toBe('إخفاء كلمة المرور');
   await expect(page.getByTestId('password-field').getAttribute('type')).resolves.not.toBe(
     'password',
   );
+  await page.keyboard.press('Enter');
+  await until(
+    'the eye released',
+    () => eye.getAttribute('aria-label'),
+    (v) => v === 'إظهار كلمة المرور',
+  );
+  expect(await eye.getAttribute('aria-pressed')).toBe('false');
+  await expect(page.getByTestId('password-field').getAttribute('type')).resolves.toBe('password');
 
   await page.getByTestId('phone-field').fill(DEMO.phone);
   await page.getByTestId('password-field').fill(DEMO.password);
@@ -291,4 +301,33 @@ it('lays the renewal-day slider out right to left, and takes the keyboard and ta
   await page.mouse.click(box.x + 4, box.y + box.height / 2);
   await textOf(day, 'يوم 28');
   await harness().screenshot(page, 'quota-sheet-slider');
+});
+
+it('shows the header icon buttons’ names as tooltips on hover and long press, inside the screen', async () => {
+  const { page } = await harness().journey({ viewport: { width: 360, height: 780 } });
+  await signIn(page, harness().url);
+  const inside = async (id: string) => {
+    const box = (await page.getByTestId(id).boundingBox())!;
+    return box.x >= 0 && box.x + box.width <= 360;
+  };
+
+  await page.getByTestId('sign-out').hover();
+  const signOutTip = page.getByTestId('sign-out-tooltip');
+  await textOf(signOutTip, 'تسجيل الخروج');
+  expect(await inside('sign-out-tooltip')).toBe(true);
+  await harness().screenshot(page, 'dashboard-tooltip-360');
+  await page.mouse.move(180, 500);
+  await gone(signOutTip);
+
+  // A long press shows the name for a moment and opens nothing.
+  const setup = (await page.getByTestId('open-setup').boundingBox())!;
+  await page.mouse.move(setup.x + setup.width / 2, setup.y + setup.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await textOf(page.getByTestId('open-setup-tooltip'), 'تجهيز جهاز جديد');
+  expect(await inside('open-setup-tooltip')).toBe(true);
+  await gone(page.getByTestId('open-setup-tooltip'));
+  expect(await page.getByTestId('setup-wizard').count()).toBe(0);
+  expect(await page.getByTestId('dashboard-data').isVisible()).toBe(true);
 });

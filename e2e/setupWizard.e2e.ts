@@ -140,6 +140,17 @@ it('provisions a new home from registration to a fresh dashboard with its router
   await dashboard.waitFor();
 });
 
+it('lets a home registered by mistake sign out from the wizard it lands on', async () => {
+  const { page } = await harness.journey();
+  await newHomeOnWizard(page, 'بيت بالغلط');
+  expect(await page.getByTestId('setup-back').count()).toBe(0);
+  await page.getByTestId('setup-sign-out').click();
+  await page.getByTestId('login-screen').waitFor({ timeout: WAIT_MS });
+  // The session is gone: opened again, the app asks to sign in.
+  await page.goto(harness.url + '/');
+  await page.getByTestId('login-screen').waitFor({ timeout: WAIT_MS });
+});
+
 it('opens the advanced panel and rolls back for a wrong router password', async () => {
   sim.users = [{ name: 'admin', password: 'r0uter-pw' }];
   const { page } = await harness.journey();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,7 +11,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, radius, withAlpha } from './theme';
+import { colors, ltrBox, radius, withAlpha } from './theme';
 
 type PrimaryButtonProps = {
   label: string;
@@ -130,12 +130,20 @@ export function SecondaryButton({
   );
 }
 
+// How long a tooltip stays after a long press lifts, and how long a pointer rests before one shows.
+export const TOOLTIP_HOLD_MS = 1500;
+const TOOLTIP_HOVER_DELAY_MS = 350;
+
+// `tooltip`: an icon-only button shows its label in a small bubble while a pointer rests on it,
+// while it has the keyboard's focus, and for a moment after a long press (which then does not
+// count as a tap).
 export function IconButton({
   icon,
   onPress,
   label,
   color = colors.white,
   size = 40,
+  tooltip = false,
   children,
   testID,
 }: {
@@ -144,22 +152,61 @@ export function IconButton({
   label: string;
   color?: string;
   size?: number;
+  tooltip?: boolean;
   children?: ReactNode;
   testID?: string;
 }) {
+  const [tip, setTip] = useState(false);
+  const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showTip = (shown: boolean, forMs?: number) => {
+    if (hide.current) clearTimeout(hide.current);
+    hide.current = forMs === undefined ? null : setTimeout(() => setTip(false), forMs);
+    setTip(shown);
+  };
+  useEffect(
+    () => () => {
+      if (hide.current) clearTimeout(hide.current);
+    },
+    [],
+  );
+  const tipEvents = tooltip
+    ? {
+        delayHoverIn: TOOLTIP_HOVER_DELAY_MS,
+        onHoverIn: () => showTip(true),
+        onHoverOut: () => showTip(false),
+        onFocus: () => showTip(true),
+        onBlur: () => showTip(false),
+        onLongPress: () => showTip(true),
+        onPressOut: () => {
+          if (tip) showTip(true, TOOLTIP_HOLD_MS);
+        },
+      }
+    : {};
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      {...tipEvents}
       style={({ pressed }) => [
         styles.iconButton,
         { width: size, height: size, opacity: pressed ? 0.7 : 1 },
+        tip ? styles.raised : null,
       ]}
     >
       <Icon name={icon} size={size * 0.48} color={color} />
       {children}
+      {tip ? (
+        // Its text is the button's name already: screen readers skip the bubble.
+        <View style={[styles.tooltipRoom, { top: size + 6 }]} aria-hidden pointerEvents="none">
+          <View style={styles.tooltip} testID={testID ? `${testID}-tooltip` : undefined}>
+            <Text weight={700} size={12} color={colors.white} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -185,5 +232,18 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.1),
     backgroundColor: withAlpha(colors.surface, 0.72),
+  },
+  raised: { zIndex: 10 },
+  // Hangs from the button's left edge: icon buttons stand at the left end of a right-to-left
+  // row, so the bubble grows into the screen. The room is wider than the button, so the bubble
+  // takes the width of its text.
+  tooltipRoom: { ...ltrBox, position: 'absolute', left: 0, width: 240, alignItems: 'flex-start' },
+  tooltip: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 8,
+    backgroundColor: colors.dialog,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.16),
   },
 });

@@ -55,6 +55,7 @@ export const LOGIN_TEXTS = {
   password: 'كلمة المرور',
   remember: 'تذكر رقم الهاتف وكلمة المرور',
   showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
   registerSubmit: 'إنشاء الحساب والبدء',
   signInSubmit: 'دخول إلى بيتي',
   footer: 'مدعوم بتقنية ZARVO الذكية للمنازل',
@@ -327,7 +328,10 @@ export function HomeLoginScreen() {
                     <Pressable
                       testID="password-eye"
                       accessibilityRole="button"
-                      accessibilityLabel={LOGIN_TEXTS.showPassword}
+                      // Named for what it does next; pressed while the password shows.
+                      accessibilityLabel={
+                        passwordHidden ? LOGIN_TEXTS.showPassword : LOGIN_TEXTS.hidePassword
+                      }
                       aria-pressed={!passwordHidden}
                       hitSlop={10}
                       onPress={() => setPasswordHidden((hidden) => !hidden)}

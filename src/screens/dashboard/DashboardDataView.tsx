@@ -12,12 +12,7 @@ import { cancelAnimation, Easing, useSharedValue, withTiming } from 'react-nativ
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { sameData } from '../../core/api/json';
 import { takeLinkedScreen, type LinkedScreen } from '../../navigation/linking';
-import {
-  pushForResult,
-  resetTo,
-  useAppNavigation,
-  useUnclaimedResults,
-} from '../../navigation/navigation';
+import { pushForResult, useAppNavigation, useUnclaimedResults } from '../../navigation/navigation';
 import { useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Dialog } from '../../ui/Dialog';
@@ -26,6 +21,7 @@ import { Text } from '../../ui/Text';
 import { colors, rtlRoot } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { useSignOut } from '../account/useSignOut';
 import { ActiveConnections } from './ActiveConnections';
 import { ConsumptionCard } from './ConsumptionCard';
 import { consumptionRatio, hubState, processorFree, type TileKey } from './dashboardValues';
@@ -147,14 +143,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     [_kickActiveSession],
   );
 
-  // Sign-out ends on the sign-in screen even when the device's store failed to forget the token.
-  const _signOut = async () => {
-    try {
-      await HomeApiService.logout();
-    } finally {
-      if (isShown()) resetTo(navigation, 'HomeLoginScreen');
-    }
-  };
+  const _signOut = useSignOut(navigation);
 
   const _openSetupWizard = () => navigation.push('HomeSetupWizardScreen', { showBackButton: true });
 
@@ -392,7 +381,8 @@ const FamilyBlock = memo(
 
 const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 52, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Above the card below it: the buttons' tooltips hang over it.
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, zIndex: 1 },
   grow: { flex: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },

@@ -18,6 +18,13 @@ export function GlassIconBtn({
   testID?: string;
 }) {
   return (
-    <IconButton icon={icon} color={iconColor} onPress={action} label={tooltip} testID={testID} />
+    <IconButton
+      icon={icon}
+      color={iconColor}
+      onPress={action}
+      label={tooltip}
+      tooltip
+      testID={testID}
+    />
   );
 }

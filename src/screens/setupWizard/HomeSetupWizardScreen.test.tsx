@@ -35,6 +35,8 @@ function deferred<T>() {
 }
 
 const flush = () => act(async () => {});
+// The flow runs on after the tap: its first steps land inside act too.
+const start = () => act(async () => fireEvent.press(screen.getByTestId('setup-start')));
 
 function open({
   showBackButton = true,
@@ -52,11 +54,7 @@ function open({
   );
   // Moves the wizard's waits along until the flow has nothing left to wait for.
   const drive = async () => {
-    for (let i = 0; i < 20; i++) {
-      await flush();
-      clock.advance(3000);
-    }
-    await flush();
+    for (let i = 0; i < 20; i++) await act(async () => clock.advance(3000));
   };
   return { navigation, services, drive, unmount };
 }
@@ -108,12 +106,32 @@ it('opens searching, then chooses the first router found and fills its address',
 });
 
 it('keeps the factory address when nothing is found, and the back arrow only when asked', async () => {
-  open({ showBackButton: false });
+  const { navigation } = open({ showBackButton: false });
+  // While it searches, the hint does not send the user to the hidden search button.
+  expect(screen.getByTestId('setup-no-routers')).toHaveTextContent(
+    'اتصل بشبكة الجهاز أولاً، وسيظهر هنا فور العثور عليه.',
+  );
   await act(async () => scans[0].resolve([]));
-  expect(screen.getByTestId('setup-no-routers')).toBeTruthy();
+  expect(screen.getByTestId('setup-no-routers')).toHaveTextContent(/اضغط «بحث تلقائي»/);
   expect(screen.queryByTestId('setup-back')).toBeNull();
   fireEvent.press(screen.getByTestId('setup-advanced-toggle'));
   expect(screen.getByTestId('setup-host').props.value).toBe('192.168.88.1');
+
+  // A home that lands here can sign out, as from the dashboard.
+  const logout = jest.spyOn(HomeApiService, 'logout').mockResolvedValue(undefined);
+  await act(async () => fireEvent.press(screen.getByTestId('setup-sign-out')));
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(navigation.reset).toHaveBeenCalledWith({
+    index: 0,
+    routes: [{ name: 'HomeLoginScreen', params: undefined }],
+  });
+});
+
+it('offers no sign-out when opened over the dashboard', async () => {
+  open({ showBackButton: true });
+  await act(async () => scans[0].resolve([]));
+  expect(screen.getByTestId('setup-back')).toBeTruthy();
+  expect(screen.queryByTestId('setup-sign-out')).toBeNull();
 });
 
 it('starts one flow for two quick taps and links with what was chosen when it started', async () => {
@@ -122,8 +140,10 @@ it('starts one flow for two quick taps and links with what was chosen when it st
   fireEvent.press(screen.getByTestId('setup-search'));
   fireEvent.changeText(screen.getByTestId('setup-wifi-password'), 'salon-pass');
   const start = screen.getByTestId('setup-start');
-  fireEvent.press(start);
-  fireEvent.press(start);
+  await act(async () => {
+    fireEvent.press(start);
+    fireEvent.press(start);
+  });
   expect(screen.getByTestId('provisioning-view')).toBeTruthy();
   // The second discovery ends while the flow runs and picks a v6 router without Wi-Fi.
   await act(async () => scans[1].resolve([RB750]));
@@ -149,7 +169,7 @@ it('shows the check that failed and sends nothing', async () => {
   open();
   await act(async () => scans[0].resolve([HAP]));
   fireEvent.changeText(screen.getByTestId('setup-wifi-password'), '1234567');
-  fireEvent.press(screen.getByTestId('setup-start'));
+  await start();
   expect(
     screen.getByText('كلمة مرور الواي فاي يجب أن تكون 8 أحرف أو أرقام على الأقل'),
   ).toBeTruthy();
@@ -157,15 +177,22 @@ it('shows the check that failed and sends nothing', async () => {
 });
 
 it('returns to the form with the advanced panel open when the router refuses the password', async () => {
-  const { drive } = open({ link: async () => ({ success: false, authFailed: true }) });
+  // Refused the first time; the second try is still linking when the test looks.
+  let tries = 0;
+  const { drive } = open({
+    link: () =>
+      ++tries === 1
+        ? Promise.resolve({ success: false, authFailed: true })
+        : new Promise<LocalLinkResult>(() => {}),
+  });
   await act(async () => scans[0].resolve([HAP]));
-  fireEvent.press(screen.getByTestId('setup-start'));
+  await start();
   await drive();
   expect(HomeApiService.rollbackSetupRouter).toHaveBeenCalledWith(5);
   expect(screen.getByText(SETUP_TEXTS.authFailed)).toBeTruthy();
   expect(screen.getByTestId('setup-advanced')).toBeTruthy();
   // The form is back, so the user can try again.
-  fireEvent.press(screen.getByTestId('setup-start'));
+  await start();
   expect(screen.getByTestId('provisioning-view')).toBeTruthy();
 });
 
@@ -175,7 +202,7 @@ it('reports a failed automatic setup in red and still opens the dashboard', asyn
     .mockResolvedValue({ success: false, message: 'تعذر إكمال التجهيز التلقائي' });
   const { drive, navigation } = open();
   await act(async () => scans[0].resolve([HAP]));
-  fireEvent.press(screen.getByTestId('setup-start'));
+  await start();
   await drive();
   expect(lastToast()).toEqual({ text: 'تعذر إكمال التجهيز التلقائي', ok: false });
   expect(screen.queryByText(SETUP_TEXTS.done)).toBeNull();
@@ -186,7 +213,7 @@ it('shows the steps, the percentage and the title while provisioning', async () 
   const linking = deferred<LocalLinkResult>();
   open({ link: () => linking.promise });
   await act(async () => scans[0].resolve([HAP]));
-  fireEvent.press(screen.getByTestId('setup-start'));
+  await start();
   await flush();
   expect(screen.getByTestId('provisioning-percent')).toHaveTextContent('52%');
   expect(screen.getByTestId('provisioning-title')).toHaveTextContent('جاري تجهيز أبو أحمد 🚀');
@@ -200,7 +227,7 @@ it('sends nothing more once the wizard is closed while the link runs', async () 
   const linking = deferred<LocalLinkResult>();
   const { unmount, navigation } = open({ link: () => linking.promise });
   await act(async () => scans[0].resolve([HAP]));
-  fireEvent.press(screen.getByTestId('setup-start'));
+  await start();
   await flush();
   unmount();
   await act(async () => linking.resolve({ success: false, authFailed: false }));

@@ -13,7 +13,7 @@ import {
 import { resetTo } from '../../navigation/navigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BackButton } from '../../ui/BackButton';
-import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { IconButton, PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
@@ -22,6 +22,7 @@ import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
 import { useToast } from '../../ui/Toast';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
+import { useSignOut } from '../account/useSignOut';
 import { ProvisioningView } from './ProvisioningView';
 import { runQuickHomeSetup, type SetupServices, defaultSetupServices } from './quickHomeSetup';
 import { RouterTile, SectionCard } from './SetupFormParts';
@@ -57,6 +58,7 @@ export function HomeSetupWizardScreen({
   const showBackButton = route.params?.showBackButton === true;
   const isShown = useIsMounted();
   const toast = useToast();
+  const signOut = useSignOut(navigation);
 
   const [homeName, setHomeName] = useState('');
   const [phone, setPhone] = useState('');
@@ -199,9 +201,21 @@ export function HomeSetupWizardScreen({
               {showBackButton ? (
                 <BackButton onPress={() => navigation.goBack()} testID="setup-back" />
               ) : null}
-              <Text weight={900} size={18} color={colors.white}>
+              <Text weight={900} size={18} color={colors.white} style={styles.grow}>
                 {T.title}
               </Text>
+              {/* Opened in place of the dashboard, the wizard is the only way out of a home
+                  registered by mistake. */}
+              {showBackButton ? null : (
+                <IconButton
+                  icon="logout"
+                  color={colors.grey}
+                  label="تسجيل الخروج"
+                  tooltip
+                  onPress={() => void signOut()}
+                  testID="setup-sign-out"
+                />
+              )}
             </View>
 
             <GlassPanel padding={18} borderColor={withAlpha(colors.emerald, 0.3)}>
@@ -237,8 +251,9 @@ export function HomeSetupWizardScreen({
               }
             >
               {routers.length === 0 ? (
+                // While it searches, the search button is not there to be pressed.
                 <Text size={12.5} color={colors.grey} testID="setup-no-routers">
-                  {T.noRouters}
+                  {scanning ? T.noRoutersYet : T.noRouters}
                 </Text>
               ) : (
                 routers.map((router, index) => (
