@@ -9,6 +9,7 @@ import { homeRoutes } from './routes/home';
 import { familyRoutes } from './routes/family';
 import { networkRoutes } from './routes/network';
 import { authenticate } from './plugins/authenticate';
+import { fairShare } from './plugins/fairShare';
 import { routerLinkRoutes, routerRoutes } from './routes/routers';
 import { scheduleRoutes } from './routes/schedule';
 import { setupRoutes } from './routes/setup';
@@ -50,6 +51,7 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
   // Every route in this scope needs a signed-in household.
   await app.register(async (guarded) => {
     await guarded.register(authenticate(ctx));
+    await guarded.register(fairShare(ctx.limits));
     await guarded.register(routerRoutes(ctx), { prefix: '/api/mobile/v1' });
     await guarded.register(
       async (home) => {
@@ -63,7 +65,7 @@ async function zarvoApp(app: FastifyInstance, options: AppOptions) {
     );
   });
 
-  await app.register(speedtestRoutes, { prefix: '/speedtest' });
+  await app.register(speedtestRoutes(ctx.limits), { prefix: '/speedtest' });
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.replace(/[?#].*$/, '');

@@ -5,6 +5,7 @@ import type { DeviceCookies } from './deviceCookies';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
+import type { Limits } from './plugins/limits';
 
 // The sign-in rule, applied in server/signIn.ts.
 export interface SignInLimits {
@@ -55,5 +56,6 @@ export interface AppContext {
   signInLimits: SignInLimits;
   // Null without a key: every sign-in then counts as one from a new device.
   deviceCookies: DeviceCookies | null;
+  limits: Limits;
   sessionDays: number;
 }

@@ -67,13 +67,20 @@ export function clientError(error: NodeJS.ErrnoException, socket: Socket) {
     socket.destroy();
     return;
   }
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify(envelope(tooLarge ? msg.tooLarge : msg.badInput));
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? ['431 Request Header Fields Too Large', msg.tooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', msg.requestTimeout]
+        : ['400 Bad Request', msg.badInput];
+  const body = JSON.stringify(envelope(message));
   socket.end(
-    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+    `HTTP/1.1 ${status}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
       `content-length: ${Buffer.byteLength(body)}\r\n` +
       'connection: close\r\n\r\n' +
       body,
+    // Closed once written: a client that never closes its side would otherwise keep it open.
+    () => socket.destroy(),
   );
 }

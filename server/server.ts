@@ -17,6 +17,9 @@ import { RouterRepository } from './db/routers';
 import { clientError, errorReply } from './errors';
 import { DeviceCookies } from './deviceCookies';
 import { PasswordHasher } from './passwords';
+import { guardConnections, httpTimeouts } from './plugins/connections';
+import { limitsFrom, type LimitSettings } from './plugins/limits';
+import { shutdownReply } from './plugins/shutdown';
 import { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
 import { repositoryHost } from './router/gatewayHost';
@@ -53,6 +56,8 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimits>;
   // Signs the device cookies that give a household's own devices their sign-in budget.
   deviceCookieKey?: string;
+  // What one home, session or client address may take (plugins/limits.ts has the defaults).
+  limits?: LimitSettings;
   gateway?: RouterGateway;
   // Drives the linked routers over the RouterOS API in place of the simulated household.
   routerOs?: RouterOsSetup;
@@ -156,6 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         onPoll: options.routerOs.onPoll,
       })
     : null;
+  const limits = limitsFrom(options.limits);
   const ctx: AppContext = {
     accounts,
     homes,
@@ -170,13 +176,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     deviceCookies: options.deviceCookieKey
       ? new DeviceCookies(options.deviceCookieKey, Boolean(options.https))
       : null,
+    limits,
     sessionDays: options.sessionDays ?? 180,
   };
   const fastify = Fastify({
     logger: loggerOptions(options),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: options.dropConnectionsOnClose ? true : 'idle',
-    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     // `verbose` hands each error its schema, whose label names the field in the refusal.
     ajv: {
       customOptions: {
@@ -186,6 +192,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         keywords: [LABEL],
       },
     },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    return503OnClosing: false,
+    ...(options.https
+      ? { https: { cert: options.https.cert, key: options.https.key, ...httpTimeouts(limits) } }
+      : { http: httpTimeouts(limits) }),
     logController: new QuietLogController(),
     frameworkErrors: errorReply,
     clientErrorHandler: clientError,
@@ -195,7 +207,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     await passwords.close();
     db.close();
   });
-  if (options.socketBridge) await fastify.register(socketBridge(options.socketBridge));
+  guardConnections(fastify.server, limits);
+  await fastify.register(shutdownReply);
+  if (options.socketBridge) await fastify.register(socketBridge(options.socketBridge, limits));
   const { onRequest } = options;
   if (onRequest) fastify.addHook('onRequest', async (req) => onRequest(req.method, req.url));
   await fastify.register(app, {

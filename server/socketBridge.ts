@@ -8,6 +8,8 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { addressKey, type Limits } from './plugins/limits';
+
 export const BRIDGE_PATH = '/api/socket-bridge';
 // The ports the app addresses: the RouterOS API and MNDP.
 export const BRIDGED_API_PORT = 8728;
@@ -18,6 +20,9 @@ const DISCOVERY_TARGETS = new Set(['255.255.255.255']);
 const CONNECT_TIMEOUT_MS = 5000;
 const MAX_FRAME = 64 * 1024;
 export const REFUSED = 4003;
+// Close code of a bridge that carried nothing either way for too long.
+export const IDLE = 4008;
+const BUSY_RETRY_AFTER_S = 30;
 
 export interface SocketBridgeOptions {
   // The router the app may reach, a loopback address, and where it really listens.
@@ -52,8 +57,10 @@ function sameOrigin(req: IncomingMessage): boolean {
   }
 }
 
-function deny(socket: Duplex, status: number, reason: string): void {
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+function deny(socket: Duplex, status: number, reason: string, extra = ''): void {
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n${extra}Connection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
 }
 
 function bytesOf(data: RawData): Buffer {
@@ -61,12 +68,51 @@ function bytesOf(data: RawData): Buffer {
   return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
-export function socketBridge(options: SocketBridgeOptions) {
+type Bridge = { ws: WebSocket; touch(): void };
+// Starts relaying; returns what releases the router side.
+type Relay = (bridge: Bridge, options: SocketBridgeOptions) => () => void;
+
+// A bridge that carries nothing either way for `idleMs` is closed, and its router connection
+// or datagram socket at once with it.
+function relayWatched(ws: WebSocket, idleMs: number, relay: Relay, options: SocketBridgeOptions) {
+  const timer = setTimeout(() => {
+    release();
+    ws.close(IDLE, 'idle');
+  }, idleMs);
+  timer.unref();
+  ws.once('close', () => clearTimeout(timer));
+  const release = relay({ ws, touch: () => timer.refresh() }, options);
+}
+
+export function socketBridge(options: SocketBridgeOptions, limits: Limits) {
   if (!isLoopback(options.routerHost)) {
     throw new Error('The socket bridge reaches a router on loopback only');
   }
   return async function bridge(fastify: FastifyInstance) {
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+    // Open bridges per client address; each holds a socket to the router besides its own.
+    const open = new Map<string, number>();
+    let total = 0;
+
+    const accept = (req: IncomingMessage, socket: Duplex, head: Buffer, relay: Relay) => {
+      const key = addressKey(req.socket.remoteAddress);
+      const held = open.get(key) ?? 0;
+      if (total >= limits.maxBridges || held >= limits.bridgesPerAddress) {
+        deny(socket, 503, 'Service Unavailable', `Retry-After: ${BUSY_RETRY_AFTER_S}\r\n`);
+        return;
+      }
+      open.set(key, held + 1);
+      total++;
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        ws.once('close', () => {
+          total--;
+          const left = (open.get(key) ?? 1) - 1;
+          if (left > 0) open.set(key, left);
+          else open.delete(key);
+        });
+        relayWatched(ws, limits.bridgeIdleMs, relay, options);
+      });
+    };
 
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(req.url ?? '/', 'http://bridge');
@@ -81,12 +127,12 @@ export function socketBridge(options: SocketBridgeOptions) {
         if (host !== options.routerHost || port !== BRIDGED_API_PORT) {
           return deny(socket, 403, 'Forbidden');
         }
-        wss.handleUpgrade(req, socket, head, (ws) => relayTcp(ws, options));
+        accept(req, socket, head, relayTcp);
         return;
       }
       // Discovery over IPv6 has nothing to reach here: the router answers on IPv4.
       if (kind === 'udp' && url.searchParams.get('family') === '4') {
-        wss.handleUpgrade(req, socket, head, (ws) => relayDiscovery(ws, options));
+        accept(req, socket, head, relayDiscovery);
         return;
       }
       deny(socket, 403, 'Forbidden');
@@ -102,7 +148,7 @@ export function socketBridge(options: SocketBridgeOptions) {
 }
 
 // Bytes both ways as binary frames; a text frame "open" says the connection is made.
-function relayTcp(ws: WebSocket, options: SocketBridgeOptions): void {
+function relayTcp({ ws, touch }: Bridge, options: SocketBridgeOptions): () => void {
   const tcp = net.createConnection({ host: options.routerHost, port: options.apiPort });
   tcp.setTimeout(CONNECT_TIMEOUT_MS, () => tcp.destroy());
   tcp.once('connect', () => {
@@ -110,13 +156,18 @@ function relayTcp(ws: WebSocket, options: SocketBridgeOptions): void {
     tcp.setNoDelay(true);
     ws.send('open');
   });
-  tcp.on('data', (chunk) => ws.send(chunk, { binary: true }));
+  tcp.on('data', (chunk) => {
+    touch();
+    ws.send(chunk, { binary: true });
+  });
   tcp.on('error', () => {});
   tcp.on('close', () => ws.close());
   ws.on('message', (data, isBinary) => {
+    touch();
     if (isBinary) tcp.write(bytesOf(data));
   });
   ws.on('close', () => tcp.destroy());
+  return () => tcp.destroy();
 }
 
 type Datagram = { address: string; port: number; data: string };
@@ -137,11 +188,12 @@ function readDatagram(text: string): Datagram | null {
 
 // After "open", datagrams as JSON text frames {address, port, data (base64)}. Only the discovery request to the
 // MNDP port is passed on, and only to the router; anything else closes the bridge.
-function relayDiscovery(ws: WebSocket, options: SocketBridgeOptions): void {
+function relayDiscovery({ ws, touch }: Bridge, options: SocketBridgeOptions): () => void {
   const udp = dgram.createSocket('udp4');
   udp.on('error', () => ws.close());
   udp.on('message', (bytes, from) => {
     if (from.address !== options.routerHost || from.port !== options.mndpPort) return;
+    touch();
     const frame: Datagram = {
       address: options.routerHost,
       port: BRIDGED_MNDP_PORT,
@@ -151,6 +203,7 @@ function relayDiscovery(ws: WebSocket, options: SocketBridgeOptions): void {
   });
   udp.bind(0, '127.0.0.1', () => ws.send('open'));
   ws.on('message', (data, isBinary) => {
+    touch();
     const datagram = isBinary ? null : readDatagram(bytesOf(data).toString('utf8'));
     const allowed =
       datagram !== null &&
@@ -163,11 +216,13 @@ function relayDiscovery(ws: WebSocket, options: SocketBridgeOptions): void {
     }
     udp.send(DISCOVERY_REQUEST, options.mndpPort, options.routerHost);
   });
-  ws.on('close', () => {
+  const release = () => {
     try {
       udp.close();
     } catch {
-      // Already closed by its own error.
+      // Already closed, by its own error or by the idle watch.
     }
-  });
+  };
+  ws.on('close', release);
+  return release;
 }

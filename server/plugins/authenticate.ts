@@ -13,6 +13,8 @@ import { fail } from '../routes/reply';
 declare module 'fastify' {
   interface FastifyRequest {
     homeId: number;
+    // The session's token hash (hashSecretText): what per-session limits count by.
+    sessionKey: string;
   }
 }
 
@@ -28,6 +30,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function authenticate(ctx: AppContext) {
   const plugin = async (app: FastifyInstance) => {
     app.decorateRequest('homeId', 0);
+    app.decorateRequest('sessionKey', '');
     // A session in memory passes at once, without a promise; others wait for the database.
     app.addHook(
       'onRequest',
@@ -38,6 +41,7 @@ export function authenticate(ctx: AppContext) {
           return;
         }
         const key = hashSecretText(token);
+        request.sessionKey = key;
         const known = ctx.sessions.known(key);
         if (known !== undefined) {
           request.homeId = known;

@@ -1,10 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
+
+import { msg } from '../messages';
+import { addressKey, Buckets, retryAfterSeconds, type Limits } from '../plugins/limits';
+import { fail } from './reply';
 
 const DOWNLOAD_BYTES = 25 * 1024 * 1024;
 const CHUNK_BYTES = 64 * 1024;
 const UPLOAD_LIMIT_BYTES = 256 * 1024 * 1024;
+const MB = 1024 * 1024;
 
 let payload: Buffer | null = null;
 
@@ -29,14 +34,47 @@ function chunks(buffer: Buffer): Readable {
   });
 }
 
-export async function speedtestRoutes(app: FastifyInstance) {
+// The app fetches these files without a session, so each client address gets a number of
+// transfers at once and a budget of bytes, downloads and uploads together.
+function transferLimits(limits: Limits) {
+  const active = new Map<string, number>();
+  const megabytes = new Buckets(limits.speedTestMegabytes);
+  const refuse = (reply: FastifyReply, waitMs: number) => {
+    reply.header('retry-after', retryAfterSeconds(waitMs));
+    return fail(reply, 429, msg.speedTestBusy);
+  };
+  return {
+    // Starts a transfer of `bytes` (counted up front; an upload counts as it arrives) and ends
+    // it with the reply.
+    async start(request: FastifyRequest, reply: FastifyReply, bytes: number) {
+      const key = addressKey(request.ip);
+      const running = active.get(key) ?? 0;
+      if (running >= limits.speedTestTransfersPerAddress) return refuse(reply, 1000);
+      const wait = megabytes.take(key, bytes / MB);
+      if (wait > 0) return refuse(reply, wait);
+      active.set(key, running + 1);
+      reply.raw.once('close', () => {
+        const left = (active.get(key) ?? 1) - 1;
+        if (left > 0) active.set(key, left);
+        else active.delete(key);
+      });
+    },
+    spend: (request: FastifyRequest, bytes: number) =>
+      megabytes.spend(addressKey(request.ip), bytes / MB),
+  };
+}
+
+export const speedtestRoutes = (limits: Limits) => async (app: FastifyInstance) => {
+  const transfers = transferLimits(limits);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
   });
 
   app.get('/ping.txt', async (_req, reply) => reply.type('text/plain').send('pong'));
 
-  app.get('/25mb.bin', async (_req, reply) =>
+  const startDownload = (request: FastifyRequest, reply: FastifyReply) =>
+    transfers.start(request, reply, DOWNLOAD_BYTES);
+  app.get('/25mb.bin', { onRequest: startDownload }, async (_req, reply) =>
     reply
       .type('application/octet-stream')
       .header('content-length', DOWNLOAD_BYTES)
@@ -46,10 +84,11 @@ export async function speedtestRoutes(app: FastifyInstance) {
   // Upload bodies are counted and dropped as they stream in; they are never buffered.
   app.register(async (upload) => {
     upload.removeAllContentTypeParsers();
-    upload.addContentTypeParser('*', (_req, body, done) => {
+    upload.addContentTypeParser('*', (req, body, done) => {
       let received = 0;
       body.on('data', (chunk: Buffer) => {
         received += chunk.length;
+        transfers.spend(req, chunk.length);
         if (received > UPLOAD_LIMIT_BYTES) {
           body.destroy();
           done(
@@ -61,6 +100,11 @@ export async function speedtestRoutes(app: FastifyInstance) {
       body.on('end', () => done(null, received));
       body.on('error', (err) => done(err, undefined));
     });
-    upload.post('/upload.php', async (req) => ({ success: true, received: req.body }));
+    const startUpload = (request: FastifyRequest, reply: FastifyReply) =>
+      transfers.start(request, reply, 0);
+    upload.post('/upload.php', { onRequest: startUpload }, async (req) => ({
+      success: true,
+      received: req.body,
+    }));
   });
-}
+};
