@@ -1,4 +1,5 @@
 // The demo socket bridge: the web adapters reach the simulator through it, and nothing else.
+import net from 'node:net';
 import { WebSocket } from 'ws';
 
 import { startRouterSim, type RouterSim } from '../tools/router-sim';
@@ -9,7 +10,7 @@ import { openUdp as webUdp } from '../src/core/platform/udp.web';
 import { MikrotikLocalService } from '../src/core/router/mikrotikLocalService';
 import { resetSettings, setSettings } from '../src/core/settings';
 import { startServer, type RunningServer } from './server';
-import { BRIDGE_PATH, REFUSED } from './socketBridge';
+import { BRIDGE_PATH, IDLE, REFUSED } from './socketBridge';
 import { TEST_SCRYPT } from './testSupport';
 
 jest.setTimeout(30_000);
@@ -131,4 +132,69 @@ it('is off without demo mode: the web adapters fail as for an unreachable router
     setSettings({ backendHost: server.url });
     await plain.close();
   }
+});
+
+describe('caps', () => {
+  // A stand-in router that only counts its connections.
+  let target: net.Server;
+  const targetSockets = new Set<net.Socket>();
+  let capped: RunningServer;
+
+  beforeAll(async () => {
+    target = net.createServer((socket) => {
+      targetSockets.add(socket);
+      socket.on('close', () => targetSockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    capped = await startServer({
+      scryptCost: TEST_SCRYPT,
+      socketBridge: {
+        routerHost: '127.0.0.1',
+        apiPort: (target.address() as net.AddressInfo).port,
+        mndpPort: 9,
+      },
+      limits: { bridgesPerAddress: 2, maxBridges: 3, bridgeIdleMs: 400 },
+    });
+  });
+
+  afterAll(async () => {
+    await capped.close();
+    await new Promise((resolve) => target.close(resolve));
+  });
+
+  const open = (from: string) =>
+    new Promise<{ ws: WebSocket; status: number | 'open' }>((resolve) => {
+      const ws = new WebSocket(bridgeUrl(capped.url, 'tcp?host=127.0.0.1&port=8728'), {
+        localAddress: from,
+      });
+      ws.on('unexpected-response', (_req, res) => resolve({ ws, status: res.statusCode ?? 0 }));
+      ws.once('message', () => resolve({ ws, status: 'open' }));
+    });
+  const closed = (ws: WebSocket) =>
+    new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+  it('caps bridges per client address and in all', async () => {
+    const first = [await open('127.0.0.2'), await open('127.0.0.2')];
+    expect(first.map((b) => b.status)).toEqual(['open', 'open']);
+    expect((await open('127.0.0.2')).status).toBe(503);
+    const third = await open('127.0.0.3');
+    expect(third.status).toBe('open');
+    expect((await open('127.0.0.4')).status).toBe(503);
+    first[0].ws.close();
+    await closed(first[0].ws);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const later = await open('127.0.0.4');
+    expect(later.status).toBe('open');
+    for (const b of [first[1], third, later]) b.ws.close();
+    await Promise.all([first[1], third, later].map((b) => closed(b.ws)));
+  });
+
+  it('closes a silent bridge and its router connection', async () => {
+    const bridge = await open('127.0.0.5');
+    expect(bridge.status).toBe('open');
+    expect(targetSockets.size).toBeGreaterThan(0);
+    expect(await closed(bridge.ws)).toBe(IDLE);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(targetSockets.size).toBe(0);
+  });
 });

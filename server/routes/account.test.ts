@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_SCRYPT_COST } from '../auth';
+import { msg } from '../messages';
 import { PasswordHasher } from '../passwords';
 import { TEST_SCRYPT, testServer, type TestServer } from '../testSupport';
 
@@ -33,6 +34,36 @@ describe('accounts', () => {
 
   const post = (url: string, payload: unknown) =>
     server.app.inject({ method: 'POST', url: `${base}${url}`, payload: payload as object });
+
+  it('limits registrations per address, so that taken phones cannot be mined', async () => {
+    const limited = await testServer({ signInLimits: { registrationsPerAddress: 3 } });
+    try {
+      const register = (phone: string, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: `${base}/register`,
+          payload: registration({
+            phone,
+            username: phone,
+            password: 'secret-1',
+            password_confirmation: 'secret-1',
+          }),
+          remoteAddress,
+        });
+      // One IPv6 subscriber is one /64: its addresses count together.
+      const statuses = [];
+      for (const address of ['2001:db8::1', '2001:db8::2', '2001:db8::3:1']) {
+        statuses.push((await register('01055500001', address)).statusCode);
+      }
+      expect(statuses).toEqual([201, 409, 409]);
+      const refused = await register('01055500001', '2001:db8::4');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ success: false, message: msg.tooManySignIns });
+      expect((await register('01055500001', '2001:db8:0:1::1')).statusCode).toBe(409);
+    } finally {
+      await limited.close();
+    }
+  });
 
   it('registers a home without a router and signs in with the trimmed phone', async () => {
     const reg = await post('/register', registration());

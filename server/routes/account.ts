@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { field, msg } from '../messages';
 import { HasherBusyError } from '../passwords';
 import { bearerToken } from '../plugins/authenticate';
+import { addressKey } from '../plugins/limits';
 import { readName, readPhone } from '../rules';
 import { Done, LoginBody, PackageList, Registered, RegisterBody, SignedIn } from '../schemas';
 import { reserveAttempt } from '../signIn';
@@ -49,7 +50,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const attempt = await reserveAttempt(ctx, {
         kind: 'login',
         phone,
-        address: req.ip,
+        address: addressKey(req.ip),
         device,
       });
       if ('retryAfterS' in attempt) return tooMany(reply, attempt.retryAfterS);
@@ -81,7 +82,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const attempt = await reserveAttempt(ctx, {
           kind: 'register',
           phone: req.body.phone.trim(),
-          address: req.ip,
+          address: addressKey(req.ip),
           device: null,
         });
         if ('retryAfterS' in attempt) return tooMany(reply, attempt.retryAfterS);
