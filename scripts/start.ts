@@ -13,6 +13,19 @@
 //     runs beside the backend and the web app reaches it through the backend's socket bridge;
 //     without TLS_CERT/TLS_KEY a local certificate is made under .data/, since the router's link
 //     script is served over HTTPS only. TLS_CA: what the router trusts (default: TLS_CERT).
+//   TRUST_PROXY: addresses or CIDR ranges (comma list) of a reverse proxy in front, whose
+//     X-Forwarded-For names the client; none by default.
+// Limits (a rate is X_PER_S per second with bursts of up to X_BURST):
+//   HOME_REQUESTS_PER_S=40 HOME_REQUESTS_BURST=200, TOKEN_REQUESTS_PER_S=20
+//     TOKEN_REQUESTS_BURST=100  (signed-in requests per home and per session; past them 429)
+//   HEADERS_TIMEOUT_MS=10000 REQUEST_TIMEOUT_MS=30000 KEEP_ALIVE_TIMEOUT_MS=10000  (a request's
+//     head, a whole request with its body, an idle keep-alive connection)
+//   CONNECTIONS_PER_ADDRESS=256 MAX_CONNECTIONS=10000 NEW_CONNECTIONS_PER_S=30
+//     NEW_CONNECTIONS_BURST=120  (per client address, an IPv6 /64 counting as one; keep
+//     MAX_CONNECTIONS below the process's open-file limit)
+//   SPEEDTEST_TRANSFERS_PER_ADDRESS=16 SPEEDTEST_MB_PER_S=5 SPEEDTEST_MB_BURST=3000
+//   BRIDGES_PER_ADDRESS=8 MAX_BRIDGES=64 BRIDGE_IDLE_MS=300000  (the demo socket bridge)
+//   REGISTRATIONS_PER_ADDRESS=20  (per 15 minutes)
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -20,6 +33,8 @@ import path from 'node:path';
 import { DatabaseNotWritableError } from '../server/db/database';
 import { MIN_KEY_LENGTH } from '../server/deviceCookies';
 import { DEFAULT_CONNECT_SOURCES } from '../server/securityHeaders';
+import { DEFAULT_SIGN_IN_LIMITS } from '../server/context';
+import { DEFAULT_LIMITS, type Limits, type Rate } from '../server/plugins/limits';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
 import { buildWeb, ROOT } from './buildWeb';
@@ -37,6 +52,44 @@ function demoDeviceCookieKey(dir: string): string {
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
   }
   return readFileSync(file, 'utf8').trim();
+}
+
+// Read by name, so the environment is taken whole: this script is never bundled.
+const environment: Record<string, string | undefined> = { ...process.env };
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = environment[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`bad ${name}: ${raw}`);
+  return value;
+}
+
+const rateSetting = (prefix: string, fallback: Rate): Rate => ({
+  perSecond: numberSetting(`${prefix}_PER_S`, fallback.perSecond),
+  burst: numberSetting(`${prefix}_BURST`, fallback.burst),
+});
+
+function limitSettings(): Limits {
+  const d = DEFAULT_LIMITS;
+  return {
+    homeRequests: rateSetting('HOME_REQUESTS', d.homeRequests),
+    tokenRequests: rateSetting('TOKEN_REQUESTS', d.tokenRequests),
+    headersTimeoutMs: numberSetting('HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    requestTimeoutMs: numberSetting('REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    keepAliveTimeoutMs: numberSetting('KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    connectionsPerAddress: numberSetting('CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
+    maxConnections: numberSetting('MAX_CONNECTIONS', d.maxConnections),
+    newConnections: rateSetting('NEW_CONNECTIONS', d.newConnections),
+    speedTestTransfersPerAddress: numberSetting(
+      'SPEEDTEST_TRANSFERS_PER_ADDRESS',
+      d.speedTestTransfersPerAddress,
+    ),
+    speedTestMegabytes: rateSetting('SPEEDTEST_MB', d.speedTestMegabytes),
+    bridgesPerAddress: numberSetting('BRIDGES_PER_ADDRESS', d.bridgesPerAddress),
+    maxBridges: numberSetting('MAX_BRIDGES', d.maxBridges),
+    bridgeIdleMs: numberSetting('BRIDGE_IDLE_MS', d.bridgeIdleMs),
+  };
 }
 
 async function main() {
@@ -85,6 +138,14 @@ async function main() {
     https: tls ? { cert: tls.cert, key: tls.key } : undefined,
     socketBridge: router?.bridge,
     deviceCookieKey,
+    trustProxy: process.env.TRUST_PROXY?.trim() || undefined,
+    limits: limitSettings(),
+    signInLimits: {
+      registrationsPerAddress: numberSetting(
+        'REGISTRATIONS_PER_ADDRESS',
+        DEFAULT_SIGN_IN_LIMITS.registrationsPerAddress,
+      ),
+    },
   });
 
   console.log('');

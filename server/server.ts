@@ -48,6 +48,8 @@ export interface ServerOptions {
   // Where log lines go when logging is on (standard output otherwise).
   logStream?: NodeJS.WritableStream;
   publicUrl?: string;
+  // Addresses or CIDR ranges (comma list) of a reverse proxy whose X-Forwarded-For is believed.
+  trustProxy?: string;
   clock?: () => number;
   timeZone?: string;
   scryptCost?: ScryptCost;
@@ -195,6 +197,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     return503OnClosing: false,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(options.https
       ? { https: { cert: options.https.cert, key: options.https.key, ...httpTimeouts(limits) } }
       : { http: httpTimeouts(limits) }),

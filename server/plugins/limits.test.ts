@@ -258,3 +258,21 @@ it('answers a request that arrives during shutdown with the envelope and Retry-A
   expect(second).toMatch(new RegExp(`\r\nretry-after: ${SHUTDOWN_RETRY_AFTER_S}\r\n`, 'i'));
   expect(envelopeOf(second)).toEqual({ success: false, message: msg.shuttingDown });
 });
+
+it('behind a trusted proxy, counts each client by its forwarded address', async () => {
+  const server = await startServer({
+    trustProxy: '127.0.0.1',
+    limits: { speedTestTransfersPerAddress: 1 },
+  });
+  try {
+    const download = (client: string) =>
+      fetch(`${server.url}/speedtest/25mb.bin`, { headers: { 'x-forwarded-for': client } });
+    const first = await download('198.51.100.7');
+    const other = await download('198.51.100.8');
+    const again = await download('198.51.100.7');
+    expect([first.status, other.status, again.status]).toEqual([200, 200, 429]);
+    await Promise.all([first.body?.cancel(), other.body?.cancel(), again.arrayBuffer()]);
+  } finally {
+    await server.close();
+  }
+});
