@@ -6,6 +6,8 @@
 // 20-second flood of wrong sign-ins from fresh addresses while the household signs in from its
 // known device and from a new one; and the rate of committed writes with synchronous=FULL (the
 // backend's setting) beside NORMAL, on a database file on this machine's disk.
+// The throughput runs lift the per-home fair share (one household is all the load); then come
+// the limits under abuse (support/abuse.ts).
 // Each server runs in its own child process (the backend with its production logging), and the
 // load comes from four more, 16 connections each: no event loop is shared between a server and
 // what measures it, and none reads more sockets than it keeps up with.
@@ -23,6 +25,7 @@ import { Writable } from 'node:stream';
 import type { Synchronous } from '../server/db/database';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
+import { abuseScenarios } from './support/abuse';
 
 // The same household at the same local time of day in every run, so that runs compare: its
 // router's devices, who is online and so the reply's size all follow from the seed and the clock.
@@ -174,6 +177,10 @@ async function serve(kind: string): Promise<string> {
     webRoot,
     deviceCookieKey: randomBytes(32).toString('base64url'),
     ...writes,
+    limits: {
+      homeRequests: { perSecond: Infinity, burst: Infinity },
+      tokenRequests: { perSecond: Infinity, burst: Infinity },
+    },
   });
   rmSync(webRoot, { recursive: true });
   return server.url;
@@ -511,4 +518,5 @@ export default async function backendBench() {
     await Promise.all([hello.stop(), backend.stop()]);
   }
   await writeThroughput();
+  await abuseScenarios();
 }

@@ -17,7 +17,7 @@ import { RouterRepository } from './db/routers';
 import { clientError, errorReply } from './errors';
 import { DeviceCookies } from './deviceCookies';
 import { PasswordHasher } from './passwords';
-import { guardConnections, httpTimeouts } from './plugins/connections';
+import { guardConnections, httpTimeouts, LISTEN_BACKLOG } from './plugins/connections';
 import { limitsFrom, type LimitSettings } from './plugins/limits';
 import { shutdownReply } from './plugins/shutdown';
 import { Sessions } from './sessions';
@@ -236,7 +236,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const built = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
-  await built.fastify.listen({ host, port: options.port ?? 0 });
+  await built.fastify.listen({ host, port: options.port ?? 0, backlog: LISTEN_BACKLOG });
   const address = built.fastify.server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `${options.https ? 'https' : 'http'}://${shownHost}:${address.port}`;

@@ -3,6 +3,9 @@ import { performance } from 'node:perf_hooks';
 
 import { addressKey, Buckets, type Limits } from './limits';
 
+// Connections the kernel keeps waiting to be accepted: a burst of arrivals beyond it is dropped
+// and retried by the clients a second later, however quickly each is then served.
+export const LISTEN_BACKLOG = 4096;
 // How often the HTTP server looks for requests past their time-outs (Node's default is 30 s,
 // which would let a slow client hold on for half a minute past its limit).
 const TIMEOUT_CHECK_MS = 1000;
