@@ -316,23 +316,28 @@ async function resumption(task: Extract<Task, { kind: 'resumption' }>) {
   const run = async (resume: boolean) => {
     let session: Buffer | undefined;
     let reused = 0;
-    const started = performance.now();
+    let handshakeMs = 0;
     for (let i = 0; i < task.count; i++) {
       await new Promise<void>((resolve) => {
+        const started = performance.now();
         const socket = connectTls(task.target.port, '127.0.5.1', resume ? session : undefined);
+        // A full TLS 1.3 handshake is followed by a ticket; a resumed one keeps its own.
         socket.once('secureConnect', () => {
-          if (socket.isSessionReused()) reused++;
+          handshakeMs += performance.now() - started;
+          if (socket.isSessionReused()) {
+            reused++;
+            socket.destroy();
+          }
         });
-        // A TLS 1.3 ticket arrives just after the handshake, in both runs alike.
-        socket.once('session', (s: Buffer) => {
-          session = s;
+        socket.once('session', (ticket: Buffer) => {
+          session = ticket;
           socket.destroy();
         });
         socket.on('error', () => {});
         socket.on('close', () => resolve());
       });
     }
-    return { msEach: (performance.now() - started) / task.count, reused };
+    return { msEach: handshakeMs / task.count, reused };
   };
   return { full: await run(false), resumed: await run(true) };
 }

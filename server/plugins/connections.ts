@@ -6,9 +6,11 @@ import { addressKey, Buckets, type Limits } from './limits';
 // Connections the kernel keeps waiting to be accepted: a burst of arrivals beyond it is dropped
 // and retried by the clients a second later, however quickly each is then served.
 export const LISTEN_BACKLOG = 4096;
-// How often the HTTP server looks for requests past their time-outs (Node's default is 30 s,
-// which would let a slow client hold on for half a minute past its limit).
-const TIMEOUT_CHECK_MS = 1000;
+// How often the HTTP server looks for requests past their time-outs. Node's default of 30 s
+// lets a slow client hold on for half a minute past its limit; and every check closes all
+// that expired since the last one at once, so frequent checks close a wave of slow clients
+// that arrived together in small batches instead of stalling the server for one large one.
+const TIMEOUT_CHECK_MS = 250;
 // The largest holder of connections is looked for anew at most this often while the server
 // is full; in between the last one found is used.
 const RESCAN_MS = 100;
