@@ -25,6 +25,12 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     scryptCost: TEST_SCRYPT,
     clock: () => clock.now,
     publicUrl: 'https://backend.test',
+    // Feature tests send hundreds of requests a second from one session; the fair share is
+    // tested on its own (plugins/limits.test.ts).
+    limits: {
+      homeRequests: { perSecond: Infinity, burst: Infinity },
+      tokenRequests: { perSecond: Infinity, burst: Infinity },
+    },
     ...options,
   });
   const app = built.fastify;
