@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { ZarvoHomeApp } from './src/main';
+import { ZarvoHomeApp } from './src/app/main';
 
 registerRootComponent(ZarvoHomeApp);

@@ -1,9 +1,16 @@
-import type { PlatformsInput } from '../screens/platforms/platformRules';
-import type { ScheduleInput } from '../screens/schedule/scheduleRules';
+import type { FamilyMember } from '../core/api/familyMembers';
 
 // Every screen of the stack and its parameters. A screen that returns a result to its opener
 // (the centers of the dashboard) takes `ResultParams` besides its own.
 export type ResultParams = { resultKey?: string };
+
+// The platforms and schedule centers work on copies of what the dashboard hands them.
+export type PlatformsInput = {
+  houseBlockedPlatforms: readonly string[];
+  familyMembers: readonly FamilyMember[];
+  initialMemberId?: number;
+};
+export type ScheduleInput = { familyMembers: readonly FamilyMember[] };
 
 export type RootStackParamList = {
   HomeSplashGate: undefined;

@@ -14,9 +14,9 @@ export type PainterModule<P> = { default: ComponentType<P> };
 export type SkiaCanvasProps<P extends object> = {
   // The painter's module, loaded on demand: on the web Skia can only be touched once its wasm
   // has loaded, so no painter may be imported before the host has run. Pass a module-level
-  // constant so that every instance shares one loaded component, written as
-  // `() => import('../painters').then((m) => m.XPainter)`: every painter is listed there, so the
-  // web build puts them and Skia in one chunk.
+  // constant so that every instance shares one loaded component: `painter('XPainter')` from
+  // src/painters, whose registry lists every painter, so the web build puts them and Skia in one
+  // chunk.
   painter: () => Promise<PainterModule<P>>;
   props: P;
   // Drawn on the web, with plain views, until the painter's first frame: what a person reads
@@ -27,8 +27,9 @@ export type SkiaCanvasProps<P extends object> = {
   testID?: string;
 };
 
-// Only the web fetches Skia on demand; elsewhere it is part of the app.
-export function preloadSkia(): void {}
+// Only the web fetches Skia on demand; elsewhere it is part of the app, and the painters come
+// with their first canvas.
+export const preloadSkia: (painters: () => Promise<unknown>) => void = () => {};
 
 // A still frame of a painter as SVG markup, for a canvas's `still`: only the web draws one.
 export function StillSvg(_props: { svg: string; style?: StyleProp<ViewStyle> }): ReactNode {

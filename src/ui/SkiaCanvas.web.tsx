@@ -40,11 +40,11 @@ function loadCanvasKit(): Promise<void> {
   return canvasKit;
 }
 
-// Starts fetching CanvasKit and the painters before the first canvas mounts, for a screen that
-// is known to come next and draws at once (the dashboard after the gate found a session).
-export function preloadSkia(): void {
+// Starts fetching CanvasKit and then the painters before the first canvas mounts, for a screen
+// that is known to come next and draws at once (the dashboard after the gate found a session).
+export function preloadSkia(painters: () => Promise<unknown>): void {
   // The painters touch Skia as they load, so they may only come once CanvasKit is in.
-  void loadCanvasKit().then(() => import('../painters'));
+  void loadCanvasKit().then(painters);
 }
 
 // A canvas with a still takes over once the page has settled: Skia's first draws (its shaders,

@@ -2,14 +2,11 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { loadPainter } from '../painters';
+import { AURORA_GRADIENT, auroraStillSvg } from '../painters/AnimatedAuroraBackgroundGeometry';
 import { SkiaCanvas, StillSvg } from '../ui/SkiaCanvas';
-import { AURORA_GRADIENT, auroraStillSvg } from './AnimatedAuroraBackgroundGeometry';
-import type * as OrbsPainter from './AnimatedAuroraBackgroundPainter';
 
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const painter = (): Promise<typeof OrbsPainter> =>
-  import('../painters').then((m) => m.AnimatedAuroraBackgroundPainter);
+const painter = loadPainter('AnimatedAuroraBackgroundPainter');
 
 export type AnimatedAuroraBackgroundProps = {
   children?: ReactNode;

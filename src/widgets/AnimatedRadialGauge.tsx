@@ -2,16 +2,14 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { loadPainter } from '../painters';
+import type { RadialArcCanvasProps } from '../painters/RadialArcPainter';
+import { gaugeTarget } from '../painters/RadialArcGeometry';
 import { SkiaCanvas } from '../ui/SkiaCanvas';
-import { gaugeTarget } from './radialArcGeometry';
-import type * as RadialArc from './RadialArcCanvas';
 
 export const GAUGE_GLIDE_MS = 1100;
 
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const radialArc = (): Promise<typeof RadialArc> =>
-  import('../painters').then((m) => m.RadialArcCanvas);
+const radialArc = loadPainter('RadialArcPainter');
 
 export type AnimatedRadialGaugeProps = {
   value: number;
@@ -35,7 +33,7 @@ export function AnimatedRadialGauge({ value, size, child, testID }: AnimatedRadi
 
   return (
     <View testID={testID} style={[styles.box, { width: size, height: size }]}>
-      <SkiaCanvas<RadialArc.RadialArcCanvasProps>
+      <SkiaCanvas<RadialArcCanvasProps>
         painter={radialArc}
         props={{ progress, size }}
         style={StyleSheet.absoluteFill}

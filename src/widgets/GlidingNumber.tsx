@@ -2,13 +2,11 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { loadPainter } from '../painters';
+import type { GlidingNumberCanvasProps } from '../painters/GlidingNumberPainter';
 import { SkiaCanvas } from '../ui/SkiaCanvas';
-import type * as Painter from './GlidingNumberCanvas';
 
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const painter = (): Promise<typeof Painter> =>
-  import('../painters').then((m) => m.GlidingNumberCanvas);
+const painter = loadPainter('GlidingNumberPainter');
 
 export type GlidingNumberProps = {
   value: number;
@@ -38,7 +36,7 @@ export function GlidingNumber({
   }, [shown, value, durationMs]);
   return (
     <View style={box} accessible accessibilityLabel={accessibilityLabel} testID={testID}>
-      <SkiaCanvas<Painter.GlidingNumberCanvasProps>
+      <SkiaCanvas<GlidingNumberCanvasProps>
         painter={painter}
         props={{ value: shown, format, gradient, ...box }}
         style={StyleSheet.absoluteFill}

@@ -1,14 +1,11 @@
 import { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
+import { loadPainter } from '../painters';
+import { logoFootprint, logoShapes, logoStillSvg } from '../painters/ZarvoHomeLogoGeometry';
 import { SkiaCanvas, StillSvg } from '../ui/SkiaCanvas';
-import { logoFootprint, logoShapes, logoStillSvg } from './ZarvoHomeLogoGeometry';
-import type * as LogoPainter from './ZarvoHomeLogoPainter';
 
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const painter = (): Promise<typeof LogoPainter> =>
-  import('../painters').then((m) => m.ZarvoHomeLogoPainter);
+const painter = loadPainter('ZarvoHomeLogoPainter');
 
 export type ZarvoHomeLogoProps = { size: number; glow?: boolean; testID?: string };
 

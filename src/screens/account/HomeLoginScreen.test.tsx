@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { memoryPreferences } from '../../core/platform/preferences';
 import { memorySecureStore } from '../../core/platform/secureStore';
-import { ZarvoHomeApp } from '../../main';
+import { ZarvoHomeApp } from '../../app/main';
 import { iconFont } from '../../ui/Icon';
 import { FIRST_SCREEN_WEIGHTS, fonts } from '../../ui/theme';
 import { LOGIN_TEXTS } from './HomeLoginScreen';

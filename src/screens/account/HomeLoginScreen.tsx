@@ -9,11 +9,13 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { preloadPainters } from '../../painters';
+
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { useAppNavigation } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
-import { GradientText } from '../../ui/GradientText';
+import { GradientText } from '../../widgets/GradientText';
 import { Icon, type IconName } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
 import { GlideIn, GlidingHeight, useGlide } from '../../ui/motion';
@@ -24,7 +26,6 @@ import {
   releasePageShell,
 } from '../../ui/pageShell';
 import { Sheet } from '../../ui/Sheet';
-import { preloadSkia } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
 import { SelectField, TextField } from '../../ui/TextField';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
@@ -234,7 +235,7 @@ export function HomeLoginScreen() {
       if (!isShown()) return;
       if (reply.success === true) {
         // The welcome and the dashboard after it draw with Skia: fetch it while the details save.
-        preloadSkia();
+        preloadPainters();
         await HomeApiService.saveRememberedCredentials(phoneText, password, remember);
         if (!isShown()) return;
         // Busy stays set: the screen is leaving.

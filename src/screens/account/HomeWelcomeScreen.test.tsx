@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { HomeApiService } from '../../core/api/homeApiService';
 import { memoryPreferences } from '../../core/platform/preferences';
 import { memorySecureStore } from '../../core/platform/secureStore';
-import { AppNavigator } from '../../navigation/AppNavigator';
+import { AppNavigator } from '../../app/AppNavigator';
 import { useAppNavigation } from '../../navigation/navigation';
 import { ToastProvider } from '../../ui/Toast';
 import { WELCOME_TEXTS } from './HomeWelcomeScreen';

@@ -15,8 +15,9 @@ import Animated, {
 import { HomeApiService } from '../../core/api/homeApiService';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
-import { GradientText } from '../../ui/GradientText';
+import { GradientText } from '../../widgets/GradientText';
 import { Icon } from '../../ui/Icon';
+import { loadPainter } from '../../painters';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
@@ -33,7 +34,6 @@ import {
   WELCOME_SPARKLE_MS,
   WELCOME_STAGE_MS,
 } from './HomeWelcomeScreenMotion';
-import type * as SparklesPainter from './HomeWelcomeScreenSparklesPainter';
 
 export const WELCOME_TEXTS = {
   title: 'مرحباً بيك في بيتك',
@@ -43,10 +43,7 @@ export const WELCOME_TEXTS = {
   preparing: 'جاري تجهيز لوحة بيتك الذكي...',
 } as const;
 
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const sparklesPainter = (): Promise<typeof SparklesPainter> =>
-  import('../../painters').then((m) => m.HomeWelcomeScreenSparklesPainter);
+const sparklesPainter = loadPainter('WelcomeSparklesPainter');
 
 // The sparkles and the title's shimmer step with the other decorative clocks, 10 times a second.
 const SPARKLE_FPS = 10;

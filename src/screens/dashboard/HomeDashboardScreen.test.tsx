@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { memoryPreferences } from '../../core/platform/preferences';
 import { memorySecureStore } from '../../core/platform/secureStore';
-import { ZarvoHomeApp } from '../../main';
+import { ZarvoHomeApp } from '../../app/main';
 import { DASHBOARD_TEXTS } from './HomeDashboardScreen';
 
 const HOME = { router: { name: 'بيت الاختبار', is_online: true } };

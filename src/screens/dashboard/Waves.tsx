@@ -2,16 +2,13 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
+import { loadPainter } from '../../painters';
+import type { HeroCyberWaveCanvasProps } from '../../painters/HeroCyberWavePainter';
+import type { MiniLiveWaveCanvasProps } from '../../painters/MiniLiveWavePainter';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
-import type * as HeroCanvas from './HeroCyberWaveCanvas';
-import type * as MiniCanvas from './MiniLiveWaveCanvas';
 
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const heroCanvas = (): Promise<typeof HeroCanvas> =>
-  import('../../painters').then((m) => m.HeroCyberWaveCanvas);
-const miniCanvas = (): Promise<typeof MiniCanvas> =>
-  import('../../painters').then((m) => m.MiniLiveWaveCanvas);
+const heroCanvas = loadPainter('HeroCyberWavePainter');
+const miniCanvas = loadPainter('MiniLiveWavePainter');
 
 type WaveProps = { t: SharedValue<number>; color: string };
 
@@ -35,7 +32,7 @@ export function HeroCyberWave({ t, color }: WaveProps) {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
       {size.width > 0 && size.height > 0 ? (
-        <SkiaCanvas<HeroCanvas.HeroCyberWaveCanvasProps>
+        <SkiaCanvas<HeroCyberWaveCanvasProps>
           painter={heroCanvas}
           props={{ t, color, ...size }}
           style={StyleSheet.absoluteFill}
@@ -50,7 +47,7 @@ export function MiniLiveWave({ t, color }: WaveProps) {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
       {size.width > 0 && size.height > 0 ? (
-        <SkiaCanvas<MiniCanvas.MiniLiveWaveCanvasProps>
+        <SkiaCanvas<MiniLiveWaveCanvasProps>
           painter={miniCanvas}
           props={{ t, color, ...size }}
           style={StyleSheet.absoluteFill}

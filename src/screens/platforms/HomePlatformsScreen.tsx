@@ -7,7 +7,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { PlatformsInput, RootStackParamList } from '../../navigation/routes';
 import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
@@ -35,7 +35,6 @@ import {
   PLATFORM_CATALOGUE,
   platformCardState,
   tabBadges,
-  type PlatformsInput,
   type PlatformsState,
   type TabIndex,
 } from './platformRules';

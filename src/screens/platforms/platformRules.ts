@@ -2,6 +2,7 @@
 import type { IconName } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
 import type { FamilyMember } from '../../core/api/familyMembers';
+import type { PlatformsInput } from '../../navigation/routes';
 
 export type Platform = {
   key: string;
@@ -51,12 +52,6 @@ export const PLATFORM_CATALOGUE: readonly Platform[] = [
 const HOUSE_TAB = 0;
 export const MEMBER_TAB = 1;
 export type TabIndex = typeof HOUSE_TAB | typeof MEMBER_TAB;
-
-export type PlatformsInput = {
-  houseBlockedPlatforms: readonly string[];
-  familyMembers: readonly FamilyMember[];
-  initialMemberId?: number;
-};
 
 export type PlatformsState = {
   houseBlocked: ReadonlySet<string>;

@@ -7,7 +7,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { isJsonObject, replyMessage } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList, ScheduleInput } from '../../navigation/routes';
 import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton } from '../../ui/Buttons';
@@ -40,7 +40,6 @@ import {
   SCHEDULE_TEXTS,
   toggleUsername,
   toHHMM,
-  type ScheduleInput,
   type ScheduleRecord,
 } from './scheduleRules';
 

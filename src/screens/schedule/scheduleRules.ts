@@ -4,8 +4,6 @@ import { isJsonObject, isTrue, listOf, textOf } from '../../core/api/json';
 import type { TimeOfDay } from '../../ui/timeOfDay';
 import type { FamilyMember } from '../../core/api/familyMembers';
 
-export type ScheduleInput = { familyMembers: readonly FamilyMember[] };
-
 export const DEFAULT_OFF_TIME: TimeOfDay = { hour: 23, minute: 0 };
 export const DEFAULT_ON_TIME: TimeOfDay = { hour: 7, minute: 0 };
 

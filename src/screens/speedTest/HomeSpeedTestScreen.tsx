@@ -32,13 +32,14 @@ import { PrimaryButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Icon, type IconName } from '../../ui/Icon';
+import { loadPainter } from '../../painters';
+import type { CyberSpeedometerCanvasProps } from '../../painters/CyberSpeedometerPainter';
+import type { SpeedSparklineCanvasProps } from '../../painters/SpeedSparklinePainter';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
 import { colors, ltrBox, rtlRoot, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
-import type * as Speedometer from './CyberSpeedometerCanvas';
-import type * as Sparkline from './SpeedSparklineCanvas';
 import {
   colorHex,
   currentSpeedText,
@@ -61,12 +62,8 @@ const CURVE_HEIGHT = 64;
 const GO_GRADIENT = [colors.emerald, colors.sky, colors.indigo] as const;
 const CARD_FILL = withAlpha(colors.surface, 0.78);
 
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const speedometer = (): Promise<typeof Speedometer> =>
-  import('../../painters').then((m) => m.CyberSpeedometerCanvas);
-const sparkline = (): Promise<typeof Sparkline> =>
-  import('../../painters').then((m) => m.SpeedSparklineCanvas);
+const speedometer = loadPainter('CyberSpeedometerPainter');
+const sparkline = loadPainter('SpeedSparklinePainter');
 
 // The engine lives as long as the screen: made when it opens (with its provider lookup),
 // closed when it goes, which abandons every stream of a running test.
@@ -327,7 +324,7 @@ function CyberSpeedometer({
 }) {
   return (
     <View style={styles.dial} testID="speedometer">
-      <SkiaCanvas<Speedometer.CyberSpeedometerCanvasProps>
+      <SkiaCanvas<CyberSpeedometerCanvasProps>
         painter={speedometer}
         props={{ needle, primary, secondary, ...DIAL, margin: DIAL_MARGIN }}
         style={styles.dialCanvas}
@@ -374,7 +371,7 @@ function LiveCurveCard({ state, primary }: { state: SpeedTestState; primary: str
       </View>
       <View style={styles.curve} onLayout={onLayout}>
         {width > 0 ? (
-          <SkiaCanvas<Sparkline.SpeedSparklineCanvasProps>
+          <SkiaCanvas<SpeedSparklineCanvasProps>
             painter={sparkline}
             props={{ values: [...state.samples], color: primary, width, height: CURVE_HEIGHT }}
             style={StyleSheet.absoluteFill}

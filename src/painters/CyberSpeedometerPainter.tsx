@@ -14,7 +14,7 @@ import {
 import { useMemo } from 'react';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, withAlpha } from '../ui/theme';
 import {
   DIAL_START,
   DIAL_SWEEP,
@@ -26,7 +26,7 @@ import {
   needleTip,
   speedToFraction,
   valueSweep,
-} from './speedometerGeometry';
+} from './CyberSpeedometerGeometry';
 
 const CAIRO_EXTRA_BOLD = require('@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf');
 const CAIRO_BLACK = require('@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf');

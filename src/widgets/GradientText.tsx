@@ -2,15 +2,16 @@ import { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { FULL_SPAN, gradientTextStillSvg, type GradientSpan } from './GradientTextGeometry';
-import { SkiaCanvas, StillSvg } from './SkiaCanvas';
-import { fonts } from './theme';
-import type * as TextPainter from './GradientTextPainter';
+import { loadPainter } from '../painters';
+import {
+  FULL_SPAN,
+  gradientTextStillSvg,
+  type GradientSpan,
+} from '../painters/GradientTextGeometry';
+import { SkiaCanvas, StillSvg } from '../ui/SkiaCanvas';
+import { fonts } from '../ui/theme';
 
-// Loaded on first draw, with every painter (src/painters.ts): on the web no Skia code may run
-// before its wasm is in.
-const painter = (): Promise<typeof TextPainter> =>
-  import('../painters').then((m) => m.GradientTextPainter);
+const painter = loadPainter('GradientTextPainter');
 
 export type GradientTextProps = {
   text: string;

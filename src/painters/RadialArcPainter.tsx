@@ -21,7 +21,7 @@ import {
   TICK_COUNT,
   tickGeometry,
   tipPoint,
-} from './radialArcGeometry';
+} from './RadialArcGeometry';
 
 const DEGREES = 180 / Math.PI;
 const DISC_TOP = withAlpha(colors.sky, 0.14);

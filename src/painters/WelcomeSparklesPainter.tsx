@@ -1,7 +1,7 @@
 import { Canvas, createPicture, Picture, Skia } from '@shopify/react-native-skia';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
-import { SPARKLES, sparkleAt } from './HomeWelcomeScreenMotion';
+import { SPARKLES, sparkleAt } from './WelcomeSparklesGeometry';
 
 export type WelcomeSparklesPainterProps = {
   t: SharedValue<number>;

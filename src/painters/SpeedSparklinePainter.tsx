@@ -11,8 +11,8 @@ import {
 } from '@shopify/react-native-skia';
 import { useMemo } from 'react';
 
-import { withAlpha } from '../../ui/theme';
-import { sparkPoints } from './speedometerGeometry';
+import { withAlpha } from '../ui/theme';
+import { sparkPoints } from './SpeedSparklineGeometry';
 
 export function SpeedSparklinePainter(
   canvas: SkCanvas,

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { HomeApiService } from './core/api/homeApiService';
-import { memoryPreferences } from './core/platform/preferences';
-import { memorySecureStore } from './core/platform/secureStore';
+import { HomeApiService } from '../core/api/homeApiService';
+import { memoryPreferences } from '../core/platform/preferences';
+import { memorySecureStore } from '../core/platform/secureStore';
 import { ZarvoHomeApp } from './main';
 
 // The in-memory stores stand in for the phone's Keychain and preferences.

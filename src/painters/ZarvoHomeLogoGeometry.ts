@@ -1,4 +1,5 @@
 import { colors, withAlpha } from '../ui/theme';
+import type { Point } from './Point';
 
 // Geometry of the brand mark, as fractions of its size S around the centre of its square.
 // The functions of the two clocks run on the UI thread inside derived values, hence 'worklet'.
@@ -15,8 +16,6 @@ export const LOGO_COLORS = {
   tileTop: colors.tileTop,
   tileBottom: colors.tileBottom,
 } as const;
-
-export type Point = { x: number; y: number };
 
 export function logoFootprint(size: number, glow: boolean): number {
   return (glow ? 1.48 : 1.12) * size;

@@ -24,8 +24,8 @@ import {
   orbitRotation,
   wifiArcOpacity,
   wifiDotOpacity,
-  type Point,
 } from './ZarvoHomeLogoGeometry';
+import type { Point } from './Point';
 
 export type ZarvoHomeLogoPainterProps = {
   size: number;

@@ -10,7 +10,7 @@ import {
   tickGeometry,
   tipAngle,
   tipPoint,
-} from './radialArcGeometry';
+} from './RadialArcGeometry';
 
 const litTicks = (progress: number) =>
   Array.from({ length: TICK_COUNT }, (_, i) => i).filter((i) => isTickLit(i, progress));

@@ -1,5 +1,6 @@
-// Geometry of the speed test's dial and live curve. Angles in radians, clockwise from the
+// Geometry of the speed test's dial. Angles in radians, clockwise from the
 // positive x axis (y points down). Every function is a worklet: the painters run on the UI thread.
+import type { Point } from './Point';
 
 export const SCALE_STOPS = [0, 5, 10, 20, 50, 150, 300, 500, 1000] as const;
 export const DIAL_START = 0.78 * Math.PI;
@@ -8,8 +9,6 @@ export const DIAL_SWEEP = 1.44 * Math.PI;
 export const DIAL_TICKS = 49;
 const LAST_TICK = DIAL_TICKS - 1;
 const SEGMENTS = SCALE_STOPS.length - 1;
-
-export type Point = { x: number; y: number };
 
 export type DialTick = { from: Point; to: Point; width: number; major: boolean; lit: boolean };
 export type DialLabel = { text: string; at: Point; lit: boolean };
@@ -92,23 +91,4 @@ export function needleTip(width: number, height: number, fraction: number): Poin
 export function needleText(value: number): string {
   'worklet';
   return value >= 10 ? value.toFixed(1) : value.toFixed(2);
-}
-
-export function sparkTop(values: readonly number[]): number {
-  'worklet';
-  let largest = 0;
-  for (const value of values) largest = Math.max(largest, value);
-  return Math.max(5, 1.15 * largest);
-}
-
-// Oldest value on the left; 0 sits 3 above the bottom edge and the top 3 below the top edge.
-export function sparkPoints(values: readonly number[], width: number, height: number): Point[] {
-  'worklet';
-  const n = values.length;
-  if (n < 2) return [];
-  const top = sparkTop(values);
-  return values.map((value, k) => ({
-    x: (width / (n - 1)) * k,
-    y: height - (value / top) * (height - 6) - 3,
-  }));
 }

@@ -11,7 +11,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, withAlpha } from '../ui/theme';
 import {
   dotGrid,
   heroLightSpots,
@@ -20,7 +20,7 @@ import {
   waveFillOutline,
   waveSamples,
   type WaveSpec,
-} from './waveGeometry';
+} from './WaveGeometry';
 
 const TRANSPARENT = '#00000000';
 

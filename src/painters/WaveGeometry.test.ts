@@ -6,7 +6,7 @@ import {
   sampleXs,
   waveFillOutline,
   waveSamples,
-} from './waveGeometry';
+} from './WaveGeometry';
 
 describe('wave geometry', () => {
   it.each([

@@ -1,6 +1,6 @@
 // Geometry of the dashboard's moving waves. Each is sampled every 6 units of width rather than per
 // pixel; every function is a worklet because the painters run on the UI thread once per frame.
-import type { Point } from '../../widgets/radialArcGeometry';
+import type { Point } from './Point';
 
 export const WAVE_STEP = 6;
 

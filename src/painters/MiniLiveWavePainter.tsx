@@ -8,8 +8,8 @@ import {
 } from '@shopify/react-native-skia';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
-import { withAlpha } from '../../ui/theme';
-import { miniLiveWave, waveSamples } from './waveGeometry';
+import { withAlpha } from '../ui/theme';
+import { miniLiveWave, waveSamples } from './WaveGeometry';
 
 export function MiniLiveWavePainter(
   canvas: SkCanvas,

@@ -1,5 +1,6 @@
 // Geometry of the radial gauge. Angles in radians, clockwise from the positive x axis (y points
 // down). Every function is a worklet so the painter can call it on the UI thread.
+import type { Point } from './Point';
 
 export const ARC_START = 0.78 * Math.PI;
 export const ARC_SWEEP = 1.44 * Math.PI;
@@ -8,8 +9,6 @@ export const TICK_COUNT = 29;
 const LAST_TICK = TICK_COUNT - 1;
 const TICK_FROM = [0x34, 0xd3, 0x99] as const;
 const TICK_TO = [0x38, 0xbd, 0xf8] as const;
-
-export type Point = { x: number; y: number };
 
 export type Tick = {
   from: Point;

@@ -4,18 +4,18 @@ import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeApiService } from './core/api/homeApiService';
-import { cairoFiles } from './core/platform/cairoFaces';
-import { noteSession, releasePageShell } from './core/platform/pageShell';
-import { initialSafeArea } from './core/platform/safeArea';
-import { AppNavigator } from './navigation/AppNavigator';
-import { useAppNavigation } from './navigation/navigation';
-import { iconFont } from './ui/Icon';
-import { preloadSkia } from './ui/SkiaCanvas';
-import { ToastProvider } from './ui/Toast';
-import { colors, FIRST_SCREEN_WEIGHTS, fonts, type FontWeight } from './ui/theme';
-import { useIsMounted } from './ui/useIsMounted';
-import { BrandSplash } from './widgets/BrandSplash';
+import { HomeApiService } from '../core/api/homeApiService';
+import { cairoFiles } from '../core/platform/cairoFaces';
+import { noteSession, releasePageShell } from '../core/platform/pageShell';
+import { initialSafeArea } from '../core/platform/safeArea';
+import { AppNavigator } from './AppNavigator';
+import { useAppNavigation } from '../navigation/navigation';
+import { iconFont } from '../ui/Icon';
+import { preloadPainters } from '../painters';
+import { ToastProvider } from '../ui/Toast';
+import { colors, FIRST_SCREEN_WEIGHTS, fonts, type FontWeight } from '../ui/theme';
+import { useIsMounted } from '../ui/useIsMounted';
+import { BrandSplash } from '../widgets/BrandSplash';
 
 // Exactly the faces that Text asks for by name, and the icon font. The first screen waits only for
 // its own faces; the others load once it is up.
@@ -53,7 +53,7 @@ export function HomeSplashGate() {
       if (token) releasePageShell();
       // The dashboard draws with Skia at once: on the web its wasm is fetched beside the
       // dashboard's code and summary rather than after them.
-      if (token) preloadSkia();
+      if (token) preloadPainters();
       navigation.replace(token ? 'HomeDashboardScreen' : 'HomeLoginScreen');
     };
     void _checkAuth();

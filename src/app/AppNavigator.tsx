@@ -4,9 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeLoginScreen } from '../screens/account/HomeLoginScreen';
 import { colors, fonts } from '../ui/theme';
-import { linking } from './linking';
-import { onDemand } from './onDemand';
-import type { RootStackParamList } from './routes';
+import { linking } from '../navigation/linking';
+import { onDemand } from '../navigation/onDemand';
+import type { RootStackParamList } from '../navigation/routes';
 
 // Every screen but sign-in loads on demand: sign-in is the first a new household sees.
 const HomeDashboardScreen = onDemand(() =>

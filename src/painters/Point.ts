@@ -1,0 +1,2 @@
+// A position on a canvas, in pixels from its top left corner (y points down).
+export type Point = { x: number; y: number };
