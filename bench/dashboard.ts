@@ -15,6 +15,7 @@ import { DEMO } from '../e2e/harness';
 import { launchChromium } from '../scripts/chromium';
 import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
 import { startServer, type RunningServer } from '../server/server';
+import { devtoolsHookSource } from './support/devtoolsHook';
 import { IDLE_MS, setHidden } from './support/mainThread';
 
 const DEV_BUILD = path.join(ROOT, '.expo', 'bench-dev-web');
@@ -69,19 +70,9 @@ function widen(reply: Json, round: number): Json {
 // every commit even in a production build, and a count of the frames the page animates:
 const INSTRUMENT = `
   window.__commits = [];
-  let nextId = 1;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false,
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => nextId++,
-    // A development build times every fiber; the root's actualDuration is this commit's render.
-    onCommitFiberRoot: (id, root) =>
-      window.__commits.push({ at: performance.now(), render: root.current.actualDuration }),
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-  };
+  // A development build times every fiber; the root's actualDuration is this commit's render.
+  ${devtoolsHookSource(`(id, root) =>
+    window.__commits.push({ at: performance.now(), render: root.current.actualDuration })`)}
   // Frames in which the page ran animation callbacks, counted without asking for frames itself:
   // a loop of its own here would keep the page drawing and hide an idle one.
   window.__frames = 0;

@@ -14,6 +14,7 @@ import { launchChromium } from '../scripts/chromium';
 import { buildWeb, DIST } from '../scripts/buildWeb';
 import { SimulatedRouterGateway } from '../server/router/simulated';
 import { startServer } from '../server/server';
+import { devtoolsHookSource } from './support/devtoolsHook';
 
 const DEVICES = 200;
 const WINDOW_MS = 30_000;
@@ -54,13 +55,7 @@ const INSTRUMENT = `
       } else if (f.child) walk(f.child, seen);
     }
   };
-  let nextId = 1;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false,
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => nextId++,
-    onCommitFiberRoot: (id, root) => {
+  ${devtoolsHookSource(`(id, root) => {
       const at = performance.now();
       const seen = new Map();
       walk(root.current.child, seen);
@@ -72,11 +67,7 @@ const INSTRUMENT = `
       }
       cards = seen;
       window.__commits.push({ at, mounted: seen.size, rendered, changed });
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-  };
+    }`)}
 `;
 
 type Commit = { at: number; mounted: number; rendered: number; changed: number };

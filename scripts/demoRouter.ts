@@ -1,11 +1,11 @@
 // Demo mode of `npm start`: a simulated router beside the backend, reached by the web app through
 // the backend's socket bridge, and a local certificate, because the router's link script is
 // served over HTTPS only.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { SocketBridgeOptions } from '../server/socketBridge';
+import { writeSelfSignedCertificate } from '../src/core/testing/selfSignedCertificate';
 import { startRouterSim, type RouterSim } from '../tools/router-sim';
 
 export interface DemoTls {
@@ -20,29 +20,7 @@ export function demoCertificate(dir: string): DemoTls {
   const keyFile = path.join(dir, 'demo-key.pem');
   if (!existsSync(certFile) || !existsSync(keyFile)) {
     mkdirSync(dir, { recursive: true });
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        keyFile,
-        '-out',
-        certFile,
-        '-days',
-        '825',
-        '-subj',
-        '/CN=ZARVO Home demo',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
+    writeSelfSignedCertificate({ keyFile, certFile, days: 825, commonName: 'ZARVO Home demo' });
   }
   return { cert: readFileSync(certFile), key: readFileSync(keyFile), certFile };
 }

@@ -14,7 +14,7 @@ import {
   type AutoLinkArgs,
   type LocalLinkResult,
 } from '../../core/router/mikrotikLocalService';
-import { DEFAULT_ROUTER_USER } from './wizardRules';
+import { DEFAULT_ROUTER_USER, type SetupForm } from './wizardRules';
 
 export const SETUP_TEXTS = {
   preparing: 'جاري تجهيز حساب بيتك...',
@@ -39,17 +39,7 @@ export const DONE_PAUSE_MS = 1400;
 
 // Everything the flow works with, taken once when it starts: a discovery that ends meanwhile
 // cannot change the router being linked.
-export type SetupInputs = {
-  homeName: string;
-  phone: string;
-  wifiName: string;
-  wifiPassword: string;
-  host: string;
-  routerUser: string;
-  routerPassword: string;
-  hasWifi: boolean;
-  scriptKind: 'v6' | 'v7';
-};
+export type SetupInputs = SetupForm & { hasWifi: boolean; scriptKind: 'v6' | 'v7' };
 
 export type SetupBackend = Pick<
   typeof HomeApiService,
