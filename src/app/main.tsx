@@ -4,7 +4,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeApiService } from '../core/api/homeApiService';
+import { readStoredToken, UNREADABLE } from '../core/api/session';
 import { cairoFiles } from '../core/platform/cairoFaces';
 import { noteSession, releasePageShell } from '../core/platform/pageShell';
 import { initialSafeArea } from '../core/platform/safeArea';
@@ -26,13 +26,10 @@ const laterFonts = cairoFaces(
   (Object.keys(fonts).map(Number) as FontWeight[]).filter((w) => !FIRST_SCREEN_WEIGHTS.includes(w)),
 );
 
+// An unreadable session store is no session: the user signs in again.
 async function readToken(): Promise<string | null> {
-  try {
-    return await HomeApiService.getToken();
-  } catch {
-    // An unreadable session store is no session: the user signs in again.
-    return null;
-  }
+  const token = await readStoredToken();
+  return token === UNREADABLE ? null : token;
 }
 
 // The stored token, read at launch while the first fonts load rather than after them.

@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { FALLBACK_MESSAGES, type ResultEnvelope } from '../core/api/homeApiService';
+import { FALLBACK_MESSAGES, settled, type ResultEnvelope } from '../core/api/homeApiService';
 import { replyMessage } from '../core/api/json';
 import { useToast } from './Toast';
 import { useIsMounted } from './useIsMounted';
@@ -73,16 +73,6 @@ export type ActionRunner<K> = {
 
 const DEFAULT_KEY = Symbol('action');
 
-// The backend client lets a failing session store through as an exception; here it reads like
-// any failed request, so no busy state is left set for good.
-async function settled(request: () => Promise<ResultEnvelope>): Promise<ResultEnvelope> {
-  try {
-    return await request();
-  } catch {
-    return { success: false, message: FALLBACK_MESSAGES.postHome };
-  }
-}
-
 export function useActionRunner<K = typeof DEFAULT_KEY>(): ActionRunner<K> {
   const show = useToast();
   const ownMounted = useIsMounted();
@@ -98,7 +88,9 @@ export function useActionRunner<K = typeof DEFAULT_KEY>(): ActionRunner<K> {
       if (running.has(key) || (options.exclusive && running.size > 0)) return null;
       running.add(key);
       setBusyKeys(new Set(running));
-      const reply = await settled(request);
+      // A request handed in may still throw; it reads like any failed request, so no busy state
+      // is left set for good.
+      const reply = await settled(request, FALLBACK_MESSAGES.postHome);
       running.delete(key);
       setBusyKeys(new Set(running));
       const shown = scope ? scope.isShown() : ownMounted();

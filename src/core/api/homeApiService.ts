@@ -18,7 +18,7 @@ import {
   withJsonBody,
 } from './transport';
 
-export type { ResultEnvelope } from './transport';
+export { failureOf, settled, type RequestFailure, type ResultEnvelope } from './transport';
 
 export type RouterId = number | string | null | undefined;
 

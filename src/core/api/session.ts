@@ -28,6 +28,17 @@ export function getToken(): Promise<string | null> {
   return secureStore.getItem(SESSION_KEYS.token);
 }
 
+export const UNREADABLE = Symbol('unreadable');
+
+// The stored token, null when none is stored, or UNREADABLE when the store itself fails.
+export async function readStoredToken(): Promise<string | null | typeof UNREADABLE> {
+  try {
+    return await getToken();
+  } catch {
+    return UNREADABLE;
+  }
+}
+
 export async function saveToken(token: string): Promise<void> {
   await secureStore.setItem(SESSION_KEYS.token, token);
   noteSession(true);

@@ -3,8 +3,8 @@
 import { streamingFetch } from '../platform/streamingFetch';
 import { getSettings } from '../settings';
 import { decoderFor, headerValue } from './charset';
-import { encodeJson, isJsonObject, type JsonBody } from './json';
-import { getToken } from './session';
+import { encodeJson, isJsonObject, messageText, type JsonBody } from './json';
+import { readStoredToken, UNREADABLE } from './session';
 
 // What every backend operation hands back. When the backend replied with a JSON object this is
 // that object itself, so keys other than these pass through unchanged. Read `success` and
@@ -15,6 +15,48 @@ export interface ResultEnvelope {
   unauthorized?: unknown;
   data?: unknown;
   [key: string]: unknown;
+}
+
+// Why a request failed, for the callers that treat failures differently (the dashboard leaves
+// for sign-in on `unauthorised`). It travels beside the envelope rather than inside it: the
+// envelope is the backend's own object, passed on as it came.
+export type RequestFailure =
+  | { kind: 'unreachable' }
+  | { kind: 'timedOut' }
+  // The backend answered without success: its status and its message, when it sent one.
+  | { kind: 'refused'; status: number | null; message: string | null }
+  | { kind: 'unauthorised' }
+  // The device's own session store could not be read.
+  | { kind: 'storage' };
+
+const failures = new WeakMap<ResultEnvelope, RequestFailure>();
+
+function marked(envelope: ResultEnvelope, failure: RequestFailure): ResultEnvelope {
+  failures.set(envelope, failure);
+  return envelope;
+}
+
+// Null for a success. An envelope that did not come from the transport (a copy, a test's) is
+// read from its own keys.
+export function failureOf(reply: ResultEnvelope): RequestFailure | null {
+  if (reply.unauthorized === true) return { kind: 'unauthorised' };
+  if (reply.success === true) return null;
+  return (
+    failures.get(reply) ?? { kind: 'refused', status: null, message: messageText(reply.message) }
+  );
+}
+
+// For callers handed a request that may still throw: only the device's own storage can make a
+// backend operation throw (while signing in), and that reads as a failed request with the text.
+export async function settled(
+  request: () => Promise<ResultEnvelope>,
+  message?: string,
+): Promise<ResultEnvelope> {
+  try {
+    return await request();
+  } catch {
+    return marked(failure(message), { kind: 'storage' });
+  }
 }
 
 export interface HttpReply {
@@ -60,22 +102,31 @@ const unauthorizedResult = (): ResultEnvelope => ({ success: false, unauthorized
 
 export function parseResponse(reply: HttpReply): ResultEnvelope {
   const status = reply.status;
+  let envelope: ResultEnvelope | null = null;
   try {
     const text = decoderFor(headerValue(reply.headers, 'content-type'))(reply.body);
     const value: unknown = JSON.parse(text);
-    if (isJsonObject(value)) {
-      if (status === 401) value.unauthorized = true;
-      return value;
-    }
+    if (isJsonObject(value)) envelope = value;
   } catch {
     // Falls through to the server-error envelope.
   }
-  const envelope: ResultEnvelope = { success: false, message: `خطأ من السيرفر (${status})` };
-  if (status === 401) envelope.unauthorized = true;
-  return envelope;
+  envelope ??= { success: false, message: `خطأ من السيرفر (${status})` };
+  if (status === 401) {
+    envelope.unauthorized = true;
+    return marked(envelope, { kind: 'unauthorised' });
+  }
+  return envelope.success === true
+    ? envelope
+    : marked(envelope, { kind: 'refused', status, message: messageText(envelope.message) });
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+class TimedOut extends Error {
+  constructor() {
+    super('Request timed out');
+  }
+}
 
 // Sends one request and waits for the complete reply, at most `timeoutMs`. A late reply is
 // aborted and dropped.
@@ -90,7 +141,7 @@ async function exchange(
   let cancelTimer = () => {};
   const expired = new Promise<never>((_, reject) => {
     cancelTimer = requestTimer(timeoutMs, () => {
-      reject(new Error('Request timed out'));
+      reject(new TimedOut());
       controller.abort();
     });
   });
@@ -125,13 +176,20 @@ export interface Call {
   fallback: () => ResultEnvelope;
 }
 
-export async function call({ method, url, headers, body, timeoutMs, fallback }: Call) {
+export async function call({
+  method,
+  url,
+  headers,
+  body,
+  timeoutMs,
+  fallback,
+}: Call): Promise<ResultEnvelope> {
   try {
     const text = body === undefined ? undefined : encodeJson(body);
     const reply = await exchange(method, url(), headers, text, timeoutMs);
     return parseResponse(reply);
-  } catch {
-    return fallback();
+  } catch (err) {
+    return marked(fallback(), { kind: err instanceof TimedOut ? 'timedOut' : 'unreachable' });
   }
 }
 
@@ -139,9 +197,13 @@ export interface AuthorisedCall extends Omit<Call, 'headers'> {
   noToken?: () => ResultEnvelope;
 }
 
+// A session store that cannot be read fails the request like a transport failure, with the
+// operation's fallback text: no caller has to guard against it.
 export async function authorised(request: AuthorisedCall): Promise<ResultEnvelope> {
-  const token = await getToken();
-  if (token === null) return (request.noToken ?? unauthorizedResult)();
+  const token = await readStoredToken();
+  if (token === UNREADABLE) return marked(request.fallback(), { kind: 'storage' });
+  if (token === null)
+    return marked((request.noToken ?? unauthorizedResult)(), { kind: 'unauthorised' });
   const headers = request.body === undefined ? bearer(token) : withJsonBody(bearer(token));
   return call({ ...request, headers });
 }

@@ -4,6 +4,7 @@
 import {
   FALLBACK_MESSAGES,
   HomeApiService,
+  settled,
   type ResultEnvelope,
   type RouterId,
 } from '../../core/api/homeApiService';
@@ -103,15 +104,6 @@ export function readIsOnline(reply: ResultEnvelope): boolean {
 
 export function linkProgress(step: number): number {
   return Math.min(0.74, Math.max(0.48, step * 0.06 + 0.48));
-}
-
-// A request that throws (an unreadable session store) reads as a failed one.
-async function settled(request: () => Promise<ResultEnvelope>): Promise<ResultEnvelope> {
-  try {
-    return await request();
-  } catch {
-    return { success: false };
-  }
 }
 
 export async function runQuickHomeSetup(
