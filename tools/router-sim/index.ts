@@ -14,6 +14,7 @@ import {
   type Fields,
   type Reply,
 } from './model';
+import { Household } from './household';
 import { RouterScripts } from './routerScripts';
 import { SentenceReader, encodeSentence, parseCommand, type Command } from './wire';
 
@@ -70,6 +71,8 @@ export interface RouterSimOptions {
   // Keep every command received for `sent()` (a fleet turns this off).
   recordCommands?: boolean;
   now?: () => number;
+  // The household behind the router (its seed defaults to the router's MAC), or none at all.
+  household?: { seed?: number; deviceCount?: number } | false;
 }
 
 export const DEFAULT_USERS: SimUser[] = [{ name: 'admin', password: '' }];
@@ -131,6 +134,7 @@ export class RouterSim extends EventEmitter {
   private offlineDone: (() => void) | undefined;
   private stopped = false;
   readonly scripts: RouterScripts;
+  readonly household: Household | undefined;
 
   constructor(private readonly options: RouterSimOptions = {}) {
     super();
@@ -145,6 +149,14 @@ export class RouterSim extends EventEmitter {
       now: options.now,
     });
     this.users = options.users ?? DEFAULT_USERS;
+    if (options.household !== false) {
+      const seed =
+        options.household?.seed ??
+        Number.parseInt(this.identity.mac.replace(/:/g, '').slice(-8), 16);
+      this.household = new Household(this.model, { ...options.household, seed });
+      this.on('offline', () => this.household?.setOnline(false));
+      this.on('online', () => this.household?.setOnline(true));
+    }
     this.scripts = new RouterScripts(this.model, {
       fetchCa: options.fetchCa,
       onFetch: (record: FetchRecord) => this.emit('fetch', record),

@@ -152,7 +152,8 @@ export function describeInterop(name: string, makeDriver: () => Driver, utf8: bo
       expect(queue.rows[0]).toMatchObject({
         target: '192.168.88.20/32',
         'max-limit': '5M/10M',
-        bytes: '0/0',
+        // The household's device at that address moves the counters.
+        bytes: expect.stringMatching(/^\d+\/\d+$/),
       });
       const rules = await driver.run('/ip/firewall/filter/print', [
         '=.proplist=action,comment,disabled',

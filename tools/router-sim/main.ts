@@ -23,6 +23,8 @@ const { values } = parseArgs({
     'fetch-ca': { type: 'string' },
     'time-scale': { type: 'string', default: '1' },
     'reboot-seconds': { type: 'string', default: '25' },
+    'household-seed': { type: 'string' },
+    'no-household': { type: 'boolean', default: false },
     'scheduler-scale': { type: 'string', default: '1' },
     refuse: { type: 'string', multiple: true },
     drop: { type: 'string', multiple: true },
@@ -47,6 +49,8 @@ if (values.help) {
   --wifi wireless        a RouterOS 7 router on the legacy Wi-Fi drivers
   --time-scale X         reboots and offline spells take X times their real length
   --reboot-seconds N     how long a reboot keeps the router away (default 25)
+  --household-seed N     the household behind the router (default: from its MAC)
+  --no-household         a router with nobody behind it
   --fetch-ca FILE        CA certificate trusted by the scripts' HTTPS fetch (loopback hosts only)
   --scheduler-scale X    multiply scheduler intervals by X
 faults:
@@ -93,6 +97,9 @@ async function main() {
     schedulerScale: Number(values['scheduler-scale']),
     timeScale: Number(values['time-scale']),
     rebootSeconds: Number(values['reboot-seconds']),
+    household: values['no-household']
+      ? false
+      : { seed: values['household-seed'] ? Number(values['household-seed']) : undefined },
     fetchCa: values['fetch-ca'] ? readFileSync(values['fetch-ca']) : undefined,
   });
   for (const entry of values.refuse ?? []) {

@@ -191,6 +191,8 @@ export class RouterModel {
   private readonly settingsItems = new Map<string, Fields>();
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly rebootListeners = new Set<() => void>();
+  private readonly writeListeners = new Set<() => void>();
+  private readonly readListeners = new Set<(path: string) => void>();
   private readonly macBase: number;
 
   constructor(private readonly options: RouterModelOptions = {}) {
@@ -276,6 +278,18 @@ export class RouterModel {
     return () => this.listeners.delete(listener);
   }
 
+  // Before every change through the dispatcher (the household counts up to now under the old
+  // configuration), and before every print (it shows itself as it is now).
+  beforeWrite(listener: () => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
+  onRead(listener: (path: string) => void): () => void {
+    this.readListeners.add(listener);
+    return () => this.readListeners.delete(listener);
+  }
+
   onReboot(listener: () => void): () => void {
     this.rebootListeners.add(listener);
     return () => this.rebootListeners.delete(listener);
@@ -350,7 +364,11 @@ export class RouterModel {
     if (WRITE_VERBS.has(verb) && context.policies && !context.policies.has('write')) {
       return trap('not enough permissions (9)');
     }
-    if (verb === 'print') return this.print(spec, args, queries, context);
+    if (verb === 'print') {
+      for (const listener of this.readListeners) listener(spec.path);
+      return this.print(spec, args, queries, context);
+    }
+    if (WRITE_VERBS.has(verb)) for (const listener of this.writeListeners) listener();
     if (spec.settings) return this.setSettings(spec, args);
     const table = this.table(path);
     if (verb === 'add') return this.add(spec, table, args);
