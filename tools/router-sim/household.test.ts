@@ -143,6 +143,50 @@ describe('the household', () => {
     expect(moved()).toBeGreaterThan(0);
   });
 
+  it("drops by time window and by a member's address list, and nobody else", () => {
+    const h = home();
+    const tv = byKind(h, 'tv');
+    h.run('/queue/simple', 'add', { name: 'tv', target: `${tv.ip}/32` });
+    const moved = () => {
+      const before = h.queue('tv').downBytes;
+      h.tick(120);
+      return h.queue('tv').downBytes - before;
+    };
+    // 09:00 on a Wednesday.
+    h.run('/ip/firewall/filter', 'add', {
+      chain: 'forward',
+      action: 'drop',
+      'in-interface': 'bridge',
+      time: '08:00:00-10:00:00,wed',
+    });
+    expect(moved()).toBe(0);
+    h.tick(3600);
+    expect(moved()).toBeGreaterThan(0);
+
+    h.hotspot();
+    h.run('/ip/hotspot/ip-binding', 'add', { 'mac-address': tv.mac, type: 'bypassed' });
+    h.run('/ip/hotspot/user/profile', 'add', { name: 'm1', 'address-list': 'zarvo-m1' });
+    h.run('/ip/hotspot/user', 'add', { name: '4821', profile: 'm1' });
+    h.until(() => h.active().length === 1);
+    const lists = h.print('/ip/firewall/address-list');
+    expect(lists).toEqual([
+      expect.objectContaining({
+        list: 'zarvo-m1',
+        address: h.active()[0].address,
+        dynamic: 'true',
+      }),
+    ]);
+    h.run('/ip/firewall/filter', 'add', {
+      chain: 'forward',
+      action: 'drop',
+      'src-address-list': 'zarvo-m1',
+    });
+    const session = () => Number(h.active()[0]['bytes-out']);
+    const before = session();
+    expect(moved()).toBeGreaterThan(0);
+    expect(session()).toBe(before);
+  });
+
   it('keeps a capped device under its queue, and a member under its profile', () => {
     const h = home();
     const tv = byKind(h, 'tv');

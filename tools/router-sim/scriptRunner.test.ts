@@ -261,6 +261,25 @@ describe('the script interpreter', () => {
     ]);
   });
 
+  it.each([
+    [':pick "abcde" 1 3', 'bc'],
+    [':pick "abcde" 2', 'c'],
+    [':pick [:toarray "a,b,c"] 1', 'b'],
+    [':find "abcabc" "c"', '2'],
+    [':find "abcabc" "c" 2', '5'],
+    [':typeof [:find "abc" "z"]', 'nil'],
+    [':typeof [/ip hotspot user add name=a]', 'id'],
+    [':typeof 192.168.88.1', 'ip'],
+    [':typeof (1 + 1)', 'num'],
+    [':typeof [/ip hotspot user find]', 'array'],
+    [':len [:toarray "8.8.8.8,1.1.1.1"]', '2'],
+    [':tonum "42"', '42'],
+  ])('%s gives %s', async (expression, expected) => {
+    const { host, log } = setup();
+    expect(await runScript(host, `:log info [${expression}]`)).toEqual({ ok: true });
+    expect(log).toEqual([`script,info: ${expected}`]);
+  });
+
   it('waits through the host clock', async () => {
     const { host, sleeps } = setup();
     await runScript(host, ':delay 2s; :delay 500ms; :delay 1m30s; :delay 3');

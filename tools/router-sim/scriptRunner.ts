@@ -2,7 +2,7 @@
 // as the API. A script is parsed and its commands resolved against the menus before anything
 // runs; then it runs line by line and stops at the first command that fails.
 
-import { inPrefix } from './addresses';
+import { inPrefix, ipv4 } from './addresses';
 import { fetchForScript, type FetchOptions, type FetchOutcome } from './scriptFetch';
 import {
   ScriptError,
@@ -222,8 +222,17 @@ class Interpreter {
       case 'error':
       case 'tostr':
       case 'tonum':
+      case 'typeof':
+      case 'toarray':
         named([]);
         if (unnamed.length > 1) throw new ScriptError('expected end of command', args[1].pos);
+        return;
+      case 'pick':
+      case 'find':
+        named([]);
+        if (unnamed.length < 2 || unnamed.length > 3) {
+          throw new ScriptError(`missing value for ${name}`, pos);
+        }
         return;
       default:
         throw new ScriptError(`bad command name ${name}`, pos);
@@ -355,6 +364,33 @@ class Interpreter {
       case 'tonum': {
         const n = Number(text(await value(0)));
         return Number.isFinite(n) ? n : null;
+      }
+      case 'typeof':
+        return typeOf(await value(0));
+      case 'toarray': {
+        const v = await value(0);
+        if (Array.isArray(v)) return v;
+        return v === null ? [] : text(v).split(',');
+      }
+      case 'pick': {
+        const v = await value(0);
+        const start = Number(text(await value(1)));
+        const end = unnamed.length > 2 ? Number(text(await value(2))) : start + 1;
+        if (Array.isArray(v)) {
+          const picked = v.slice(start, end);
+          return unnamed.length > 2 ? picked : (picked[0] ?? null);
+        }
+        const picked = text(v).slice(start, end);
+        return picked === '' ? null : picked;
+      }
+      case 'find': {
+        const v = await value(0);
+        const wanted = await value(1);
+        const after = unnamed.length > 2 ? Number(text(await value(2))) : -1;
+        const at = Array.isArray(v)
+          ? v.findIndex((item, i) => i > after && same(item, wanted))
+          : text(v).indexOf(text(wanted), after + 1);
+        return at < 0 ? null : at;
       }
       default:
         throw new ScriptError(`bad command name ${name}`, pos);
@@ -675,6 +711,17 @@ export function text(value: Value): string {
       .join(';');
   }
   return String(value);
+}
+
+// The type names `:typeof` gives.
+function typeOf(value: Value): string {
+  if (value === null) return 'nil';
+  if (Array.isArray(value) || typeof value === 'object') return 'array';
+  if (typeof value === 'number') return 'num';
+  if (typeof value === 'boolean') return 'bool';
+  if (/^\*[0-9A-F]+$/.test(value)) return 'id';
+  if (ipv4(value) !== undefined) return 'ip';
+  return 'str';
 }
 
 // A value as a command's argument: lists are comma separated.
