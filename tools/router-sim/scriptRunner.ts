@@ -43,6 +43,10 @@ export interface ScriptHost {
 export type ScriptResult = { ok: true } | { ok: false; error: string };
 
 const MAX_DEPTH = 8;
+// A loop that runs this often is taken for one that never ends (a router would hang in it).
+const LOOP_LIMIT = 100_000;
+// Commands whose first word is a variable's name.
+const VAR_COMMANDS = new Set(['local', 'global', 'set']);
 const LOG_LEVELS = ['info', 'warning', 'error', 'debug'];
 // Verbs whose first unnamed value is the items they act on.
 const ITEM_VERBS = new Set([
@@ -64,6 +68,25 @@ interface Resolved {
   path: string;
   verb?: string;
   rest: Arg[];
+}
+
+// The variables declared so far in a block and the blocks around it, while a script is checked.
+interface Names {
+  names: Set<string>;
+  parent?: Names;
+}
+
+function inner(names: Names, declared?: string): Names {
+  return { names: new Set(declared === undefined ? [] : [declared]), parent: names };
+}
+
+function isDeclared(names: Names, name: string): boolean {
+  for (let n: Names | undefined = names; n; n = n.parent) if (n.names.has(name)) return true;
+  return false;
+}
+
+function wordOf(arg: Arg | undefined): string | undefined {
+  return arg && !arg.name && arg.value.kind === 'word' ? arg.value.text : undefined;
 }
 
 interface Scope {
@@ -96,33 +119,49 @@ class Interpreter {
   async run(source: string, depth: number): Promise<void> {
     if (depth > MAX_DEPTH) throw new ScriptError('script nesting too deep');
     const body = parseScript(source);
-    this.check(body, '/');
+    this.check(body, '/', { names: new Set() });
     await this.block(body, { vars: new Map(), globals: new Set() }, depth);
   }
 
   // --- checking, before anything runs ---
 
-  private check(body: Statement[], context: string): void {
+  // A block's statements, each in the menu the lines before it left; `names` are the variables
+  // declared so far (a variable must be declared before it is used).
+  private check(body: Statement[], context: string, names: Names): void {
     let current = context;
-    for (const statement of body) current = this.checkStatement(statement, current);
+    for (const statement of body) current = this.checkStatement(statement, current, names);
   }
 
   // Returns the menu that following lines run in.
-  private checkStatement(statement: Statement, context: string): string {
+  private checkStatement(statement: Statement, context: string, names: Names): string {
     if (statement.kind === 'block') {
-      this.check(statement.body, context);
+      this.check(statement.body, context, inner(names));
       return context;
     }
     if (statement.kind === 'ice') {
       this.checkIce(statement);
-      for (const arg of statement.args) this.checkExpr(arg.value, context);
+      const { name, args } = statement;
+      const loopVar = name === 'foreach' || name === 'for' ? wordOf(args[0]) : undefined;
+      for (const arg of args) {
+        if (arg === args[0] && (loopVar !== undefined || VAR_COMMANDS.has(name))) continue;
+        if (loopVar !== undefined && arg.name === 'do') {
+          this.check(blockOf(arg.value), context, inner(names, loopVar));
+        } else this.checkExpr(arg.value, context, names);
+      }
+      const declared = VAR_COMMANDS.has(name) ? wordOf(args[0]) : undefined;
+      if (declared !== undefined) {
+        if (name === 'set' && !isDeclared(names, declared)) {
+          throw new ScriptError(`no such variable ${declared}`, args[0].pos);
+        }
+        names.names.add(declared);
+      }
       return context;
     }
     const resolved = this.resolve(statement, context);
     this.resolved.set(statement, resolved);
-    for (const arg of resolved.rest) this.checkExpr(arg.value, resolved.path);
-    if (statement.where) this.checkExpr(statement.where, resolved.path);
-    if (statement.body) this.check(statement.body, resolved.path);
+    for (const arg of resolved.rest) this.checkExpr(arg.value, resolved.path, names);
+    if (statement.where) this.checkExpr(statement.where, resolved.path, names);
+    if (statement.body) this.check(statement.body, resolved.path, inner(names));
     return resolved.verb === undefined && !statement.body ? resolved.path : context;
   }
 
@@ -207,6 +246,22 @@ class Interpreter {
           throw new ScriptError('expected condition and do', pos);
         }
         return;
+      case 'for':
+        named(['from', 'to', 'step', 'do']);
+        if (
+          unnamed.length !== 1 ||
+          unnamed[0].value.kind !== 'word' ||
+          !args.some((a) => a.name === 'do')
+        ) {
+          throw new ScriptError('expected variable, from, to and do', pos);
+        }
+        return;
+      case 'while':
+        named(['do']);
+        if (unnamed.length !== 1 || !args.some((a) => a.name === 'do')) {
+          throw new ScriptError('expected condition and do', pos);
+        }
+        return;
       case 'foreach':
         named(['in', 'do']);
         if (unnamed.length !== 1 || unnamed[0].value.kind !== 'word' || args.length !== 3) {
@@ -239,23 +294,30 @@ class Interpreter {
     }
   }
 
-  private checkExpr(expr: Expr, context: string): void {
+  private checkExpr(expr: Expr, context: string, names: Names): void {
     switch (expr.kind) {
+      case 'var':
+        if (!isDeclared(names, expr.name)) {
+          throw new ScriptError(`no such variable ${expr.name}`, expr.pos);
+        }
+        return;
       case 'sub':
-        this.checkStatement(expr.command, context);
+        this.checkStatement(expr.command, context, names);
         return;
       case 'block':
-        this.check(expr.body, context);
+        this.check(expr.body, context, inner(names));
         return;
       case 'string':
-        for (const part of expr.parts) if (typeof part !== 'string') this.checkExpr(part, context);
+        for (const part of expr.parts) {
+          if (typeof part !== 'string') this.checkExpr(part, context, names);
+        }
         return;
       case 'not':
-        this.checkExpr(expr.operand, context);
+        this.checkExpr(expr.operand, context, names);
         return;
       case 'binary':
-        this.checkExpr(expr.left, context);
-        this.checkExpr(expr.right, context);
+        this.checkExpr(expr.left, context, names);
+        this.checkExpr(expr.right, context, names);
         return;
       default:
         return;
@@ -347,6 +409,39 @@ class Interpreter {
           const inner = child(scope);
           inner.vars.set(varName(), item);
           await this.block(blockOf(namedArg('do')!), inner, depth);
+        }
+        return null;
+      }
+      case 'for': {
+        const from = Number(
+          text(namedArg('from') ? await this.eval(namedArg('from')!, scope, depth) : 0),
+        );
+        const to = Number(
+          text(namedArg('to') ? await this.eval(namedArg('to')!, scope, depth) : 0),
+        );
+        const given = namedArg('step');
+        const step = given
+          ? Number(text(await this.eval(given, scope, depth)))
+          : from <= to
+            ? 1
+            : -1;
+        if (![from, to, step].every(Number.isFinite) || step === 0) {
+          throw new ScriptError('invalid value for for', pos);
+        }
+        let rounds = 0;
+        for (let i = from; step > 0 ? i <= to : i >= to; i += step) {
+          if (++rounds > LOOP_LIMIT) throw new ScriptError('too many iterations', pos);
+          const inner = child(scope);
+          inner.vars.set(varName(), i);
+          await this.block(blockOf(namedArg('do')!), inner, depth);
+        }
+        return null;
+      }
+      case 'while': {
+        let rounds = 0;
+        while (truthy(await value(0))) {
+          if (++rounds > LOOP_LIMIT) throw new ScriptError('too many iterations', pos);
+          await this.block(blockOf(namedArg('do')!), child(scope), depth);
         }
         return null;
       }
