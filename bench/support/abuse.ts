@@ -498,11 +498,11 @@ async function slowClients() {
   }
 }
 
-// New TLS connections from 8 addresses, 64 at a time, while eight households read their
+// New TLS connections from 4 addresses, 64 at a time, while eight households read their
 // dashboards over HTTPS; with the connection limits and without them.
 async function handshakeFlood() {
   console.log(
-    'A flood of TLS handshakes (no request sent) from 8 addresses while eight households read ' +
+    'A flood of TLS handshakes (no request sent) from 4 addresses while eight households read ' +
       'their dashboards over HTTPS, 10 req/s each:',
   );
   for (const [name, limits] of [
@@ -528,7 +528,7 @@ async function handshakeFlood() {
         kind: 'handshakes',
         target: server.target,
         concurrency: 64,
-        addresses: addresses(4, 8),
+        addresses: addresses(4, 4),
         ms: MEASURE_MS + 1000,
       };
       const [during, flooded] = await runTasks<Latency & { completed: number; refused: number }>([
