@@ -152,13 +152,19 @@ describe('the desired state of a home', () => {
     expect(tagged(wanted, '/ip/firewall/address-list')).toEqual({
       [`zarvo:bypass:${TV}`]: { list: 'zarvo-bypass', address: '192.168.88.20' },
     });
-    // The blocked phone has no queue; eco caps the others, the tighter cap winning.
+    // Eco caps every device, the tighter cap winning.
     expect(tagged(wanted, '/queue/simple')).toEqual({
       [`zarvo:device:${TV}`]: {
         name: 'zarvo-020000000001',
         target: '192.168.88.20/32',
         'max-limit': '2M/2M',
         priority: '1/1',
+      },
+      [`zarvo:device:${PHONE}`]: {
+        name: 'zarvo-020000000002',
+        target: '192.168.88.21/32',
+        'max-limit': '2M/2M',
+        priority: '8/8',
       },
       'zarvo:device:02:00:00:00:00:03': {
         name: 'zarvo-020000000003',

@@ -133,12 +133,12 @@ export function desiredState(
     }
   }
 
-  // One queue per device the router leased: it caps the device and reports its live rate.
+  // One queue per device the router leased: it caps the device and reports its live rate (a
+  // blocked device's reads nothing, which shows the block holds).
   const rows = new Map(state.devices.map((d) => [d.mac, d]));
   const eco = h.eco_enabled === 1 ? h.eco_speed_mbps : 0;
   for (const [mac, ip] of facts.leases) {
     const row = rows.get(mac);
-    if (row?.is_blocked === 1) continue;
     const own = row?.is_bypass === 1 ? row.bypass_speed : 0;
     const cap = own > 0 && eco > 0 ? Math.min(own, eco) : own > 0 ? own : eco;
     const priority = row?.is_boosted === 1 ? '1/1' : '8/8';

@@ -7,7 +7,7 @@ import { RouterOSAPI } from 'node-routeros';
 import { startRouterSim, type RouterSim } from '../../tools/router-sim';
 import { until } from '../../src/core/testing/manualClock';
 import { msg } from '../messages';
-import { testServer, type TestServer } from '../testSupport';
+import { START, testServer, type TestServer } from '../testSupport';
 import type { GatewayTiming } from './routerOsGateway';
 
 const USER = { name: 'zarvo-api', password: 'api-secret-1' };
@@ -74,15 +74,23 @@ async function online() {
   }, 5000);
 }
 
-async function linkedHome(version?: string) {
+// The router's clock, for the household behind it: it moves only when a test moves it.
+let routerNow = START;
+
+// Most scenarios look at the configuration alone: their router has no household making traffic.
+async function linkedHome(version?: string, household = false) {
   sim = await startRouterSim({
     port: 0,
     mndp: false,
     users: [USER],
     timeScale: 0.01,
+    now: () => routerNow,
+    ...(household ? {} : { household: false as const }),
     ...(version ? { identity: { version } } : {}),
   });
-  server = await backend(path.join(dir, `home-${version ?? 'v7'}.db`));
+  server = await backend(
+    path.join(dir, `home-${version ?? 'v7'}${household ? '-household' : ''}.db`),
+  );
   token = await server.register('01000000001');
   await server.linkRouter(token);
   await online();
@@ -90,8 +98,47 @@ async function linkedHome(version?: string) {
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'gateway-'));
+  routerNow = START;
   await linkedHome();
 });
+
+// A router with its household and a hotspot, as a linked home's is: only logged-in members and
+// direct-access devices get through.
+async function householdHome() {
+  await server.close();
+  await sim.stop();
+  await linkedHome(undefined, true);
+  sim.model.execute('/ip/hotspot', 'add', { name: 'hotspot1', interface: 'bridge' });
+  await waitFor(async () => (await liveSpeed()).devices.length > 0);
+}
+
+async function waitFor(done: () => Promise<boolean>, timeoutMs = 5000) {
+  const started = Date.now();
+  while (!(await done())) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+interface LiveDevice {
+  mac_address: string;
+  download_mbps: number;
+  upload_mbps: number;
+}
+
+async function liveSpeed(): Promise<{ devices: LiveDevice[] }> {
+  const res = await server.call(token, { method: 'GET', url: '/api/home/v1/live-speed' });
+  return res.json().data;
+}
+
+const queueRate = (mac: string) => {
+  const queue = tagged(
+    sim.model.execute('/queue/simple', 'print', {}).items ?? [],
+    `zarvo:device:${mac}`,
+  )[0];
+  const [up, down] = (queue?.rate ?? '0/0').split('/').map(Number);
+  return { up, down };
+};
 
 afterEach(async () => {
   await server.close();
@@ -125,6 +172,70 @@ describe('the RouterOS gateway against a router', () => {
     expect(tagged(await routerPrint('/ip/hotspot/user'), `zarvo:member:${id}`)[0].disabled).toBe(
       'true',
     );
+  });
+
+  it('lets a direct-access device through, and nothing once it is blocked', async () => {
+    await householdHome();
+    const leases = sim.model.execute('/ip/dhcp-server/lease', 'print', {}).items ?? [];
+    const tv = leases.find((l) => /TV|BRAVIA/i.test(l['host-name'] ?? ''))!;
+    const mac = tv['mac-address'];
+    await post('/devices/smart-bypass', {
+      mac,
+      ip: '',
+      name: 'تلفزيون',
+      icon: 'tv',
+      enabled: true,
+      speed_mbps: 3,
+    });
+    routerNow += 60_000;
+    expect(queueRate(mac).down).toBeGreaterThan(0);
+    expect(queueRate(mac).down).toBeLessThanOrEqual(3e6);
+    await waitFor(async () => {
+      const seen = (await liveSpeed()).devices.find((d) => d.mac_address === mac);
+      return seen !== undefined && seen.download_mbps > 0 && seen.download_mbps <= 3;
+    });
+
+    expect((await post('/devices/block', { mac, name: 'تلفزيون', blocked: true })).message).toBe(
+      msg.deviceBlocked,
+    );
+    routerNow += 60_000;
+    expect(queueRate(mac)).toEqual({ up: 0, down: 0 });
+    await waitFor(async () => !(await liveSpeed()).devices.some((d) => d.mac_address === mac));
+  });
+
+  it('caps a member at its speed: the live rate of its device stays under it', async () => {
+    await householdHome();
+    const added = await post('/family', {
+      name: 'أحمد',
+      username: '1001',
+      avatar: 'boy',
+      speed_mbps: 1,
+      limit_gb: 0,
+      quota_mode: 'monthly',
+    });
+    expect(added.message).toBe(msg.memberAdded);
+    // The member comes home and logs in at some point of the day.
+    const session = () =>
+      (sim.model.execute('/ip/hotspot/active', 'print', {}).items ?? []).find(
+        (a) => a.user === '1001',
+      );
+    for (let minutes = 0; !session(); minutes++) {
+      if (minutes > 24 * 60) throw new Error('the member never came home');
+      routerNow += 60_000;
+    }
+    const mac = session()!['mac-address'];
+    routerNow += 60_000;
+    await waitFor(async () => {
+      const seen = (await liveSpeed()).devices.find((d) => d.mac_address === mac);
+      return seen !== undefined && seen.download_mbps > 0;
+    });
+    const capped = (await liveSpeed()).devices.find((d) => d.mac_address === mac)!;
+    expect(capped.download_mbps).toBeLessThanOrEqual(1);
+    expect(capped.upload_mbps).toBeLessThanOrEqual(1);
+    const dashboard = await server.call(token, { method: 'GET', url: '/api/home/v1/dashboard' });
+    expect(dashboard.json().data.active_connections).toEqual([
+      expect.objectContaining({ username: '1001', display_name: 'أحمد' }),
+    ]);
   });
 
   it('binds a blocked device by its MAC', async () => {
