@@ -301,11 +301,17 @@ function writesServer(kind: string): { dbPath?: string; synchronous?: Synchronou
 
 type SignInReply = { status: number; retryAfterS: number; cookie: string | null; ms: number };
 
-function signInRequest(base: string, localAddress: string, body: object, cookie?: string) {
+function signInRequest(
+  base: string,
+  localAddress: string,
+  body: object,
+  cookie?: string,
+  route = 'login',
+) {
   const started = performance.now();
   return new Promise<SignInReply>((resolve, reject) => {
     const req = http.request(
-      `${base}/api/mobile/v1/login`,
+      `${base}/api/mobile/v1/${route}`,
       {
         method: 'POST',
         localAddress,
@@ -331,21 +337,25 @@ function signInRequest(base: string, localAddress: string, body: object, cookie?
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// 30 wrong sign-ins a second for 20 s, each from an address never seen before: a third at phones
-// nobody registered, a third at twelve other homes, a third at the household's own phone. Meanwhile
-// the household signs in once a second from the phone it used before (with its device cookie),
-// trying again after a 429 as a person would; and once a second from a new device, once each.
+// 30 wrong sign-ins a second for 20 s, each from an address never seen before: half at 60 other
+// homes (five each, so that every one of them costs a full hash: more than the hashing threads
+// keep up with), a quarter at phones nobody registered, a quarter at the household's own phone.
+// Meanwhile the household signs in once a second from the phone it used before (with its device
+// cookie), trying again after a 429 as a person would; and once a second from a new device.
 async function signInFlood(base: string) {
-  const others = Array.from({ length: 12 }, (_, i) => `0155${String(i).padStart(7, '0')}`);
+  const others = Array.from({ length: 60 }, (_, i) => `0155${String(i).padStart(7, '0')}`);
   await Promise.all(
     others.map((phone, i) =>
-      fetch(`${base}/api/mobile/v1/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ name: 'بيت', phone, country: 'مصر', password: `pass-${i}-x` }),
-      }),
+      signInRequest(
+        base,
+        `127.3.0.${i + 1}`,
+        { name: 'بيت', phone, country: 'مصر', password: `pass-${i}-x` },
+        undefined,
+        'register',
+      ),
     ),
   );
+  await unknownPhoneTiming(base, others);
   const household = { username: DEMO.phone, password: DEMO.password };
   const earlier = await signInRequest(base, '127.0.0.210', household);
   if (!earlier.cookie) throw new Error(`no device cookie: ${earlier.status}`);
@@ -358,9 +368,9 @@ async function signInFlood(base: string) {
   const floodDone = (async () => {
     for (let i = 0; i < RATE * SECONDS; i++) {
       await sleep(Math.max(0, started + (i * 1000) / RATE - performance.now()));
-      const phone = [`0166${String(i).padStart(7, '0')}`, others[i % others.length], DEMO.phone][
-        i % 3
-      ];
+      let phone = DEMO.phone;
+      if (i % 2 === 0) phone = others[(i / 2) % others.length];
+      else if (i % 4 === 1) phone = `0166${String(i).padStart(7, '0')}`;
       const address = `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
       flood.push(
         signInRequest(base, address, { username: phone, password: `guess-${i}` }).catch(() => ({
@@ -413,6 +423,23 @@ async function signInFlood(base: string) {
     `  the household from its known device: ${withinTwo}/${known.length} signed in within 2 tries ` +
       `(${firstTry} at the first), slowest ${slowest.toFixed(0)} ms; from a new device: ` +
       `${fresh.filter((r) => r.status === 200).length}/${fresh.length} at the first try`,
+  );
+}
+
+// One at a time, so that nothing queues: a wrong password for a registered phone, and a phone
+// nobody registered, whose answer waits about as long without any hashing.
+async function unknownPhoneTiming(base: string, registered: string[]) {
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const times = { registered: [] as number[], unknown: [] as number[] };
+  for (let i = 0; i < 8; i++) {
+    const known = i % 2 === 0;
+    const phone = known ? registered[i / 2] : `0177${String(i).padStart(7, '0')}`;
+    const reply = await signInRequest(base, `127.2.0.${i + 1}`, { username: phone, password: 'x' });
+    times[known ? 'registered' : 'unknown'].push(reply.ms);
+  }
+  console.log(
+    `wrong sign-in, one at a time: registered phone ${median(times.registered).toFixed(0)} ms, ` +
+      `phone nobody registered ${median(times.unknown).toFixed(0)} ms (no hashing)`,
   );
 }
 
