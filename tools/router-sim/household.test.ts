@@ -282,6 +282,22 @@ describe('the household', () => {
     expect(h.user('4821')['bytes-in']).toBe('0');
   });
 
+  it('loses the devices of a disabled port or radio, and everything with the WAN port', () => {
+    const h = home();
+    const wired = h.house.devices.filter((d) => !d.wifi).length;
+    const leased = () => h.print('/ip/dhcp-server/lease').filter((l) => l.status === 'bound');
+    const all = leased().length;
+    h.run('/interface/wifi', 'set', { numbers: 'wifi1,wifi2', disabled: 'yes' });
+    expect(leased()).toHaveLength(wired);
+    expect(h.print('/interface/wifi/registration-table')).toEqual([]);
+    h.run('/interface/wifi', 'set', { numbers: 'wifi1', disabled: 'no' });
+    expect(leased()).toHaveLength(all);
+    const before = Number(h.wan()['rx-byte']);
+    h.run('/interface', 'set', { numbers: 'ether1', disabled: 'yes' });
+    h.tick(600);
+    expect(Number(h.wan()['rx-byte'])).toBeLessThan(before + 600 * 200);
+  });
+
   it('moves cpu-load with the traffic', () => {
     const h = home();
     h.tick(600);

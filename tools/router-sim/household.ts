@@ -119,6 +119,8 @@ interface Plan {
   timed: boolean;
   lists: Map<string, string[]>;
   radios: { name: string; ssid: string; band: string }[];
+  // Disabled Ethernet ports: the devices on them are gone, and nothing passes without the WAN's.
+  portsDown: Set<string>;
   lan: string;
   wan: string;
   staticLeases: Map<string, string>;
@@ -289,7 +291,7 @@ export class Household {
 
   private present(device: HouseDevice, member: Member | undefined, t: number, plan: Plan): boolean {
     if (member && !spellOn(member.presence, t)) return false;
-    return !device.wifi || plan.radios.length > 0;
+    return device.wifi ? plan.radios.length > 0 : !plan.portsDown.has(`ether${device.port}`);
   }
 
   private runDevice(device: HouseDevice, plan: Plan, from: number, to: number): void {
@@ -490,6 +492,7 @@ export class Household {
     plan: Plan,
     t: number,
   ): boolean {
+    if (plan.portsDown.has(plan.wan)) return false;
     if (plan.hotspot) {
       const type = this.binding(device, plan);
       if (type === 'blocked') return false;
@@ -602,6 +605,11 @@ export class Household {
       timed: false,
       lists,
       radios,
+      portsDown: new Set(
+        [...m.table('/interface').items, ...m.table('/interface/ethernet').items]
+          .filter((i) => i.disabled === 'yes')
+          .map((i) => i.name),
+      ),
       lan,
       wan,
       staticLeases,

@@ -172,6 +172,9 @@ describe('the script interpreter', () => {
     ['\\f', '\f'],
     ['\\v', '\v'],
     ['\\48\\49', 'HI'],
+    // Bytes that spell UTF-8 are that text; a lone byte stays the byte it is.
+    ['\\D8\\A7', 'ا'],
+    ['\\FF', '\udcff'],
   ])('reads the escape %s', async (escape, meant) => {
     const { host, log } = setup();
     await runScript(host, `:log info "<${escape}>"`);
@@ -291,6 +294,7 @@ describe('the script interpreter', () => {
     [':typeof [/ip hotspot user find]', 'array'],
     [':len [:toarray "8.8.8.8,1.1.1.1"]', '2'],
     [':tonum "42"', '42'],
+    ['/ip hotspot user print count-only where name=nobody', '0'],
   ])('%s gives %s', async (expression, expected) => {
     const { host, log } = setup();
     expect(await runScript(host, `:log info [${expression}]`)).toEqual({ ok: true });

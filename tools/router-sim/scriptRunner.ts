@@ -520,6 +520,7 @@ class Interpreter {
       if (verb === 'get') return await this.get(path, unnamed, named, at);
       if (verb === 'print') {
         const items = await this.filtered(path, statement.where, scope, depth);
+        if (bare.includes('count-only')) return items.length;
         if (!asValue) {
           for (const item of items) this.host.output?.push(text(item));
           return null;
