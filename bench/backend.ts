@@ -246,8 +246,9 @@ function timedRequest(url: string, localAddress: string, body?: object) {
   });
 }
 
-// 40 wrong sign-ins at once from 40 loopback addresses, each for another phone so that every one
-// would cost a full hash, while a household signs in from its own address and the page loads.
+// 40 wrong sign-ins at once from 40 loopback addresses, each for another phone nobody registered
+// (answered after about a check's time, without hashing), while a household signs in from its own
+// address and the page loads.
 async function guessingBurst(base: string) {
   const login = `${base}/api/mobile/v1/login`;
   const guesses = Array.from({ length: 40 }, (_, i) =>
