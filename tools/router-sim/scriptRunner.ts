@@ -59,8 +59,6 @@ const ITEM_VERBS = new Set([
   'comment',
   'run',
 ]);
-// Other verbs' first unnamed value, where they take one.
-const UNNAMED_PARAM: Record<string, string> = { 'monitor-traffic': 'interface', fetch: 'url' };
 // Verbs the interpreter answers itself from a menu's print.
 const READ_VERBS = new Set(['find', 'get']);
 
@@ -527,9 +525,9 @@ class Interpreter {
         }
         return items.map((item) => ({ ...item }));
       }
-      // The first unnamed value is the items or the command's own unnamed parameter; bare words
-      // after it are flags.
-      const takesValue = ITEM_VERBS.has(verb) || UNNAMED_PARAM[verb] !== undefined;
+      const isFetch = path === '/tool' && verb === 'fetch';
+      // The first unnamed value is the items (or a fetch's url); bare words after it are flags.
+      const takesValue = ITEM_VERBS.has(verb) || isFetch;
       const first = takesValue && unnamed.length > 0 && bare[0] !== 'as-value' ? 0 : -1;
       const args: Record<string, string> = { ...named };
       for (let i = 0; i < unnamed.length; i++) {
@@ -540,7 +538,7 @@ class Interpreter {
         }
         if (flag !== 'as-value') args[flag] = '';
       }
-      if (path === '/tool' && verb === 'fetch') {
+      if (isFetch) {
         if (first === 0) args.url = argText(unnamed[0]);
         return await this.fetch(args, asValue);
       }
@@ -554,7 +552,6 @@ class Interpreter {
         for (const id of ids) ret = await this.call(path, verb, { ...args, '.id': id });
         return ret;
       }
-      if (first === 0) args[UNNAMED_PARAM[verb]] = argText(unnamed[0]);
       return await this.call(path, verb, args);
     } catch (err) {
       if (err instanceof ScriptError && err.pos === undefined) {
