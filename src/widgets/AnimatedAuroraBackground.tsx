@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { loadPainter } from '../painters';
 import { AURORA_GRADIENT, auroraStillSvg } from '../painters/AnimatedAuroraBackgroundGeometry';
 import { SkiaCanvas, StillSvg } from '../ui/SkiaCanvas';
+import { APP_COLUMN_MAX_WIDTH } from './appColumn';
 
 const painter = loadPainter('AnimatedAuroraBackgroundPainter');
 
@@ -59,5 +60,5 @@ export function AnimatedAuroraBackground({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AURORA_GRADIENT[0], overflow: 'hidden' },
-  content: { flex: 1 },
+  content: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });
