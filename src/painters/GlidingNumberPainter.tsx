@@ -2,6 +2,7 @@ import { Canvas, LinearGradient, Text, useFont, vec } from '@shopify/react-nativ
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
 import { colors } from '../ui/theme';
+import { NUMBER_BASELINE_EM, NUMBER_GRADIENT_SPAN } from './GlidingNumberGeometry';
 
 const CAIRO_BLACK = require('@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf');
 
@@ -30,12 +31,16 @@ export default function GlidingNumberCanvas({
   const text = useDerivedValue(() => format(value.value));
   const x = useDerivedValue(() => (font ? (width - font.getTextWidth(text.value)) / 2 : 0));
   if (!font) return null;
-  const baseline = height / 2 + fontSize * 0.36;
+  const baseline = height / 2 + fontSize * NUMBER_BASELINE_EM;
   return (
     <Canvas style={{ width, height }}>
       {gradient ? (
         <Text x={x} y={baseline} text={text} font={font}>
-          <LinearGradient start={vec(width * 0.2, 0)} end={vec(width * 0.8, 0)} colors={gradient} />
+          <LinearGradient
+            start={vec(width * NUMBER_GRADIENT_SPAN.from, 0)}
+            end={vec(width * NUMBER_GRADIENT_SPAN.to, 0)}
+            colors={gradient}
+          />
         </Text>
       ) : (
         <Text x={x} y={baseline} text={text} font={font} color={colors.white} />

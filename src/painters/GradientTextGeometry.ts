@@ -19,7 +19,8 @@ export const FULL_SPAN: GradientSpan = { from: -1, to: 1 };
 // line of it out with its baseline this far below the middle of its box.
 const CAIRO_BASELINE_EM = (1.303 - 0.571) / 2;
 
-const xmlText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+// Text for SVG markup, with the characters that would end it escaped.
+export const xmlText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export type GradientStill = {
   text: string;

@@ -5,6 +5,8 @@ import {
   gaugeTarget,
   isTickLit,
   progressSweep,
+  radialGaugeStillSvg,
+  sweepColor,
   TICK_COUNT,
   tickColor,
   tickGeometry,
@@ -58,5 +60,25 @@ describe('radial gauge geometry', () => {
     expect(tickColor(28, true, false)).toBe('#38BDF8A6');
     expect(tickColor(14, false, true)).toBe('#FFFFFF2E');
     expect(tickColor(13, false, false)).toBe('#FFFFFF14');
+  });
+
+  // Stops evenly around the circle from the positive x axis, as Skia's sweep shader spaces them.
+  it.each([
+    [0, '#0EA5E9'],
+    [Math.PI / 2, '#10B981'],
+    [(3 * Math.PI) / 2, '#8B5CF6'],
+    [2 * Math.PI - 1e-9, '#0EA5E9'],
+    [-Math.PI / 2, '#8B5CF6'],
+  ])('colours the arc at %f rad in %s', (angle, colour) => {
+    expect(sweepColor(angle)).toBe(colour);
+  });
+
+  it('draws the still with every tick and an arc only once there is progress', () => {
+    const arcs = (svg: string) => svg.match(/stroke-width="11"/g)?.length ?? 0;
+    const empty = radialGaugeStillSvg(116, 0);
+    expect(empty.match(/<line /g)).toHaveLength(TICK_COUNT);
+    // The track alone.
+    expect(arcs(empty)).toBe(1);
+    expect(arcs(radialGaugeStillSvg(116, 0.5))).toBeGreaterThan(10);
   });
 });

@@ -1,6 +1,19 @@
 // Geometry of the radial gauge. Angles in radians, clockwise from the positive x axis (y points
 // down). Every function is a worklet so the painter can call it on the UI thread.
+import { colors, withAlpha } from '../ui/theme';
 import type { Point } from './Point';
+
+// The gauge's colours, shared by the painter and the web's still.
+export const GAUGE_COLORS = {
+  discTop: withAlpha(colors.sky, 0.14),
+  discBottom: withAlpha('#0B1426', 0.72),
+  discOutline: withAlpha(colors.white, 0.08),
+  track: withAlpha(colors.white, 0.07),
+  glow: withAlpha(colors.emerald, 0.42),
+  tipGlow: withAlpha(colors.skyLight, 0.75),
+  // Around the whole circle, from the positive x axis.
+  sweep: [colors.sky, colors.emerald, colors.emeraldLight, colors.violet, colors.sky],
+} as const;
 
 export const ARC_START = 0.78 * Math.PI;
 export const ARC_SWEEP = 1.44 * Math.PI;
@@ -111,4 +124,85 @@ export function discGradient(width: number, height: number) {
     center: { x: width / 2, y: height / 2 - 0.45 * discRadius },
     gradientRadius: 1.54 * r,
   };
+}
+
+// The sweep gradient's colour at an angle, as Skia's sweep shader blends it: stops evenly spaced
+// around the circle from the positive x axis.
+export function sweepColor(angle: number): string {
+  const turns = (((angle / (2 * Math.PI)) % 1) + 1) % 1;
+  const stops = GAUGE_COLORS.sweep;
+  const at = turns * (stops.length - 1);
+  const i = Math.min(stops.length - 2, Math.floor(at));
+  const t = at - i;
+  const channel = (hex: string, c: number) => parseInt(hex.slice(1 + 2 * c, 3 + 2 * c), 16);
+  let rgb = '#';
+  for (let c = 0; c < 3; c++)
+    rgb += hexByte(channel(stops[i], c) + (channel(stops[i + 1], c) - channel(stops[i], c)) * t);
+  return rgb;
+}
+
+const SEGMENT = Math.PI / 60;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function arcD(cx: number, cy: number, r: number, from: number, to: number): string {
+  const a = polar(cx, cy, r, from);
+  const b = polar(cx, cy, r, to);
+  const large = to - from > Math.PI ? 1 : 0;
+  return `M${round2(a.x)} ${round2(a.y)}A${r} ${r} 0 ${large} 1 ${round2(b.x)} ${round2(b.y)}`;
+}
+
+// The gauge at one fraction as SVG, for the web's still while the painter's code is on its way:
+// the painter's disc, ticks, track, glowing arc and tip, so nothing moves when it takes over. The
+// arc's sweep gradient is drawn as short strokes in the colours it passes through.
+export function radialGaugeStillSvg(size: number, progress: number): string {
+  const c = size / 2;
+  const r = arcRadius(size);
+  const disc = discGradient(size, size);
+  const end = tipAngle(progress);
+  const parts: string[] = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><defs>`,
+    `<radialGradient id="disc" gradientUnits="userSpaceOnUse" cx="${round2(disc.center.x)}" `,
+    `cy="${round2(disc.center.y)}" r="${round2(disc.gradientRadius)}">`,
+    `<stop offset="0" stop-color="${GAUGE_COLORS.discTop}"/>`,
+    `<stop offset="1" stop-color="${GAUGE_COLORS.discBottom}"/></radialGradient>`,
+    '<filter id="glow" x="-50%" y="-50%" width="200%" height="200%">',
+    '<feGaussianBlur stdDeviation="10"/></filter>',
+    '<filter id="tip" x="-100%" y="-100%" width="300%" height="300%">',
+    '<feGaussianBlur stdDeviation="7"/></filter></defs>',
+    `<circle cx="${c}" cy="${c}" r="${round2(disc.discRadius)}" fill="url(#disc)" `,
+    `stroke="${GAUGE_COLORS.discOutline}" stroke-width="1"/>`,
+  ];
+  for (let i = 0; i < TICK_COUNT; i++) {
+    const tick = tickGeometry(i, size, size, progress);
+    parts.push(
+      `<line x1="${round2(tick.from.x)}" y1="${round2(tick.from.y)}" x2="${round2(tick.to.x)}" ` +
+        `y2="${round2(tick.to.y)}" stroke="${tick.color}" stroke-width="${tick.strokeWidth}" ` +
+        'stroke-linecap="round"/>',
+    );
+  }
+  const round = 'fill="none" stroke-linecap="round"';
+  parts.push(
+    `<path d="${arcD(c, c, r, ARC_START, ARC_START + ARC_SWEEP)}" stroke="${GAUGE_COLORS.track}" ` +
+      `stroke-width="11" ${round}/>`,
+  );
+  if (end > ARC_START) {
+    parts.push(
+      `<path d="${arcD(c, c, r, ARC_START, end)}" stroke="${GAUGE_COLORS.glow}" ` +
+        `stroke-width="18" ${round} filter="url(#glow)"/>`,
+    );
+    for (let from = ARC_START; from < end; from += SEGMENT) {
+      const to = Math.min(end, from + SEGMENT);
+      parts.push(
+        `<path d="${arcD(c, c, r, from, to)}" stroke="${sweepColor((from + to) / 2)}" ` +
+          `stroke-width="11" ${round}/>`,
+      );
+    }
+  }
+  const tip = tipPoint(size, size, progress);
+  parts.push(
+    `<circle cx="${round2(tip.x)}" cy="${round2(tip.y)}" r="10" fill="${GAUGE_COLORS.tipGlow}" ` +
+      'filter="url(#tip)"/>',
+    `<circle cx="${round2(tip.x)}" cy="${round2(tip.y)}" r="4.5" fill="${colors.white}"/></svg>`,
+  );
+  return parts.join('');
 }

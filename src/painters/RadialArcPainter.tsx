@@ -11,12 +11,13 @@ import {
 } from '@shopify/react-native-skia';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
-import { colors, withAlpha } from '../ui/theme';
+import { colors } from '../ui/theme';
 import {
   ARC_START,
   ARC_SWEEP,
   arcRadius,
   discGradient,
+  GAUGE_COLORS,
   progressSweep,
   TICK_COUNT,
   tickGeometry,
@@ -24,13 +25,15 @@ import {
 } from './RadialArcGeometry';
 
 const DEGREES = 180 / Math.PI;
-const DISC_TOP = withAlpha(colors.sky, 0.14);
-const DISC_BOTTOM = withAlpha('#0B1426', 0.72);
-const DISC_OUTLINE = withAlpha(colors.white, 0.08);
-const TRACK = withAlpha(colors.white, 0.07);
-const GLOW = withAlpha(colors.emerald, 0.42);
-const TIP_GLOW = withAlpha(colors.skyLight, 0.75);
-const SWEEP = [colors.sky, colors.emerald, colors.emeraldLight, colors.violet, colors.sky];
+const {
+  discTop,
+  discBottom,
+  discOutline,
+  track,
+  glow: glowColor,
+  tipGlow: tipGlowColor,
+  sweep,
+} = GAUGE_COLORS;
 
 function strokePaint(color: string, width: number) {
   'worklet';
@@ -68,13 +71,13 @@ export function RadialArcPainter(
     Skia.Shader.MakeRadialGradient(
       disc.center,
       disc.gradientRadius,
-      [Skia.Color(DISC_TOP), Skia.Color(DISC_BOTTOM)],
+      [Skia.Color(discTop), Skia.Color(discBottom)],
       null,
       TileMode.Clamp,
     ),
   );
   canvas.drawCircle(cx, cy, disc.discRadius, discPaint);
-  canvas.drawCircle(cx, cy, disc.discRadius, strokePaint(DISC_OUTLINE, 1));
+  canvas.drawCircle(cx, cy, disc.discRadius, strokePaint(discOutline, 1));
 
   for (let i = 0; i < TICK_COUNT; i++) {
     const tick = tickGeometry(i, width, height, progress);
@@ -87,10 +90,10 @@ export function RadialArcPainter(
     );
   }
 
-  canvas.drawPath(arcPath(cx, cy, r, ARC_SWEEP), strokePaint(TRACK, 11));
+  canvas.drawPath(arcPath(cx, cy, r, ARC_SWEEP), strokePaint(track, 11));
 
   const progressArc = arcPath(cx, cy, r, progressSweep(progress));
-  const glow = strokePaint(GLOW, 18);
+  const glow = strokePaint(glowColor, 18);
   glow.setMaskFilter(Skia.MaskFilter.MakeBlur(BlurStyle.Normal, 10, true));
   canvas.drawPath(progressArc, glow);
 
@@ -99,7 +102,7 @@ export function RadialArcPainter(
     Skia.Shader.MakeSweepGradient(
       cx,
       cy,
-      SWEEP.map((c) => Skia.Color(c)),
+      sweep.map((c) => Skia.Color(c)),
       null,
       TileMode.Clamp,
       null,
@@ -113,7 +116,7 @@ export function RadialArcPainter(
   const tip = tipPoint(width, height, progress);
   const tipGlow = Skia.Paint();
   tipGlow.setAntiAlias(true);
-  tipGlow.setColor(Skia.Color(TIP_GLOW));
+  tipGlow.setColor(Skia.Color(tipGlowColor));
   tipGlow.setMaskFilter(Skia.MaskFilter.MakeBlur(BlurStyle.Normal, 7, true));
   canvas.drawCircle(tip.x, tip.y, 10, tipGlow);
   const dot = Skia.Paint();

@@ -1,10 +1,18 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
+import {
+  Easing,
+  useAnimatedReaction,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { loadPainter } from '../painters';
+import { glidingNumberStillSvg } from '../painters/GlidingNumberGeometry';
 import type { GlidingNumberCanvasProps } from '../painters/GlidingNumberPainter';
-import { SkiaCanvas } from '../ui/SkiaCanvas';
+import { SkiaCanvas, StillSvg } from '../ui/SkiaCanvas';
 
 const painter = loadPainter('GlidingNumberPainter');
 
@@ -19,6 +27,26 @@ export type GlidingNumberProps = {
   accessibilityLabel: string;
   testID?: string;
 };
+
+type StillProps = Pick<GlidingNumberProps, 'format' | 'gradient' | 'box'> & {
+  value: SharedValue<number>;
+};
+
+// Until the painter's code is in (the web fetches it after the first screen), the number is drawn
+// as SVG text where the glide has reached, so the painter takes over without a jump.
+function NumberStill({ value, format, gradient, box }: StillProps) {
+  const [text, setText] = useState(() => format(0));
+  useAnimatedReaction(
+    () => format(value.value),
+    (now) => scheduleOnRN(setText, now),
+  );
+  return (
+    <StillSvg
+      svg={glidingNumberStillSvg({ text, gradient, ...box })}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
 
 // A number that glides, ease-out cubic, from the value shown before (0 at first) to the new one.
 export function GlidingNumber({
@@ -39,6 +67,7 @@ export function GlidingNumber({
       <SkiaCanvas<GlidingNumberCanvasProps>
         painter={painter}
         props={{ value: shown, format, gradient, ...box }}
+        still={<NumberStill value={shown} format={format} gradient={gradient} box={box} />}
         style={StyleSheet.absoluteFill}
       />
     </View>
