@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
+import { takeLinkedScreen } from '../../navigation/linking';
 import { resetTo, useAppNavigation } from '../../navigation/navigation';
 import { ActionScope } from '../../ui/actionRunner';
 import { Icon } from '../../ui/Icon';
@@ -52,6 +53,9 @@ export function HomeDashboardScreen() {
       if (reply.success === true && isJsonObject(reply.data)) {
         const summary = readDashboardSummary(reply.data);
         if (summary.has_router === false) {
+          // A home without a router is set up first; the screen an address asked for is
+          // forgotten, so the wizard's new dashboard opens on its own.
+          takeLinkedScreen();
           navigation.replace('HomeSetupWizardScreen', { showBackButton: false });
           return;
         }
