@@ -1,11 +1,15 @@
 // Speed test accuracy: first the throttled server itself (what it delivers to each request size,
 // against the rate it was given), then our engine and the public speed-test library, in the same
-// run, against it at several line speeds with a 20 ms delay (and up to 4 ms of jitter).
+// run, against it at several line speeds with a 20 ms delay (and up to 4 ms of jitter). The
+// server runs in a process of its own: a client busy in the same event loop (the library reads
+// every body as text) would hold its pacing up and the line would seem slower than it is.
+import { spawn } from 'node:child_process';
 import * as http from 'node:http';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { setSettings } from '../src/core/settings';
 import { SpeedTestEngine } from '../src/core/speedtest/speedTestEngine';
-import { startGeolocationStub, startSpeedTestServer } from '../tools/speedtest-server';
 
 const RATES_MBPS = [2, 10, 50, 200];
 const DELAY_MS = 20;
@@ -29,12 +33,45 @@ const REFERENCE_MEASUREMENTS = [
   { type: 'download', bytes: 25e7, count: 2 },
 ];
 
+type Line = { origin: string; lookup: string; close(): Promise<void> };
+
+const SERVER_MAIN = path.join(__dirname, '..', 'tools', 'speedtest-server', 'main.ts');
+
+function startLine(mbps: number, delayMs: number, jitterMs: number): Promise<Line> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', SERVER_MAIN, '--port', '0', '--geo-port', '0']
+      .concat(['--down', `${mbps}`, '--up', `${mbps}`])
+      .concat(['--delay', `${delayMs}`, '--jitter', `${jitterMs}`]),
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let origin = '';
+    child.once('error', reject);
+    void exited.then(() => reject(new Error('the speed-test server stopped')));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const found = /at (http:\/\/\S+)/.exec(line)?.[1];
+      if (!found) return;
+      if (!origin) origin = found;
+      else
+        resolve({
+          origin,
+          lookup: found,
+          close: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+    });
+  });
+}
+
 // Sizes a single request carries in the server check, each only where it lasts at most 8 s.
 const CHECK_BYTES = [1e5, 1e6, 1e7, 1e8];
 const CHECK_MAX_S = 8;
 
-// Download: from asking to the reply's last byte, on a line without delay. A later start (the
-// reply's first byte) would hang on when the event loop, shared with the server, gets to it.
+// Download: from asking to the reply's last byte, on a line without delay.
 function timeDownload(origin: string, bytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -68,23 +105,29 @@ function timeUpload(origin: string, bytes: number): Promise<number> {
   });
 }
 
+// The middle of a few timings of one request.
+async function medianMs(time: () => Promise<number>, tries: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < tries; i++) times.push(await time());
+  return times.sort((a, b) => a - b)[Math.floor(tries / 2)];
+}
+
+// Each size's time less that of an empty request (the way there and back, which is no part of
+// the line's rate), timed a few times where it is short.
 async function checkServer(rate: number): Promise<string[]> {
-  const line = await startSpeedTestServer({ downMbps: rate, upMbps: rate });
+  const line = await startLine(rate, 0, 0);
   const cells: string[] = [];
   try {
-    for (const direction of ['down', 'up'] as const) {
+    for (const time of [timeDownload, timeUpload]) {
+      const emptyMs = await medianMs(() => time(line.origin, 0), 9);
       for (const bytes of CHECK_BYTES) {
-        if ((bytes * 8) / (rate * 1e6) > CHECK_MAX_S) {
+        const seconds = (bytes * 8) / (rate * 1e6);
+        if (seconds > CHECK_MAX_S) {
           cells.push('-');
           continue;
         }
-        // Short requests are timed a few times: a millisecond of the event loop is much of them.
-        const times: number[] = [];
-        const tries = (bytes * 8) / (rate * 1e6) < 0.5 ? 5 : 1;
-        for (let i = 0; i < tries; i++)
-          times.push(await (direction === 'down' ? timeDownload : timeUpload)(line.origin, bytes));
-        const ms = times.sort((a, b) => a - b)[Math.floor(tries / 2)];
-        const delivered = (bytes * 8) / (ms / 1000) / 1e6;
+        const ms = await medianMs(() => time(line.origin, bytes), seconds < 0.5 ? 5 : 1);
+        const delivered = (bytes * 8) / ((ms - emptyMs) / 1000) / 1e6;
         cells.push(pct(error(delivered, rate)));
       }
     }
@@ -131,12 +174,14 @@ function browserShims(origin: string): () => void {
   globals.window = { location: { origin } };
   globalThis.fetch = async (input, init) => {
     const response = await realFetch(input, init);
-    const text = response.text.bind(response);
-    // Node files the timing entry a moment after the body has ended.
+    // The library reads each body as text only to hand it to a hook it is not given here: reading
+    // the bytes spares Node decoding megabytes of random data on the event loop that the
+    // measurements run on. Node files the timing entry a moment after the body has ended.
+    const bytes = response.arrayBuffer.bind(response);
     response.text = async () => {
-      const body = await text();
+      await bytes();
       await new Promise((resolve) => setImmediate(resolve));
-      return body;
+      return '';
     };
     return response;
   };
@@ -193,7 +238,9 @@ const cell = (text: string, width: number) => text.padStart(width);
 export default async function speedtestBench(): Promise<void> {
   const checks: string[][] = [];
   for (const rate of RATES_MBPS) checks.push([`${rate}`, ...(await checkServer(rate))]);
-  console.log('the server: delivered rate of one request, against the configured rate');
+  console.log(
+    'the server: delivered rate of one request (less an empty one), against the configured rate',
+  );
   printTable(
     [
       'Mbit/s',
@@ -204,52 +251,42 @@ export default async function speedtestBench(): Promise<void> {
   );
   console.log('');
 
-  const lookup = await startGeolocationStub();
   const rows: string[][] = [];
   let worst = { ours: 0, theirs: 0 };
-  try {
-    for (const rate of RATES_MBPS) {
-      const line = await startSpeedTestServer({
-        downMbps: rate,
-        upMbps: rate,
-        delayMs: DELAY_MS,
-        jitterMs: JITTER_MS,
-      });
-      setSettings({
-        backendHost: line.origin,
-        cloudflareSpeedTestHost: line.origin,
-        ipGeolocationHost: lookup.origin,
-        ipGeolocationSecureHost: lookup.origin,
-      });
-      try {
-        const ours = await runOurs();
-        const theirs = await runReference(line.origin);
-        const errors = {
-          ours: [error(ours.down, rate), error(ours.up, rate)],
-          theirs: [error(theirs.down, rate), error(theirs.up, rate)],
-        };
-        worst = {
-          ours: Math.max(worst.ours, ...errors.ours.map(Math.abs)),
-          theirs: Math.max(worst.theirs, ...errors.theirs.map(Math.abs)),
-        };
-        rows.push([
-          `${rate}`,
-          `${ours.down.toFixed(2)} ${pct(errors.ours[0])}`,
-          `${theirs.down.toFixed(2)} ${pct(errors.theirs[0])}`,
-          `${ours.up.toFixed(2)} ${pct(errors.ours[1])}`,
-          `${theirs.up.toFixed(2)} ${pct(errors.theirs[1])}`,
-          `${ours.ping}/${ours.jitter}`,
-          `${theirs.ping.toFixed(1)}/${theirs.jitter.toFixed(1)}`,
-          `${ours.seconds.toFixed(1)}`,
-          `${theirs.seconds.toFixed(1)}`,
-        ]);
-        console.log(`${rate} Mbit/s done`);
-      } finally {
-        await line.close();
-      }
+  for (const rate of RATES_MBPS) {
+    const line = await startLine(rate, DELAY_MS, JITTER_MS);
+    setSettings({
+      backendHost: line.origin,
+      cloudflareSpeedTestHost: line.origin,
+      ipGeolocationHost: line.lookup,
+      ipGeolocationSecureHost: line.lookup,
+    });
+    try {
+      const ours = await runOurs();
+      const theirs = await runReference(line.origin);
+      const errors = {
+        ours: [error(ours.down, rate), error(ours.up, rate)],
+        theirs: [error(theirs.down, rate), error(theirs.up, rate)],
+      };
+      worst = {
+        ours: Math.max(worst.ours, ...errors.ours.map(Math.abs)),
+        theirs: Math.max(worst.theirs, ...errors.theirs.map(Math.abs)),
+      };
+      rows.push([
+        `${rate}`,
+        `${ours.down.toFixed(2)} ${pct(errors.ours[0])}`,
+        `${theirs.down.toFixed(2)} ${pct(errors.theirs[0])}`,
+        `${ours.up.toFixed(2)} ${pct(errors.ours[1])}`,
+        `${theirs.up.toFixed(2)} ${pct(errors.theirs[1])}`,
+        `${ours.ping}/${ours.jitter}`,
+        `${theirs.ping.toFixed(1)}/${theirs.jitter.toFixed(1)}`,
+        `${ours.seconds.toFixed(1)}`,
+        `${theirs.seconds.toFixed(1)}`,
+      ]);
+      console.log(`${rate} Mbit/s done`);
+    } finally {
+      await line.close();
     }
-  } finally {
-    await lookup.close();
   }
   const header = [
     'Mbit/s',
