@@ -88,7 +88,7 @@ export async function startSpeedTestServer(
     while (left > 0 && !closed) {
       // A few ms of the line a write, so a fast line is not held to the timers' millisecond.
       const size = Math.min(Math.max(CHUNK_BYTES, down.bytesIn(CHUNK_MS)), left);
-      await down.take(size);
+      await down.take(size, left === length);
       if (closed) break;
       const start = (length - left) % (BLOCK.length - size);
       counted.down += size;
@@ -109,7 +109,7 @@ export async function startSpeedTestServer(
       let passed = Promise.resolve();
       req.on('data', (chunk: Buffer) => {
         req.pause();
-        passed = up.take(chunk.length).then(() => {
+        passed = up.take(chunk.length, received === 0).then(() => {
           received += chunk.length;
           counted.up += chunk.length;
           req.resume();
