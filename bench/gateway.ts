@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 
 import { hashSecret, newSecret } from '../server/auth';
 import { HOME_LIMITS } from '../server/context';
+import { newRouterCredentials } from '../server/db/routers';
 import { msg } from '../server/messages';
 import { buildServer } from '../server/server';
 import { startRouterFleet } from '../tools/router-sim';
@@ -101,8 +102,14 @@ async function runBackend(ports: number[]) {
     const { userId, homeId } = account!;
     const routerId = (await ctx.routers.createRouter(homeId, `بيت ${i + 1}`, i + 1, now, 5))!;
     const key = newSecret();
-    await ctx.routers.setLinkKey(routerId, hashSecret(key));
-    await ctx.routers.linkRouter(routerId, hashSecret(key), now);
+    await ctx.routers.setLinkKey(routerId, hashSecret(key), newRouterCredentials());
+    await ctx.routers.linkRouter(routerId, hashSecret(key), now, {
+      identity: `بيت ${i + 1}`,
+      version: '7.14.3 (stable)',
+      managementHost: '127.0.0.1',
+      managementPort: ports[i],
+      tunnelPublicKey: null,
+    });
     const members: number[] = [];
     for (const [n, username] of ['1001', '1002', '2001'].entries()) {
       const id = await ctx.homes.addMember(

@@ -1,9 +1,12 @@
 // Demo mode of `npm start`: a simulated router beside the backend, reached by the web app through
 // the backend's socket bridge, and a local certificate, because the router's link script is
 // served over HTTPS only.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { readSecretKey } from '../server/db/secretBox';
+import { wireguardPublicKey } from '../server/router/managementPath';
 import type { SocketBridgeOptions } from '../server/socketBridge';
 import { writeSelfSignedCertificate } from '../src/core/testing/selfSignedCertificate';
 import { startRouterSim, type RouterSim } from '../tools/router-sim';
@@ -25,6 +28,35 @@ export function demoCertificate(dir: string): DemoTls {
   return { cert: readFileSync(certFile), key: readFileSync(keyFile), certFile };
 }
 
+// A secret made on first start and kept, readable by this user only.
+export function keptSecret(file: string, make: () => string): string {
+  if (!existsSync(file)) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    try {
+      writeFileSync(file, make(), { mode: 0o600, flag: 'wx' });
+    } catch (err) {
+      // Another start made it first.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+  return readFileSync(file, 'utf8');
+}
+
+// Demo mode's ROUTER_SECRET_KEY when none is set: the key that seals router credentials.
+export function demoRouterSecretKey(dir: string): Buffer {
+  return readSecretKey(
+    keptSecret(path.join(dir, 'router-secret.key'), () => randomBytes(32).toString('base64')),
+  );
+}
+
+// Demo mode's backend WireGuard key when none is set: linked routers name it as their peer.
+export function demoWireguardPublicKey(dir: string): string {
+  const pem = keptSecret(path.join(dir, 'demo-wireguard.pem'), () =>
+    generateKeyPairSync('x25519').privateKey.export({ format: 'pem', type: 'pkcs8' }).toString(),
+  );
+  return wireguardPublicKey(createPublicKey(createPrivateKey(pem)));
+}
+
 export interface DemoRouter {
   sim: RouterSim;
   bridge: SocketBridgeOptions;
@@ -43,4 +75,14 @@ export async function startDemoRouter(fetchCa: Buffer | undefined): Promise<Demo
     sim,
     bridge: { routerHost: '127.0.0.1', apiPort: sim.apiPort, mndpPort: sim.mndp!.ports[0] },
   };
+}
+
+// The simulator listens on the port the system gave it; its service menu says so, as a router's
+// does, so that a link script reports where its API answers.
+export function showApiPort(sim: RouterSim): void {
+  const reply = sim.model.execute('/ip/service', 'set', {
+    numbers: 'api',
+    port: String(sim.apiPort),
+  });
+  if ('trap' in reply && reply.trap) throw new Error(reply.trap.message);
 }

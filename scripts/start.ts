@@ -15,6 +15,15 @@
 //     script is served over HTTPS only. TLS_CA: what the router trusts (default: TLS_CERT).
 //   TRUST_PROXY: addresses or CIDR ranges (comma list) of a reverse proxy in front, whose
 //     X-Forwarded-For names the client; none by default.
+//   ROUTER_SECRET_KEY: 32 bytes, base64 or hex, that seal the routers' API credentials at rest;
+//     required outside demo mode (demo mode makes one in .data/router-secret.key).
+//   How linked routers are reached: outside demo mode over a management tunnel to this backend,
+//     demo mode on loopback (the simulator), with the same tunnel set up on the router:
+//   ROUTER_TUNNEL_NETWORK=10.77.0.0/16  (the backend its first address, router N the next N)
+//   ROUTER_WIREGUARD_ENDPOINT (host:port) and ROUTER_WIREGUARD_PUBLIC_KEY: the backend's WireGuard
+//     peer for RouterOS 7; required outside demo mode (demo: 127.0.0.1:51820 and a key kept in
+//     .data/demo-wireguard.pem).
+//   ROUTER_SSTP_ENDPOINT=<the WireGuard endpoint's host>:443  the SSTP server for RouterOS 6.
 // Limits (a rate is X_PER_S per second with bursts of up to X_BURST):
 //   HOME_REQUESTS_PER_S=40 HOME_REQUESTS_BURST=200, TOKEN_REQUESTS_PER_S=20
 //     TOKEN_REQUESTS_BURST=100  (signed-in requests per home and per session; past them 429)
@@ -27,18 +36,33 @@
 //   BRIDGES_PER_ADDRESS=8 MAX_BRIDGES=64 BRIDGE_IDLE_MS=300000  (the demo socket bridge)
 //   REGISTRATIONS_PER_ADDRESS=20  (per 15 minutes)
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DatabaseNotWritableError } from '../server/db/database';
+import { readSecretKey } from '../server/db/secretBox';
 import { MIN_KEY_LENGTH } from '../server/deviceCookies';
+import {
+  checkManagementPath,
+  checkWireguardKey,
+  DEFAULT_TUNNEL_NETWORK,
+  LOOPBACK,
+  parseEndpoint,
+  type ManagementPath,
+} from '../server/router/managementPath';
 import { DEFAULT_CONNECT_SOURCES } from '../server/securityHeaders';
 import { DEFAULT_SIGN_IN_LIMITS } from '../server/context';
 import { DEFAULT_LIMITS, type Limits, type Rate } from '../server/plugins/limits';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
 import { buildWeb, ROOT } from './buildWeb';
-import { demoCertificate, startDemoRouter } from './demoRouter';
+import {
+  demoCertificate,
+  demoRouterSecretKey,
+  demoWireguardPublicKey,
+  keptSecret,
+  startDemoRouter,
+} from './demoRouter';
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -46,12 +70,35 @@ function setting(value: string | undefined, fallback: string): string {
 
 // Made once and kept, so that devices stay known across restarts.
 function demoDeviceCookieKey(dir: string): string {
-  const file = path.join(dir, 'device-cookie.key');
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
-  }
-  return readFileSync(file, 'utf8').trim();
+  return keptSecret(path.join(dir, 'device-cookie.key'), () =>
+    randomBytes(32).toString('base64url'),
+  ).trim();
+}
+
+function required(name: string): string {
+  const value = process.env[name]?.trim();
+  if (!value) throw new Error(`${name} must be set outside demo mode (see scripts/start.ts)`);
+  return value;
+}
+
+function managementPath(demoMode: boolean, dataDir: string): ManagementPath {
+  const env = process.env;
+  const wireguard = parseEndpoint(
+    demoMode
+      ? setting(env.ROUTER_WIREGUARD_ENDPOINT, `${LOOPBACK}:51820`)
+      : required('ROUTER_WIREGUARD_ENDPOINT'),
+  );
+  const publicKey = checkWireguardKey(
+    demoMode
+      ? setting(env.ROUTER_WIREGUARD_PUBLIC_KEY, '') || demoWireguardPublicKey(dataDir)
+      : required('ROUTER_WIREGUARD_PUBLIC_KEY'),
+  );
+  return checkManagementPath({
+    reach: demoMode ? 'loopback' : 'tunnel',
+    network: setting(env.ROUTER_TUNNEL_NETWORK, DEFAULT_TUNNEL_NETWORK),
+    wireguard: { endpoint: wireguard, publicKey },
+    sstp: parseEndpoint(setting(env.ROUTER_SSTP_ENDPOINT, wireguard.host), 443),
+  });
 }
 
 // Read by name, so the environment is taken whole: this script is never bundled.
@@ -109,9 +156,17 @@ async function main() {
   };
 
   const demoMode = setting(process.env.DEMO_MODE, 'on') !== 'off';
+  const dataDir = path.resolve(ROOT, '.data');
+  const secretSetting = process.env.ROUTER_SECRET_KEY?.trim();
+  const routerSecretKey = secretSetting
+    ? readSecretKey(secretSetting)
+    : demoMode
+      ? demoRouterSecretKey(dataDir)
+      : readSecretKey(required('ROUTER_SECRET_KEY'));
+  const management = managementPath(demoMode, dataDir);
   const givenTls =
     certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : null;
-  const madeTls = !givenTls && demoMode ? demoCertificate(path.resolve(ROOT, '.data')) : null;
+  const madeTls = !givenTls && demoMode ? demoCertificate(dataDir) : null;
   const tls = givenTls ?? madeTls;
   const routerCa = process.env.TLS_CA ? readFileSync(process.env.TLS_CA) : tls?.cert;
   const router = demoMode ? await startDemoRouter(routerCa) : null;
@@ -119,8 +174,7 @@ async function main() {
   if (givenKey && givenKey.length < MIN_KEY_LENGTH) {
     throw new Error(`DEVICE_COOKIE_KEY needs at least ${MIN_KEY_LENGTH} characters`);
   }
-  const deviceCookieKey =
-    givenKey || (demoMode ? demoDeviceCookieKey(path.resolve(ROOT, '.data')) : undefined);
+  const deviceCookieKey = givenKey || (demoMode ? demoDeviceCookieKey(dataDir) : undefined);
 
   const server = await startServer({
     host: setting(process.env.HOST, '127.0.0.1'),
@@ -135,6 +189,8 @@ async function main() {
     logger: true,
     timeZone: setting(process.env.TIME_ZONE, 'Africa/Cairo'),
     publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
+    routerSecretKey,
+    management,
     https: tls ? { cert: tls.cert, key: tls.key } : undefined,
     socketBridge: router?.bridge,
     deviceCookieKey,

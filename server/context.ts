@@ -6,6 +6,7 @@ import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
 import type { RouterGateway } from './router/gateway';
 import type { Limits } from './plugins/limits';
+import type { ManagementPath } from './router/managementPath';
 
 // The sign-in rule, applied in server/signIn.ts.
 export interface SignInLimits {
@@ -51,6 +52,8 @@ export interface AppContext {
   // Base URL that routers reach the backend at; read per request because it may only be known
   // once the server listens.
   publicUrl: () => string;
+  // How linked routers are reached, and what their link scripts set up for it.
+  management: ManagementPath;
   passwords: PasswordHasher;
   sessions: Sessions;
   signInLimits: SignInLimits;

@@ -7,7 +7,7 @@ import { setFetchForTests } from '../src/core/platform/streamingFetch';
 import { resetSettings, setSettings } from '../src/core/settings';
 import { createTestCertificate, fetchTrusting } from '../src/core/testing/recordingServer';
 import { startServer, type RunningServer } from './server';
-import { START, TEST_SCRYPT } from './testSupport';
+import { linkRequest, START, TEST_SCRYPT } from './testSupport';
 
 type Obj = Record<string, unknown>;
 
@@ -122,13 +122,16 @@ describe('the app client against this backend', () => {
     expect(typeof routerId).toBe('number');
     const scriptEnv = succeeded(await HomeApiService.getRouterSetupScript(routerId, 'v6'));
     const script = String(scriptEnv.script);
-    const link = new RegExp(
-      `^/tool fetch url="(${server.url.replace(/[.]/g, '\\.')}/api/mobile/v1/routers/${routerId}/link\\?key=[^"]+)" keep-result=no$`,
-      'm',
-    ).exec(script);
-    expect(link).not.toBeNull();
+    const link = linkRequest(script);
+    expect(script).toContain(
+      `/tool fetch url="${server.url}/api/mobile/v1/routers/${routerId}/link`,
+    );
     expect((await HomeApiService.checkRouterSync(routerId)).is_online).toBe(false);
-    const linked = await fetchTrusting(cert.cert)(link![1], { method: 'GET', headers: {} });
+    const linked = await fetchTrusting(cert.cert)(server.url + link.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: link.payload,
+    });
     expect(linked.status).toBe(200);
     expect((await HomeApiService.checkRouterSync(routerId)).is_online).toBe(true);
     succeeded(

@@ -160,6 +160,8 @@ export const msg = {
   routerWaiting: 'الراوتر لم يتصل بالسيرفر بعد',
   linkOk: 'تم ربط الراوتر',
   linkRefused: 'مفتاح الربط غير صالح أو مستخدم من قبل',
+  linkReportBad: 'بيانات الربط المرسلة من الراوتر غير صحيحة',
+  linkNeedsHttps: 'ربط الراوتر يحتاج اتصالاً آمناً (HTTPS) بالسيرفر',
   autoSetupDone: 'تم تجهيز شبكة البيت وصفحة الدخول',
   homeNameMissing: 'يرجى كتابة اسم البيت أولاً',
 } as const;

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -106,6 +108,36 @@ describe('a restart on the same database', () => {
       expect(live.devices.length + live.blocked_devices.length).toBe(12);
       expect(live.smart_devices).toHaveLength(1);
       await server.close();
+    }
+  });
+
+  it('keeps router credentials sealed on disk, readable under the same key only', async () => {
+    const dbPath = path.join(dir, 'routers.db');
+    const routerSecretKey = randomBytes(32);
+    const first = await testServer({ dbPath, routerSecretKey });
+    const id = await first.linkRouter(await first.register('01088899911'), { apiPort: 40001 });
+    const password = (await first.ctx.routers.managementTarget(id))!.password.reveal();
+    await first.close();
+
+    const raw = new Database(dbPath, { readonly: true });
+    const rows = raw.prepare('SELECT * FROM routers').all() as Record<string, unknown>[];
+    raw.close();
+    const stored = rows.flatMap((row) => Object.values(row)).map((v) => Buffer.from(String(v)));
+    expect(stored.some((v) => v.includes(password))).toBe(false);
+    expect(rows.some((row) => Buffer.isBuffer(row.credentials))).toBe(true);
+
+    const again = await testServer({ dbPath, routerSecretKey });
+    const target = await again.ctx.routers.managementTarget(id);
+    await again.close();
+    expect(target).toMatchObject({ host: '127.0.0.1', port: 40001 });
+    expect(target!.password.reveal()).toBe(password);
+
+    const otherKey = await testServer({ dbPath, routerSecretKey: randomBytes(32) });
+    try {
+      await expect(otherKey.ctx.routers.managementTarget(id)).rejects.toThrow(/link it again/i);
+      expect(await otherKey.ctx.routers.managementTargets()).toEqual([]);
+    } finally {
+      await otherKey.close();
     }
   });
 });

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import type { RouterGateway } from './router/gateway';
 import { SimulatedRouterGateway } from './router/simulated';
 import { startServer } from './server';
-import { TEST_SCRYPT, testServer, type TestServer } from './testSupport';
+import { linkRequest, TEST_SCRYPT, testServer, type TestServer } from './testSupport';
 
 const arabic = expect.stringMatching(/[\u0600-\u06FF]/);
 
@@ -175,19 +175,20 @@ describe('logs', () => {
         url: `/api/mobile/v1/routers/${id}/setup-script/v7`,
       });
       const key = /key=([^"]+)"/.exec(script.json().script)![1];
-      await server.app.inject({
-        method: 'GET',
-        url: `/api/mobile/v1/routers/${id}/link?key=${key}`,
-      });
-      await server.app.inject({
-        method: 'GET',
-        url: `/api/mobile/v1/routers/${id}/link?key=${key}`,
-      });
+      const routerPassword = /\/user set .* password="([^"]+)"/.exec(script.json().script)![1];
+      const request = linkRequest(script.json().script);
+      for (let i = 0; i < 2; i++) {
+        await server.app.inject({
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          ...request,
+        });
+      }
       const log = lines.join('');
       expect(log).toContain('/api/home/v1/wifi');
       expect(log).toContain(`/api/mobile/v1/routers/${id}/link`);
       expect(log).toContain('/api/mobile/v1/login');
-      for (const secret of ['secret-123', 'wifi-secret-9', token, key, 'Bearer']) {
+      for (const secret of ['secret-123', 'wifi-secret-9', token, key, routerPassword, 'Bearer']) {
         expect(log).not.toContain(secret);
       }
     } finally {

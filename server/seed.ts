@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { hashSecret, newSecret } from './auth';
 import { HOME_LIMITS, type AppContext } from './context';
+import { newRouterCredentials } from './db/routers';
 import { seededRandom } from './router/simulated';
 
 export interface DemoAccount {
@@ -125,8 +126,14 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     HOME_LIMITS.pendingRouters,
   ))!;
   const key = newSecret();
-  await routers.setLinkKey(routerId, hashSecret(key));
-  await routers.linkRouter(routerId, hashSecret(key), now);
+  await routers.setLinkKey(routerId, hashSecret(key), newRouterCredentials());
+  await routers.linkRouter(routerId, hashSecret(key), now, {
+    identity: 'ZARVO Demo Router',
+    version: '7.14.3 (stable)',
+    managementHost: null,
+    managementPort: null,
+    tunnelPublicKey: null,
+  });
 
   const used = [12.6, 0.7, 31.2, 44.9, 3.4];
   const members: { id: number; gb: number }[] = [];

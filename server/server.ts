@@ -14,6 +14,7 @@ import { AccountRepository } from './db/accounts';
 import { openDatabase, type Db, type Synchronous } from './db/database';
 import { HomeRepository } from './db/homes';
 import { RouterRepository } from './db/routers';
+import { SecretBox } from './db/secretBox';
 import { clientError, errorReply } from './errors';
 import { DeviceCookies } from './deviceCookies';
 import { PasswordHasher } from './passwords';
@@ -25,6 +26,12 @@ import type { RouterGateway } from './router/gateway';
 import { repositoryHost } from './router/gatewayHost';
 import { RouterOsGateway, type GatewayTiming } from './router/routerOsGateway';
 import type { RouterEndpoint } from './router/routerSession';
+import {
+  checkManagementPath,
+  loopbackManagement,
+  newWireguardKeyPair,
+  type ManagementPath,
+} from './router/managementPath';
 import { SimulatedRouterGateway } from './router/simulated';
 import { LABEL } from './schemas';
 import { DEFAULT_DEMO, seedDemoHousehold, type DemoAccount } from './seed';
@@ -50,6 +57,11 @@ export interface ServerOptions {
   publicUrl?: string;
   // Addresses or CIDR ranges (comma list) of a reverse proxy whose X-Forwarded-For is believed.
   trustProxy?: string;
+  // Seals router credentials at rest (32 bytes); a key of this process alone by default, so that
+  // nothing sealed outlives it.
+  routerSecretKey?: Buffer;
+  // How linked routers are reached; on loopback by default (routers are simulators here).
+  management?: ManagementPath;
   clock?: () => number;
   timeZone?: string;
   scryptCost?: ScryptCost;
@@ -74,10 +86,26 @@ export interface ServerOptions {
 }
 
 export interface RouterOsSetup {
-  // Where to reach a linked router and how to log in to it.
-  endpoint: (routerId: number) => Promise<RouterEndpoint | null>;
+  // Where to reach a linked router and how to log in to it; by default the management address
+  // and credentials its link recorded, and nowhere else.
+  endpoint?: (routerId: number) => Promise<RouterEndpoint | null>;
   timing?: Partial<GatewayTiming>;
   onPoll?: (routerId: number, ms: number) => void;
+}
+
+async function recordedEndpoint(
+  routers: RouterRepository,
+  routerId: number,
+): Promise<RouterEndpoint | null> {
+  const target = await routers.managementTarget(routerId);
+  return target
+    ? {
+        host: target.host,
+        port: target.port,
+        username: target.username,
+        password: target.password.reveal(),
+      }
+    : null;
 }
 
 export interface RunningServer {
@@ -145,7 +173,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     options.passwords ?? new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST);
   const clock = options.clock ?? Date.now;
   const homes = new HomeRepository(db);
-  const routers = new RouterRepository(db);
+  const routers = new RouterRepository(
+    db,
+    options.routerSecretKey ? new SecretBox(options.routerSecretKey) : SecretBox.random(),
+  );
   const timeZone = options.timeZone ?? 'Africa/Cairo';
   let log: FastifyInstance['log'] | undefined;
   const routerOs = options.routerOs
@@ -154,7 +185,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
           homes,
           routers,
           clock,
-          endpoint: options.routerOs.endpoint,
+          endpoint:
+            options.routerOs.endpoint ?? ((routerId) => recordedEndpoint(routers, routerId)),
           log: (routerId, message) => log?.warn({ routerId }, message),
         }),
         timeZone,
@@ -172,6 +204,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     clock,
     timeZone,
     publicUrl: () => publicUrl,
+    management: options.management
+      ? checkManagementPath(options.management)
+      : loopbackManagement(newWireguardKeyPair().publicKey),
     passwords,
     sessions: new Sessions(accounts, clock),
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },

@@ -15,7 +15,9 @@ export interface TestServer {
   clock: { now: number };
   call(token: string | null, options: InjectOptions): Promise<LightMyRequestResponse>;
   register(phone: string, name?: string): Promise<string>;
-  linkRouter(token: string): Promise<number>;
+  // Prepares a router and posts the report its link script would (routers on loopback answer
+  // their API at apiPort).
+  linkRouter(token: string, router?: { apiPort?: number; identity?: string }): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -53,7 +55,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
       if (res.statusCode !== 201) throw new Error(`register failed: ${res.body}`);
       return res.json().token as string;
     },
-    async linkRouter(token) {
+    async linkRouter(token, router = {}) {
       const prepared = await call(token, {
         method: 'POST',
         url: '/api/home/v1/setup/prepare-router',
@@ -64,14 +66,33 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
         method: 'GET',
         url: `/api/mobile/v1/routers/${id}/setup-script/v7`,
       });
-      const url = /\/tool fetch url="([^"]+)" keep-result=no/.exec(script.json().script)![1];
       const link = await app.inject({
-        method: 'GET',
-        url: url.replace('https://backend.test', ''),
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        ...linkRequest(script.json().script, router),
       });
       if (link.statusCode !== 200) throw new Error(`link failed: ${link.body}`);
       return id;
     },
     close: () => app.close(),
+  };
+}
+
+// What a router's link script sends: its link URL (as a path), with the key in it, and its report
+// of the tunnel address in `script`.
+export function linkRequest(
+  script: string,
+  { apiPort = 8728, identity = 'MikroTik' }: { apiPort?: number; identity?: string } = {},
+): { url: string; payload: string } {
+  // The URL as the script writes it, a RouterOS string literal.
+  const url = /^\/tool fetch url="https:\/\/[^/"]+((?:[^"\\]|\\.)+)"/m
+    .exec(script)![1]
+    .replace(/\\(.)/g, '$1');
+  const address = /^\/ip address set \[find where comment="zarvo:link"\] address=(\S+)/m.exec(
+    script,
+  )![1];
+  return {
+    url,
+    payload: `version=7.14.3 (stable)&address=${address}&api-port=${apiPort}&identity=${identity}`,
   };
 }

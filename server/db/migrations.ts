@@ -195,4 +195,15 @@ export const migrations: readonly string[] = [
   CREATE INDEX sign_in_attempts_device ON sign_in_attempts(kind, device, started_at)
     WHERE device IS NOT NULL;
   `,
+  // What a router's link script reports, and the credentials the backend logs in to it with,
+  // sealed: those of the linked router, and those handed out with the current link key.
+  `
+  ALTER TABLE routers ADD COLUMN credentials BLOB;
+  ALTER TABLE routers ADD COLUMN pending_credentials BLOB;
+  ALTER TABLE routers ADD COLUMN identity TEXT;
+  ALTER TABLE routers ADD COLUMN routeros_version TEXT;
+  ALTER TABLE routers ADD COLUMN management_host TEXT;
+  ALTER TABLE routers ADD COLUMN management_port INTEGER;
+  ALTER TABLE routers ADD COLUMN tunnel_public_key TEXT;
+  `,
 ];

@@ -1,11 +1,11 @@
 import { HOME_LIMITS } from '../context';
 import { msg } from '../messages';
-import { testServer, type TestServer } from '../testSupport';
+import { linkRequest, testServer, type TestServer } from '../testSupport';
 
 const home = '/api/home/v1';
 const account = '/api/mobile/v1';
-const FETCH_LINE =
-  /^\/tool fetch url="https:\/\/backend\.test(\/api\/mobile\/v1\/routers\/(\d+)\/link\?key=([^"]+))" keep-result=no$/m;
+const FETCH_URL =
+  /^\/tool fetch url="https:\/\/backend\.test(\/api\/mobile\/v1\/routers\/(\d+)\/link)\\\?key=/m;
 
 describe('router setup', () => {
   let server: TestServer;
@@ -28,6 +28,12 @@ describe('router setup', () => {
   };
   const script = async (id: number, version = 'v7') =>
     server.call(token, { method: 'GET', url: `${account}/routers/${id}/setup-script/${version}` });
+  const postLink = (request: { url: string; payload: string }) =>
+    server.app.inject({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      ...request,
+    });
   const sync = async (id: number) =>
     (
       await server.call(token, { method: 'GET', url: `${account}/routers/${id}/check-sync` })
@@ -78,18 +84,15 @@ describe('router setup', () => {
 
     const res = (await script(id, 'v6')).json();
     expect(res.script).toBe(res.data.script);
-    const [, path, routerId] = FETCH_LINE.exec(res.script)!;
+    const [, path, routerId] = FETCH_URL.exec(res.script)!;
+    expect(path).toBe(`${account}/routers/${id}/link`);
     expect(Number(routerId)).toBe(id);
+    const request = linkRequest(res.script);
 
-    const wrong = await server.app.inject({
-      method: 'GET',
-      url: path.replace(/key=.*/, 'key=guess'),
-    });
-    expect(wrong.statusCode).toBe(403);
-    const link = await server.app.inject({ method: 'GET', url: path });
-    expect(link.json()).toMatchObject({ success: true });
-    const replay = await server.app.inject({ method: 'GET', url: path });
-    expect(replay.statusCode).toBe(403);
+    const guess = { ...request, url: request.url.replace(/key=.*/, 'key=guess') };
+    expect((await postLink(guess)).statusCode).toBe(403);
+    expect((await postLink(request)).json()).toMatchObject({ success: true });
+    expect((await postLink(request)).statusCode).toBe(403);
 
     expect(await sync(id)).toMatchObject({
       success: true,
@@ -101,13 +104,90 @@ describe('router setup', () => {
     expect(dash).toMatchObject({ has_router: true, router: { is_online: true } });
   });
 
+  it('records what the router reports, and the credentials of its script, sealed', async () => {
+    const id = await prepare();
+    const text = (await script(id)).json().script as string;
+    const password =
+      /\/user set \[find where name="zarvo-api"\] group="zarvo-api" password="([^"]+)"/.exec(
+        text,
+      )![1];
+    const request = linkRequest(text, { apiPort: 41234, identity: 'Salon & Co' });
+    expect((await postLink(request)).statusCode).toBe(200);
+    expect(await server.ctx.routers.findRouterById(id)).toMatchObject({
+      identity: 'Salon & Co',
+      routeros_version: '7.14.3 (stable)',
+      management_host: '127.0.0.1',
+      management_port: 41234,
+    });
+    const target = (await server.ctx.routers.managementTarget(id))!;
+    expect(target).toMatchObject({ routerId: id, host: '127.0.0.1', port: 41234 });
+    expect(target.username).toBe('zarvo-api');
+    expect(target.password.reveal()).toBe(password);
+    expect(await server.ctx.routers.managementTargets()).toHaveLength(1);
+    for (const url of [`${home}/dashboard`, `${account}/routers/${id}/check-sync`]) {
+      expect((await server.call(token, { method: 'GET', url })).body).not.toContain(password);
+    }
+  });
+
+  it.each([
+    [
+      'an address it was not given',
+      (b: string) => b.replace(/address=[^&]+/, 'address=10.9.9.9/16'),
+    ],
+    ['no identity', (b: string) => b.replace(/&identity=.*$/, '')],
+    ['port 0', (b: string) => b.replace(/api-port=\d+/, 'api-port=0')],
+  ])('refuses a report with %s and keeps the key for the real one', async (_case, spoil) => {
+    const id = await prepare();
+    const request = linkRequest((await script(id)).json().script);
+    expect((await postLink({ ...request, payload: spoil(request.payload) })).json()).toEqual({
+      success: false,
+      message: msg.linkReportBad,
+    });
+    expect((await postLink(request)).statusCode).toBe(200);
+  });
+
+  it('serves no script from a backend that routers cannot reach over HTTPS', async () => {
+    const plain = await testServer({ publicUrl: 'http://backend.test' });
+    try {
+      const t = await plain.register('01033344466');
+      const id = (
+        await plain.call(t, {
+          method: 'POST',
+          url: `${home}/setup/prepare-router`,
+          payload: { name: 'بيت' },
+        })
+      ).json().data.id;
+      const res = await plain.call(t, {
+        method: 'GET',
+        url: `${account}/routers/${id}/setup-script/v7`,
+      });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ success: false, message: msg.linkNeedsHttps });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('holds no text the household typed', async () => {
+    const res = await server.call(token, {
+      method: 'POST',
+      url: `${home}/setup/prepare-router`,
+      payload: { name: 'بيت"; /system reset-configuration; :put $x' },
+    });
+    const id = res.json().data.id;
+    for (const version of ['v6', 'v7']) {
+      const text = (await script(id, version)).json().script as string;
+      expect(text).not.toMatch(/بيت|reset-configuration|\$x/);
+    }
+  });
+
   it('retires the previous key when the script is fetched again', async () => {
     const id = await prepare();
-    const first = FETCH_LINE.exec((await script(id)).json().script)![1];
-    const second = FETCH_LINE.exec((await script(id)).json().script)![1];
-    expect(second).not.toBe(first);
-    expect((await server.app.inject({ method: 'GET', url: first })).statusCode).toBe(403);
-    expect((await server.app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
+    const first = linkRequest((await script(id)).json().script);
+    const second = linkRequest((await script(id)).json().script);
+    expect(second.url).not.toBe(first.url);
+    expect((await postLink(first)).statusCode).toBe(403);
+    expect((await postLink(second)).statusCode).toBe(200);
   });
 
   it('rolls back a router that never came online, but not a linked one', async () => {
