@@ -86,6 +86,7 @@ describe('the household', () => {
   it('shows its devices as leases, ARP entries and Wi-Fi registrations, on both Wi-Fi menus', () => {
     for (const [version, path] of [
       ['7.14.3 (stable)', '/interface/wifi/registration-table'],
+      ['7.12.1 (stable)', '/interface/wifiwave2/registration-table'],
       ['6.49.10 (long-term)', '/interface/wireless/registration-table'],
     ]) {
       const h = home(4242, version);

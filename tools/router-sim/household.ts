@@ -548,8 +548,8 @@ export class Household {
 
   private makePlan(): Plan {
     const m = this.model;
-    const enabled = (path: string) =>
-      m.has(path) ? m.table(path).items.filter((i) => i.disabled !== 'yes') : [];
+    // Menus by their own paths, which every version has (the wifi package's too, under any name).
+    const enabled = (path: string) => m.table(path).items.filter((i) => i.disabled !== 'yes');
     const hotspots = enabled('/ip/hotspot');
     const profiles = new Map(m.table('/ip/hotspot/user/profile').items.map((p) => [p.name, p]));
     const users = new Map<string, UserPlan>();
