@@ -70,6 +70,8 @@ export function addressKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+const SWEEP_AT = 10_000;
+
 interface Bucket {
   tokens: number;
   at: number;
@@ -79,11 +81,11 @@ interface Bucket {
 // the map grows, and an idle client costs nothing.
 export class Buckets {
   private readonly buckets = new Map<string, Bucket>();
+  private sweepAt = SWEEP_AT;
 
   constructor(
     private readonly rate: Rate,
     private readonly now: () => number = () => performance.now(),
-    private readonly sweepAt = 10_000,
   ) {}
 
   // Takes `cost` tokens: 0 when they were there, else the milliseconds until they will be.
@@ -123,6 +125,9 @@ export class Buckets {
     for (const [key, bucket] of this.buckets) {
       if (bucket.tokens + ((now - bucket.at) * perSecond) / 1000 >= burst) this.buckets.delete(key);
     }
+    // Many clients busy at once: the next sweep waits until the map has doubled, so that sweeps
+    // cost a constant share of the takes however many there are.
+    this.sweepAt = Math.max(SWEEP_AT, 2 * this.buckets.size);
   }
 }
 
