@@ -238,6 +238,21 @@ describe('the household', () => {
     h.until(() => h.active().length === 1);
   });
 
+  it('ends a guest pass at its uptime limit, across sessions', () => {
+    const h = home();
+    h.hotspot();
+    h.run('/ip/hotspot/user', 'add', { name: 'g-77', 'limit-uptime': '20m' });
+    const used = () => uptimeOf(h.user('g-77').uptime);
+    for (let spells = 0; used() < 1200 && spells < 10; spells++) {
+      h.until(() => h.active().length === 1);
+      expect(uptimeOf(h.active()[0]['session-time-left'])).toBeLessThanOrEqual(1200 - used());
+      h.until(() => h.active().length === 0);
+    }
+    expect(used()).toBe(1200);
+    h.tick(12 * 3600);
+    expect(h.active()).toEqual([]);
+  });
+
   it('adds up: the members never use more than the home, and a new member has a new session', () => {
     const h = home();
     h.hotspot();
