@@ -10,6 +10,7 @@ import {
   settled,
   signIn,
   submitSignIn,
+  textOf,
   tile,
   WAIT_MS,
 } from './journey';
@@ -101,12 +102,19 @@ it('moves through a center, its sheet and a dialog with Back and Forward, and cl
     }),
   ).toBe(true);
   await atPath(page, '/home');
-  // Put the house back as it was for the next journey.
-  await tile(page, 'platforms').click();
+
+  // Forward brings the center back with today's data, and it still reports its change.
+  await page.goForward();
+  await atPath(page, '/home/platforms');
+  await textOf(platforms(page).getByTestId('platform-status-youtube'), 'محظور الآن');
   await platforms(page).getByTestId('platform-card-youtube').click();
   await page.getByTestId('toast').filter({ hasText: 'تم إلغاء حظر المنصة' }).waitFor();
-  await page.goBack();
-  await gone(platforms(page));
+  expect(
+    await reloads(page, async () => {
+      await page.goBack();
+      await gone(platforms(page));
+    }),
+  ).toBe(true);
 });
 
 it('reopens a center on reload, and a typed address leads through sign-in to its screen', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 import {
   StackActions,
@@ -34,26 +34,48 @@ export function resetTo<R extends RouteName>(
 const pendingResults = new Map<string, (result: boolean | undefined) => void>();
 let nextResultKey = 1;
 
-// Results of screens that the browser's Forward brought back: their opener waited once, for the
-// first closing, and they go to whoever stands in for it now.
-const unclaimedResults = new Set<(result: boolean | undefined) => void>();
+// Screens that the browser's Forward brought back have no opener waiting: it waited once, for
+// their first closing. The opener that stays below them (the dashboard) stands in: it takes their
+// result and gives them fresh input in place of the copies they were first opened with.
+export type StandIn = {
+  onResult: (result: boolean | undefined) => void;
+  inputFor: (name: RouteName) => object | undefined;
+};
+const standIns = new Set<StandIn>();
 
 function settle(key: string | undefined, result: boolean | undefined): void {
   if (!key) return;
   const resolve = pendingResults.get(key);
   pendingResults.delete(key);
   if (resolve) resolve(result);
-  else unclaimedResults.forEach((handler) => handler(result));
+  else standIns.forEach((standIn) => standIn.onResult(result));
 }
 
-// For an opener that stays on screen below what it opens (the dashboard).
-export function useUnclaimedResults(handler: (result: boolean | undefined) => void): void {
+export function useStandInOpener(standIn: StandIn): void {
   useEffect(() => {
-    unclaimedResults.add(handler);
+    standIns.add(standIn);
     return () => {
-      unclaimedResults.delete(handler);
+      standIns.delete(standIn);
     };
-  }, [handler]);
+  }, [standIn]);
+}
+
+// A screen's input as it first renders: its parameters, or, when Forward brought it back, the
+// stand-in's fresh input over them.
+export function useOpenerInput<R extends RouteName>(
+  name: R,
+  params: RootStackParamList[R],
+): RootStackParamList[R] {
+  const [input] = useState(() => {
+    const key = (params as ResultParams | undefined)?.resultKey;
+    if (!key || pendingResults.has(key)) return params;
+    for (const standIn of standIns) {
+      const fresh = standIn.inputFor(name);
+      if (fresh) return { ...params, ...fresh };
+    }
+    return params;
+  });
+  return input;
 }
 
 // Pushes a screen and resolves with the result it closed with (undefined when it set none),

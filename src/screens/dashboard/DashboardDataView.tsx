@@ -4,7 +4,7 @@
 // latest, fully defaulted summary and its _loadDashboard as `reload`. The view owns the rest of
 // the dashboard state: the busy flag of its home actions, the services hub, the pulse and wave
 // clocks, its sheets and dialogs.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelAnimation, Easing, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -12,7 +12,7 @@ import { cancelAnimation, Easing, useSharedValue, withTiming } from 'react-nativ
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { sameData } from '../../core/api/json';
 import { takeLinkedScreen, type LinkedScreen } from '../../navigation/linking';
-import { pushForResult, useAppNavigation, useUnclaimedResults } from '../../navigation/navigation';
+import { pushForResult, useAppNavigation, useStandInOpener } from '../../navigation/navigation';
 import { useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Dialog } from '../../ui/Dialog';
@@ -147,15 +147,37 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
 
   const _openSetupWizard = () => navigation.push('HomeSetupWizardScreen', { showBackButton: true });
 
+  // Read through a ref, so the member cards and the stand-in keep one handler across reloads.
+  const latestSummary = useRef(summary);
+  useEffect(() => {
+    latestSummary.current = summary;
+  }, [summary]);
   // A center closes with whether it changed something; only exactly true reloads the summary.
-  // One the browser's Forward brought back reports here too.
+  // One the browser's Forward brought back reports here too, and gets today's data.
   const onCenterClosed = useCallback(
     (result: boolean | undefined) => {
       if (result === true && isShown()) reloadSilently();
     },
     [isShown, reloadSilently],
   );
-  useUnclaimedResults(onCenterClosed);
+  useStandInOpener(
+    useMemo(
+      () => ({
+        onResult: onCenterClosed,
+        inputFor: (name: string) => {
+          const { house_blocked_platforms, family_members } = latestSummary.current;
+          if (name === 'HomePlatformsScreen')
+            return {
+              houseBlockedPlatforms: house_blocked_platforms,
+              familyMembers: family_members,
+            };
+          if (name === 'HomeScheduleScreen') return { familyMembers: family_members };
+          return undefined;
+        },
+      }),
+      [onCenterClosed],
+    ),
+  );
   const openCenter = useCallback(
     async (open: () => Promise<boolean | undefined>) => onCenterClosed(await open()),
     [onCenterClosed],
@@ -174,11 +196,6 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     void openCenter(() =>
       pushForResult(navigation, 'HomeScheduleScreen', { familyMembers: summary.family_members }),
     );
-  // Read through a ref, so the member cards keep one handler across reloads.
-  const latestSummary = useRef(summary);
-  useEffect(() => {
-    latestSummary.current = summary;
-  }, [summary]);
   const _openPlatformsCenter = useCallback(
     (initialMemberId?: number) => {
       const { house_blocked_platforms, family_members } = latestSummary.current;

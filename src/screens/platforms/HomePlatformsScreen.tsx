@@ -7,6 +7,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
+import { useOpenerInput } from '../../navigation/navigation';
 import type { PlatformsInput, RootStackParamList } from '../../navigation/routes';
 import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
@@ -51,9 +52,10 @@ const stay = () => {};
 
 export function HomePlatformsScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'HomePlatformsScreen'>>();
+  const input = useOpenerInput('HomePlatformsScreen', route.params);
   return (
     <ActionScope refresh={stay}>
-      <PlatformsCenter input={route.params} />
+      <PlatformsCenter input={input} />
     </ActionScope>
   );
 }

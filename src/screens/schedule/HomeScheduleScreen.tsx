@@ -7,6 +7,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { isJsonObject, replyMessage } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
+import { useOpenerInput } from '../../navigation/navigation';
 import type { RootStackParamList, ScheduleInput } from '../../navigation/routes';
 import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
@@ -65,9 +66,10 @@ async function requestSchedule(): Promise<ResultEnvelope> {
 
 export function HomeScheduleScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'HomeScheduleScreen'>>();
+  const input = useOpenerInput('HomeScheduleScreen', route.params);
   return (
     <ActionScope refresh={stay}>
-      <ScheduleCenter input={route.params} />
+      <ScheduleCenter input={input} />
     </ActionScope>
   );
 }
