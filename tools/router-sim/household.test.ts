@@ -83,6 +83,14 @@ describe('the household', () => {
     expect(other.house.devices.map((d) => d.mac)).not.toEqual(a.house.devices.map((d) => d.mac));
   });
 
+  it('makes a large home of distinct devices for benchmarks', () => {
+    const model = new RouterModel({ now: () => T0 });
+    const house = new Household(model, { seed: 4242, deviceCount: 240 });
+    expect(new Set(house.devices.map((d) => d.mac)).size).toBe(240);
+    expect(new Set(house.devices.map((d) => d.ip)).size).toBe(240);
+    expect(model.execute('/ip/arp', 'print', {}).items).toHaveLength(240);
+  });
+
   it('shows its devices as leases, ARP entries and Wi-Fi registrations, on both Wi-Fi menus', () => {
     for (const [version, path] of [
       ['7.14.3 (stable)', '/interface/wifi/registration-table'],

@@ -229,10 +229,11 @@ export function householdDevices(seed: number, count?: number): HouseDevice[] {
   return devices;
 }
 
-// A phone brought by someone the household has no device for (a guest with a pass).
+// A phone brought by someone the household has no device for (a guest with a pass), at the
+// start of the DHCP pool, below the household's own addresses.
 export function visitorDevice(seed: number, name: string, index: number): HouseDevice {
   const rand = seededRandom(seed ^ hashText(name));
-  const device = makeDevice(rand, 'phone', `192.168.88.${250 - (index % 20)}`, index);
+  const device = makeDevice(rand, 'phone', `192.168.88.${10 + (index % 10)}`, index);
   return { ...device, hostName: 'Visitor-Phone' };
 }
 
