@@ -211,7 +211,8 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   );
 
   // The screen an address asked for (a reload on its page, a link opened before signing in)
-  // opens as if tapped, with the first data, so it closes with its result like any other.
+  // opens as if tapped, with the first data, so it closes with its result like any other. The
+  // address is taken once: on later renders there is nothing left to open.
   useEffect(() => {
     const openers: Record<LinkedScreen, () => void> = {
       HomeLiveNetworkScreen: _openLiveNetworkCenter,
