@@ -88,6 +88,12 @@ it('moves through a center, its sheet and a dialog with Back and Forward, and cl
   await gone(page.getByTestId('reboot-dialog'));
   expect(pathOf(page)).toBe('/home');
   expect(await dashboard(page).isVisible()).toBe(true);
+  // Forward does not bring a closed dialog back: there is nothing to reopen.
+  await page.goForward();
+  await page.waitForTimeout(800);
+  expect(await page.getByTestId('reboot-dialog').count()).toBe(0);
+  expect(pathOf(page)).toBe('/home');
+  expect(await dashboard(page).isVisible()).toBe(true);
 
   // A center that changed something reports it on Back: the dashboard reloads.
   await tile(page, 'platforms').click();
