@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { parseScript, ScriptSyntaxError } from './scriptSyntax';
 import { runScript, type MenuReply, type ScriptHost, type ScriptRouter } from './scriptRunner';
 
 type Item = Record<string, string>;
@@ -331,5 +334,62 @@ describe('the script interpreter', () => {
       ].join('\n'),
     );
     expect(log).toEqual(['script,info: Salon', 'script,info: c1', 'script,info: 1']);
+  });
+
+  it('parses or refuses any text, and runs or fails it without throwing', async () => {
+    const piece = fc.constantFrom(
+      '/ip hotspot user',
+      ' add name=',
+      ':local x ',
+      '$x',
+      '"',
+      '\\',
+      '\\"',
+      '[find where ',
+      ']',
+      '{',
+      '}',
+      '(',
+      ')',
+      ' = ',
+      ' ~ ',
+      ' && ',
+      ':do {',
+      '} on-error={',
+      ':log info ',
+      ';',
+      '\n',
+      '\\\n',
+      ' ',
+      'a',
+      '1',
+      '*1',
+      ':if (',
+      ') do={',
+      ':for i from=1 to=2 do={',
+      '->',
+      '.',
+      '!',
+      'where',
+      '#',
+      'بيت',
+      '\\D8',
+      '$[',
+      '$(',
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { maxLength: 30 }), async (pieces) => {
+        const source = pieces.join('');
+        try {
+          parseScript(source);
+        } catch (err) {
+          expect(err).toBeInstanceOf(ScriptSyntaxError);
+        }
+        const { host } = setup();
+        const result = await runScript(host, source);
+        if (!result.ok) expect(result.error).not.toMatch(/^failure: (?!already|item)/);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
