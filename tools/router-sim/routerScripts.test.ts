@@ -231,4 +231,50 @@ describe('scripts over the API', () => {
     const counted = await api.command(['/system/script/print', '=.proplist=run-count']);
     expect(counted[0]).toEqual(['!re', '=run-count=1']);
   });
+
+  it.each([
+    ['7.14.3 (stable)', '/interface wireguard', 'add name=zarvo-wg listen-port=13231 comment=$tag'],
+    [
+      '6.49.10 (long-term)',
+      '/interface sstp-client',
+      'add connect-to=127.0.0.1 user=r1 comment=$tag',
+    ],
+  ])(
+    'runs a provisioning script twice on RouterOS %s, adding each entry once',
+    async (version, menu, tunnel) => {
+      await sim.stop();
+      sim = await startRouterSim({ port: 0, mndp: false, identity: { version } });
+      const source = [
+        ':local tag "zarvo:link"',
+        '/user group',
+        ':if ([:len [find where name="zarvo-api"]] = 0) do={ add name=zarvo-api policy=api,read,write,test }',
+        '/user',
+        ':if ([:len [find where name="zarvo-api"]] = 0) do={ add name=zarvo-api group=zarvo-api password="p\\$w" comment=$tag }',
+        '/ip service set api address=10.0.0.0/8',
+        menu,
+        `:if ([:len [find where comment=$tag]] = 0) do={ ${tunnel} }`,
+        '/ip hotspot profile',
+        ':do { add name=zarvo hotspot-address=192.168.88.1 } on-error={}',
+        '/ip hotspot',
+        ':if ([:len [find where name=zarvo]] = 0) do={ add name=zarvo interface=bridge profile=zarvo }',
+        ':log info "linked $[/system identity get name] $[/system resource get version]"',
+      ].join('\n');
+      for (let round = 0; round < 2; round++) {
+        expect(await sim.scripts.run(source)).toEqual({ ok: true });
+      }
+      const count = (path: string, name: string) =>
+        sim.model.table(path).items.filter((i) => i.name === name).length;
+      expect(count('/user/group', 'zarvo-api')).toBe(1);
+      expect(count('/user', 'zarvo-api')).toBe(1);
+      expect(sim.model.table('/user').byName('zarvo-api')!.password).toBe('p$w');
+      expect(count('/ip/hotspot', 'zarvo')).toBe(1);
+      expect(sim.model.table('/ip/service').byName('api')!.address).toBe('10.0.0.0/8');
+      expect(
+        sim.model.table(menu.replace(' ', '/')).items.filter((i) => i.comment === 'zarvo:link'),
+      ).toHaveLength(1);
+      expect(
+        logged(sim.model).filter((l) => l.startsWith('script,info: linked MikroTik')),
+      ).toHaveLength(2);
+    },
+  );
 });
