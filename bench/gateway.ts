@@ -66,10 +66,16 @@ async function runFleet() {
 async function runBackend(ports: number[]) {
   const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-gateway-bench-'));
   const lastPoll = new Map<number, number>();
+  const passed = new Set<number>();
   let gaps: number[] = [];
   let pollMs: number[] = [];
   const built = await buildServer({
     dbPath: path.join(dir, 'bench.db'),
+    // One home's session is all of the dashboard's load here.
+    limits: {
+      homeRequests: { perSecond: Infinity, burst: Infinity },
+      tokenRequests: { perSecond: Infinity, burst: Infinity },
+    },
     routerOs: {
       endpoint: async (routerId) => ({
         host: '127.0.0.1',
@@ -83,6 +89,9 @@ async function runBackend(ports: number[]) {
         if (last !== undefined) gaps.push(now - last);
         lastPoll.set(routerId, now);
         pollMs.push(ms);
+      },
+      onPass: (routerId, clean) => {
+        if (clean) passed.add(routerId);
       },
     },
   });
@@ -144,9 +153,12 @@ async function runBackend(ports: number[]) {
   while (online() < ports.length && performance.now() - started < 120_000) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  // Each router's first pass adds its home's entries; the count is settled once every router
-  // has been polled after it.
-  while (lastPoll.size < ports.length && performance.now() - started < 120_000) {
+  // Each router's first pass adds its home's entries (a dozen queues, three members, their rules):
+  // the fleet is settled once every router has been polled and has had a pass that went through.
+  while (
+    (lastPoll.size < ports.length || passed.size < ports.length) &&
+    performance.now() - started < 300_000
+  ) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const ready: BackendReady = {
@@ -259,7 +271,7 @@ export default async function gatewayBench() {
   try {
     const ready = await next<BackendReady>(backend, 'ready');
     console.log(
-      `Node ${process.version}: ${ports.length} routers connected and polled once ` +
+      `Node ${process.version}: ${ports.length} routers connected, polled and reconciled ` +
         `in ${(ready.connectMs / 1000).toFixed(1)} s`,
     );
     backend.send('window');

@@ -91,6 +91,7 @@ export interface RouterOsSetup {
   endpoint?: (routerId: number) => Promise<RouterEndpoint | null>;
   timing?: Partial<GatewayTiming>;
   onPoll?: (routerId: number, ms: number) => void;
+  onPass?: (routerId: number, clean: boolean) => void;
 }
 
 async function recordedEndpoint(
@@ -193,6 +194,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         clock,
         timing: options.routerOs.timing,
         onPoll: options.routerOs.onPoll,
+        onPass: options.routerOs.onPass,
       })
     : null;
   const limits = limitsFrom(options.limits);

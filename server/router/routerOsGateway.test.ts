@@ -172,6 +172,12 @@ describe('the RouterOS gateway against a router', () => {
     expect(tagged(await routerPrint('/ip/hotspot/user'), `zarvo:member:${id}`)[0].disabled).toBe(
       'true',
     );
+
+    const gone = await server.call(token, { method: 'DELETE', url: `/api/home/v1/family/${id}` });
+    expect(gone.json().message).toBe(msg.memberDeleted);
+    expect(tagged(await routerPrint('/ip/hotspot/user'), `zarvo:member:${id}`)).toEqual([]);
+    const left = await routerPrint('/ip/hotspot/user/profile');
+    expect(left.map((p) => p.name)).not.toContain(`zarvo-m${id}`);
   });
 
   it('lets a direct-access device through, and nothing once it is blocked', async () => {

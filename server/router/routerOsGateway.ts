@@ -81,8 +81,10 @@ export interface RouterOsGatewayOptions {
   // LAN bridge the hotspot serves.
   wanInterface?: string;
   lanInterface?: string;
-  // Hears of every completed poll and how long it took (the fleet benchmark counts them).
+  // Hear of every completed poll and how long it took, and of every reconcile pass and whether
+  // it went through (the fleet benchmark counts them).
   onPoll?: (routerId: number, ms: number) => void;
+  onPass?: (routerId: number, clean: boolean) => void;
 }
 
 const GB = 1e9;
@@ -135,6 +137,8 @@ interface Tracked {
   spent: string;
   // Digests of the secret settings the router was given, by menu.
   secrets: Map<string, string>;
+  // Digests of what the last pass that went through wanted on each menu.
+  applied: Map<string, string>;
   pollTimer: NodeJS.Timeout | null;
   reconcileTimer: NodeJS.Timeout | null;
 }
@@ -221,6 +225,7 @@ export class RouterOsGateway implements RouterGateway {
       lastPoll: 0,
       spent: '',
       secrets: new Map(),
+      applied: new Map(),
       pollTimer: null,
       reconcileTimer: null,
     };
@@ -415,7 +420,11 @@ export class RouterOsGateway implements RouterGateway {
 
   // Prints what the backend owns on the router and changes only the difference. Every command
   // runs even when an earlier one was refused; the pass reports whether all of them went through.
-  private reconcile(t: Tracked): Promise<boolean> {
+  //
+  // A change only looks at the menus whose wanted entries differ from what the last pass put
+  // there (`changedOnly`); the periodic pass, and the one on every connect, look at all of them,
+  // which is how a change made by hand is found.
+  private reconcile(t: Tracked, changedOnly = false): Promise<boolean> {
     return t.session.queue(async () => {
       // The entries wanted depend on what the router has (its Wi-Fi menu, its leases): a pass
       // never runs on a guess of them.
@@ -435,14 +444,23 @@ export class RouterOsGateway implements RouterGateway {
       const exhausted = this.exhaustedMembers(t, state, now);
       const wanted = desiredState(state, rules, facts, exhausted, now);
       const settingMenus = [...new Set(wanted.settings.map((s) => s.menu))];
-      const menus = [...OWNED_MENUS, ...settingMenus];
+      const wantedOf = new Map<string, string>();
+      for (const menu of [...OWNED_MENUS, ...settingMenus]) {
+        const entries = wanted.entries.filter((e) => e.menu === menu);
+        const settings = wanted.settings.filter((x) => x.menu === menu);
+        wantedOf.set(menu, digest(JSON.stringify([entries, settings])));
+      }
+      const menus = [...wantedOf.keys()].filter(
+        (menu) => !changedOnly || t.applied.get(menu) !== wantedOf.get(menu),
+      );
       const printed = await Promise.all(menus.map((menu) => this.print(t, menu)));
       const present = new Map(menus.map((menu, i) => [menu, printed[i]]));
       const ops: ReconcileOp[] = [];
-      for (const menu of OWNED_MENUS)
-        ops.push(...diffMenu(menu, wanted.entries, present.get(menu)!));
+      for (const menu of OWNED_MENUS) {
+        if (present.has(menu)) ops.push(...diffMenu(menu, wanted.entries, present.get(menu)!));
+      }
       const secretsGiven = new Map<string, string>();
-      for (const setting of wanted.settings) {
+      for (const setting of wanted.settings.filter((x) => present.has(x.menu))) {
         const secret = Object.entries(setting.props).filter(([k]) => SECRET_PROPS.has(k));
         const given = digest(JSON.stringify(secret));
         if (secret.length > 0) secretsGiven.set(setting.menu, given);
@@ -455,7 +473,7 @@ export class RouterOsGateway implements RouterGateway {
       }
       let clean = true;
       const refused = new Set<string>();
-      for (const op of ops) {
+      const run = async (op: ReconcileOp) => {
         try {
           await this.run(t, op, present.get(op.menu) ?? []);
         } catch (err) {
@@ -464,9 +482,18 @@ export class RouterOsGateway implements RouterGateway {
           refused.add(op.menu);
           this.host.log(t.id, `refused ${op.kind} ${op.tag || op.menu}: ${(err as Error).message}`);
         }
-      }
+      };
+      // Menu by menu in the order entries name each other (a user names its profile): removals
+      // from the last menu back, so nothing is removed while named, then additions and changes
+      // from the first on. Each menu's commands are in flight together.
+      const ofMenu = (menu: string, removals: boolean) =>
+        ops.filter((op) => op.menu === menu && (op.kind === 'remove') === removals);
+      for (const menu of [...menus].reverse()) await Promise.all(ofMenu(menu, true).map(run));
+      for (const menu of menus) await Promise.all(ofMenu(menu, false).map(run));
       for (const [menu, given] of secretsGiven) if (!refused.has(menu)) t.secrets.set(menu, given);
+      for (const menu of menus) if (!refused.has(menu)) t.applied.set(menu, wantedOf.get(menu)!);
       if (!refused.has('/ip/hotspot/user')) await this.renewPeriods(t, rules);
+      this.options.onPass?.(t.id, clean);
       // Disabling a hotspot user does not end the session it has open.
       const off = new Set(
         state.members
@@ -588,7 +615,7 @@ export class RouterOsGateway implements RouterGateway {
     if (!router || router.linked_at === null) return true;
     const t = this.track(router.id);
     if (!t.session.isOnline) return false;
-    const pass = this.reconcile(t).catch(() => false);
+    const pass = this.reconcile(t, true).catch(() => false);
     const late = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), this.timing.applyWaitMs);
       timer.unref();
