@@ -139,6 +139,7 @@ interface Tracked {
   secrets: Map<string, string>;
   // Digests of what the last pass that went through wanted on each menu.
   applied: Map<string, string>;
+  snapshot: { view: RouterView | null; rules: HouseRules; value: RouterSnapshot } | null;
   pollTimer: NodeJS.Timeout | null;
   reconcileTimer: NodeJS.Timeout | null;
 }
@@ -226,6 +227,7 @@ export class RouterOsGateway implements RouterGateway {
       spent: '',
       secrets: new Map(),
       applied: new Map(),
+      snapshot: null,
       pollTimer: null,
       reconcileTimer: null,
     };
@@ -571,9 +573,21 @@ export class RouterOsGateway implements RouterGateway {
     }));
   }
 
+  // The snapshot changes with each poll, a mark of the meters and the rules: between those,
+  // every read of a home gets the same one.
   read(router: RouterInfo, rules: HouseRules, _now: number): RouterSnapshot {
     const t = this.track(router.id);
     const online = t.session.isOnline && t.view !== null;
+    const kept = t.snapshot;
+    if (kept && kept.view === t.view && kept.rules === rules && kept.value.online === online) {
+      return kept.value;
+    }
+    const value = this.snapshotOf(t, rules, online);
+    t.snapshot = { view: t.view, rules, value };
+    return value;
+  }
+
+  private snapshotOf(t: Tracked, rules: HouseRules, online: boolean): RouterSnapshot {
     const home = t.meters.get(HOME_METER);
     const memberUsedGb = new Map<number, number>();
     for (const m of rules.members) {
@@ -636,7 +650,7 @@ export class RouterOsGateway implements RouterGateway {
     } catch {
       return false;
     }
-    if (t.view) t.view.active = t.view.active.filter((a) => a.id !== sessionId);
+    if (t.view) t.view = { ...t.view, active: t.view.active.filter((a) => a.id !== sessionId) };
     return true;
   }
 
@@ -671,6 +685,7 @@ export class RouterOsGateway implements RouterGateway {
   mark(router: RouterInfo, at: number): void {
     const t = this.track(router.id);
     for (const meter of t.meters.values()) mark(meter, at);
+    t.snapshot = null;
     void this.saveMeters(t);
   }
 }
