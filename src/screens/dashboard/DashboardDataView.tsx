@@ -19,6 +19,7 @@ import { Dialog } from '../../ui/Dialog';
 import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot } from '../../ui/theme';
+import { usePullToRefresh } from '../../ui/screenData';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { useSignOut } from '../account/useSignOut';
@@ -72,7 +73,6 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
   const [servicesOpen, setServicesOpen] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [confirm, setConfirm] = useState<'reset' | 'reboot' | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // The summary a successful reboot left behind: the router is down until a later one says so.
   const [rebootedFrom, setRebootedFrom] = useState<DashboardSummary | null>(null);
   const insets = useSafeAreaInsets();
@@ -231,11 +231,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     [],
   );
 
-  const onPullToRefresh = async () => {
-    setRefreshing(true);
-    await reload({ silent: true });
-    if (isShown()) setRefreshing(false);
-  };
+  const pull = usePullToRefresh(useCallback(() => reload({ silent: true }), [reload]));
 
   const hub = hubState(summary);
   const tileActions: Partial<Record<TileKey, () => void>> = {
@@ -256,8 +252,8 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
         contentContainerStyle={[styles.list, { paddingBottom: FLOATING_ROOM + insets.bottom }]}
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onPullToRefresh}
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
             tintColor={colors.emerald}
             colors={[colors.emerald]}
           />

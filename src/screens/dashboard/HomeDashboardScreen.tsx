@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
@@ -7,85 +7,47 @@ import { resetTo, useAppNavigation } from '../../navigation/navigation';
 import { ActionScope } from '../../ui/actionRunner';
 import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
+import { useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot } from '../../ui/theme';
-import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { DashboardDataView } from './DashboardDataView';
-import { isJsonObject, messageText } from '../../core/api/json';
+import { isJsonObject } from '../../core/api/json';
 import { readDashboardSummary, type DashboardSummary } from './readDashboardSummary';
 
 export const DASHBOARD_TEXTS = {
   loadFailed: 'تعذر تحميل بيانات البيت',
 } as const;
 
-type LoadOptions = { silent?: boolean };
-
-function failureText(reply: ResultEnvelope): string {
-  return messageText(reply.message) ?? DASHBOARD_TEXTS.loadFailed;
-}
-
-async function requestSummary(): Promise<ResultEnvelope> {
-  try {
-    return await HomeApiService.getHomeDashboard();
-  } catch {
-    // Only an unreadable session store throws; it reads like any failed load.
-    return { success: false };
-  }
+function readSummary(reply: ResultEnvelope): DashboardSummary | null {
+  return isJsonObject(reply.data) ? readDashboardSummary(reply.data) : null;
 }
 
 export function HomeDashboardScreen() {
   const navigation = useAppNavigation();
-  const isShown = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [data, setData] = useState<DashboardSummary | null>(null);
-
-  // Loads do not wait for each other: each applies its own outcome when its reply arrives.
-  const applyReply = useCallback(
-    (reply: ResultEnvelope) => {
-      if (!isShown()) return;
-      if (reply.unauthorized === true) {
-        resetTo(navigation, 'HomeLoginScreen');
-        return;
-      }
-      if (reply.success === true && isJsonObject(reply.data)) {
-        const summary = readDashboardSummary(reply.data);
-        if (summary.has_router === false) {
-          // A home without a router is set up first; the screen an address asked for is
-          // forgotten, so the wizard's new dashboard opens on its own.
-          takeLinkedScreen();
-          navigation.replace('HomeSetupWizardScreen', { showBackButton: false });
-          return;
-        }
-        setData(summary);
-        setLoading(false);
-        return;
-      }
-      setErrorText(failureText(reply));
-      setLoading(false);
+  const {
+    data,
+    loading,
+    error: errorText,
+    load: _loadDashboard,
+  } = useScreenData({
+    request: () => HomeApiService.getHomeDashboard(),
+    read: readSummary,
+    failureText: DASHBOARD_TEXTS.loadFailed,
+    // The one load that leaves for sign-in when the session is gone; the token stays stored.
+    onUnauthorised: () => resetTo(navigation, 'HomeLoginScreen'),
+    onData: (summary) => {
+      if (summary.has_router !== false) return true;
+      // A home without a router is set up first; the screen an address asked for is forgotten,
+      // so the wizard's new dashboard opens on its own.
+      takeLinkedScreen();
+      navigation.replace('HomeSetupWizardScreen', { showBackButton: false });
+      return false;
     },
-    [navigation, isShown],
-  );
-
-  const _loadDashboard = useCallback(
-    async ({ silent = false }: LoadOptions = {}) => {
-      if (!silent) {
-        setLoading(true);
-        setErrorText(null);
-      }
-      applyReply(await requestSummary());
-    },
-    [applyReply],
-  );
+  });
 
   const reloadSilently = useCallback(() => void _loadDashboard({ silent: true }), [_loadDashboard]);
-
-  useEffect(() => {
-    // The screen starts in its loading view, so the first load only fetches.
-    void requestSummary().then(applyReply);
-  }, [applyReply]);
 
   const online = data?.router.is_online === true;
   const showData = !loading && errorText === null && data !== null;

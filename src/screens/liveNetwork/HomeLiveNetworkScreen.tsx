@@ -14,7 +14,7 @@ import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
-import { useIsMounted } from '../../ui/useIsMounted';
+import { usePullToRefresh } from '../../ui/screenData';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { Pulse } from '../../ui/Pulse';
@@ -123,12 +123,11 @@ export function HomeLiveNetworkScreen() {
 }
 
 function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<void> }) {
-  const isShown = useIsMounted();
   // Block, unblock and boost run side by side for different devices, one at a time for each.
   const { run, isBusy } = useActionRunner<string>();
   const [asking, setAsking] = useState<BlockAsk | null>(null);
   const [renaming, setRenaming] = useState<ConnectedDevice | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh(refresh);
   const [pressed, setPressed] = useState(false);
 
   // The backend sorts the devices by download on every poll. While a card's button is under the
@@ -168,12 +167,6 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
       key: ask.mac,
       fallback: 'تم التنفيذ',
     });
-  };
-
-  const onPull = async () => {
-    setRefreshing(true);
-    await refresh();
-    if (isShown()) setRefreshing(false);
   };
 
   const header = (
@@ -241,8 +234,8 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
         windowSize={7}
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onPull()}
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
             tintColor={colors.sky}
             colors={[colors.sky]}
           />

@@ -1,11 +1,11 @@
 // The schedule center: the daily switch-off and switch-on times and the quick pause, for the
 // whole family or chosen members. It closes with whether a save or a pause went through.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
-import { isJsonObject, replyMessage } from '../../core/api/json';
+import { isJsonObject } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
 import { useOpenerInput } from '../../navigation/navigation';
 import type { RootStackParamList, ScheduleInput } from '../../navigation/routes';
@@ -21,6 +21,7 @@ import { colors, rtlRoot, withAlpha } from '../../ui/theme';
 import { TimePicker } from '../../ui/TimePicker';
 import type { TimeOfDay } from '../../ui/timeOfDay';
 import { useToast } from '../../ui/Toast';
+import { usePullToRefresh, useScreenData } from '../../ui/screenData';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -55,13 +56,8 @@ const PAUSES = [
 // Saving does not reload: the screen already shows what it sent.
 const stay = () => {};
 
-async function requestSchedule(): Promise<ResultEnvelope> {
-  try {
-    return await HomeApiService.getHomeSchedule();
-  } catch {
-    // Only an unreadable session store throws; it reads like any failed load.
-    return { success: false };
-  }
+function readScheduleReply(reply: ResultEnvelope): ScheduleRecord | null {
+  return isJsonObject(reply.data) ? readSchedule(reply.data) : null;
 }
 
 export function HomeScheduleScreen() {
@@ -80,45 +76,33 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
   const show = useToast();
   const isShown = useIsMounted();
 
+  // The screen edits its own copy of the loaded schedule.
   const [schedule, setSchedule] = useState<ScheduleRecord>(INITIAL_SCHEDULE);
-  const [_loading, setLoading] = useState(true);
-  // Until one load succeeded the screen shows stand-in values, which must never be saved over
-  // the household's real schedule.
-  const [loaded, setLoaded] = useState(false);
   // When the router's time came in, on the monotonic clock.
   const [readAt, setReadAt] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  const {
+    data: loadedSchedule,
+    loading: _loading,
+    load: _loadSchedule,
+  } = useScreenData({
+    request: () => HomeApiService.getHomeSchedule(),
+    read: readScheduleReply,
+    failureText: SCHEDULE_TEXTS.loadFailed,
+    failure: 'toast',
+    onData: (record) => {
+      setSchedule(record);
+      setReadAt(performance.now());
+    },
+  });
+  // Until one load succeeded the screen shows stand-in values, which must never be saved over
+  // the household's real schedule.
+  const loaded = loadedSchedule !== null;
+  const pull = usePullToRefresh(
+    useCallback(() => _loadSchedule({ silent: true }), [_loadSchedule]),
+  );
   const [picking, setPicking] = useState<'off' | 'on' | null>(null);
   const _saving = isBusy('save');
   const _pausing = isBusy('pause');
-
-  const applyLoad = useCallback(
-    (reply: ResultEnvelope) => {
-      if (!isShown()) return;
-      if (reply.success === true && isJsonObject(reply.data)) {
-        setSchedule(readSchedule(reply.data));
-        setReadAt(performance.now());
-        setLoaded(true);
-      } else {
-        show(replyMessage(reply, SCHEDULE_TEXTS.loadFailed), false);
-      }
-      setLoading(false);
-    },
-    [isShown, show],
-  );
-
-  const _loadSchedule = useCallback(async () => applyLoad(await requestSchedule()), [applyLoad]);
-
-  useEffect(() => {
-    // The screen starts in its loading view, so the first load only fetches.
-    void requestSchedule().then(applyLoad);
-  }, [applyLoad]);
-
-  const onPullToRefresh = async () => {
-    setRefreshing(true);
-    await _loadSchedule();
-    if (isShown()) setRefreshing(false);
-  };
 
   const update = (patch: Partial<ScheduleRecord>) => setSchedule((s) => ({ ...s, ...patch }));
 
@@ -219,8 +203,8 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
             contentContainerStyle={styles.list}
             refreshControl={
               <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onPullToRefresh}
+                refreshing={pull.refreshing}
+                onRefresh={pull.onRefresh}
                 tintColor={colors.sky}
                 colors={[colors.sky]}
               />

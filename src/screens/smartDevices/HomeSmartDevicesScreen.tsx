@@ -1,10 +1,10 @@
 // The smart devices center: the devices with direct access (no access code), and the connected
 // devices that can be given it with one tap. It closes with whether something was changed.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
-import { isJsonObject, replyMessage } from '../../core/api/json';
+import { isJsonObject } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
 import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope } from '../../ui/actionRunner';
@@ -13,9 +13,9 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
 import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
+import { usePullToRefresh, useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
-import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import type { ConnectedDevice } from '../liveNetwork/readLiveSpeed';
@@ -34,13 +34,10 @@ const LOAD_FAILED = 'تعذر تحميل الأجهزة الذكية';
 
 type Lists = { smartDevices: SmartDevice[]; devices: ConnectedDevice[] };
 
-async function requestLiveSpeed(): Promise<ResultEnvelope> {
-  try {
-    return await HomeApiService.getLiveSpeed();
-  } catch {
-    // Only an unreadable session store throws; it reads like any failed load.
-    return { success: false };
-  }
+const NO_LISTS: Lists = { smartDevices: [], devices: [] };
+
+function readLists(reply: ResultEnvelope): Lists | null {
+  return isJsonObject(reply.data) ? readSmartDevices(reply.data) : null;
 }
 
 const NEW_DEVICE: SheetOpening = {
@@ -54,57 +51,25 @@ const NEW_DEVICE: SheetOpening = {
 
 export function HomeSmartDevicesScreen() {
   const { markChanged, close } = useCenterResult();
-  const isShown = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState<string | null>(null);
-  const [lists, setLists] = useState<Lists>({ smartDevices: [], devices: [] });
+  const {
+    data,
+    loading,
+    error: message,
+    load: _loadData,
+  } = useScreenData({
+    request: () => HomeApiService.getLiveSpeed(),
+    read: readLists,
+    failureText: LOAD_FAILED,
+  });
+  const lists = data ?? NO_LISTS;
   const [sheet, setSheet] = useState<SheetOpening | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  // Loads may overlap; only the one started last sets the lists.
-  const latestLoad = useRef(0);
-
-  const applyReply = useCallback(
-    (reply: ResultEnvelope, load: number) => {
-      if (!isShown() || load !== latestLoad.current) return;
-      if (reply.success === true && isJsonObject(reply.data)) {
-        setLists(readSmartDevices(reply.data));
-        setMessage(null);
-      } else {
-        setMessage(replyMessage(reply, LOAD_FAILED));
-      }
-      setLoading(false);
-    },
-    [isShown],
-  );
-
-  const _loadData = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      const load = ++latestLoad.current;
-      if (!silent) {
-        setLoading(true);
-        setMessage(null);
-      }
-      applyReply(await requestLiveSpeed(), load);
-    },
-    [applyReply],
-  );
-
-  useEffect(() => {
-    // The screen starts in its loading view, so the first load only fetches.
-    const load = ++latestLoad.current;
-    void requestLiveSpeed().then((reply) => applyReply(reply, load));
-  }, [applyReply]);
 
   const afterChange = useCallback(() => {
     markChanged();
     void _loadData({ silent: true });
   }, [markChanged, _loadData]);
 
-  const onPull = async () => {
-    setRefreshing(true);
-    await _loadData({ silent: true });
-    if (isShown()) setRefreshing(false);
-  };
+  const pull = usePullToRefresh(useCallback(() => _loadData({ silent: true }), [_loadData]));
 
   const _openSmartDeviceSheet = (opening: SheetOpening) => setSheet(opening);
   const linkable = lists.devices.filter((d) => !d.is_smart_bypass);
@@ -140,8 +105,8 @@ export function HomeSmartDevicesScreen() {
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onPull()}
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
             tintColor={colors.emerald}
             colors={[colors.emerald]}
           />
