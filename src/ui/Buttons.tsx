@@ -211,7 +211,76 @@ export function IconButton({
   );
 }
 
+// A card's small labelled button, outlined or filled in its colour; its spinner replaces the
+// icon and label while busy.
+export function ActionBtn({
+  color,
+  icon,
+  label,
+  onPress,
+  onHold,
+  busy = false,
+  filled = false,
+  accessibilityLabel,
+  testID,
+}: {
+  color: string;
+  icon: IconName;
+  label: string;
+  // Names the device too, so screen readers tell one card's buttons from the next.
+  accessibilityLabel?: string;
+  onPress?: () => void;
+  // Told when a finger (or the mouse) goes down on the button and when it lifts.
+  onHold?: (held: boolean) => void;
+  busy?: boolean;
+  filled?: boolean;
+  testID?: string;
+}) {
+  const ink = filled ? colors.white : color;
+  return (
+    <Pressable
+      onPress={onPress}
+      onPressIn={onHold && (() => onHold(true))}
+      onPressOut={onHold && (() => onHold(false))}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-busy={busy}
+      testID={testID}
+      style={[
+        styles.actionBtn,
+        {
+          borderColor: withAlpha(color, 0.35),
+          backgroundColor: filled ? color : withAlpha(color, 0.13),
+        },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size={15} color={colors.white} testID={testID && `${testID}-busy`} />
+      ) : (
+        <>
+          <Icon name={icon} size={14.5} color={ink} />
+          <Text weight={900} size={11} color={ink} numberOfLines={1}>
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  actionBtn: {
+    flex: 1,
+    minHeight: 36,
+    borderRadius: 11,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    paddingHorizontal: 4,
+  },
   primaryOuter: { borderRadius: radius.md, overflow: 'hidden' },
   primary: { minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

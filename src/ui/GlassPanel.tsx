@@ -33,6 +33,40 @@ export function GlassPanel({
   );
 }
 
+type Spacing = number | { h: number; v: number };
+
+// The centers' frosted box: a glass panel with their fill, radius and border, padded evenly or
+// by axis.
+export function GlassBox({
+  children,
+  spacing,
+  borderColor = withAlpha(colors.white, 0.09),
+  testID,
+}: {
+  children: ReactNode;
+  spacing: Spacing;
+  borderColor?: string;
+  testID?: string;
+}) {
+  const pad =
+    typeof spacing === 'number'
+      ? { padding: spacing }
+      : { paddingHorizontal: spacing.h, paddingVertical: spacing.v };
+  return (
+    <GlassPanel
+      borderColor={borderColor}
+      padding={0}
+      radius={22}
+      fill={withAlpha(colors.surface, 0.74)}
+      style={styles.glassBorder}
+      testID={testID}
+    >
+      <View style={pad}>{children}</View>
+    </GlassPanel>
+  );
+}
+
 const styles = StyleSheet.create({
   outer: { overflow: 'hidden', borderWidth: glass.borderWidth },
+  glassBorder: { borderWidth: 1.15 },
 });

@@ -10,6 +10,7 @@ import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Dialog } from '../../ui/Dialog';
+import { GlassBox } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { Text } from '../../ui/Text';
@@ -19,7 +20,7 @@ import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { Pulse } from '../../ui/Pulse';
 import { blockedTitle, devicesTitle, inHeldOrder } from './liveNetworkValues';
-import { BlockedRow, DeviceCard, GlassBox, LiveSpeedHero, StrangerBanner } from './liveParts';
+import { BlockedRow, DeviceCard, LiveSpeedHero, StrangerBanner } from './liveParts';
 import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed';
 import { RenameSheet } from './RenameSheet';
 import { useLivePoll } from './useLivePoll';

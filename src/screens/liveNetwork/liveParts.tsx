@@ -1,10 +1,12 @@
-// The building blocks of the live network center: its frosted box, badges, card buttons and
-// metric lines, and the hero, banner, device card and blocked row built from them.
-import { memo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+// The building blocks of the live network center: its metric lines, and the hero, banner, device
+// card and blocked row built from the UI kit's glass box, badges and card buttons.
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { GlassPanel } from '../../ui/GlassPanel';
+import { Badge } from '../../ui/Badge';
+import { ActionBtn } from '../../ui/Buttons';
+import { GlassBox } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
@@ -24,108 +26,6 @@ import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed'
 
 export const HERO_GLIDE_MS = 500;
 const HERO_NUMBER = { width: 96, height: 36, fontSize: 25 };
-
-type Spacing = number | { h: number; v: number };
-
-export function GlassBox({
-  children,
-  spacing,
-  borderColor = withAlpha(colors.white, 0.09),
-  testID,
-}: {
-  children: ReactNode;
-  spacing: Spacing;
-  borderColor?: string;
-  testID?: string;
-}) {
-  const pad =
-    typeof spacing === 'number'
-      ? { padding: spacing }
-      : { paddingHorizontal: spacing.h, paddingVertical: spacing.v };
-  return (
-    <GlassPanel
-      borderColor={borderColor}
-      padding={0}
-      radius={22}
-      fill={withAlpha(colors.surface, 0.74)}
-      style={styles.glassBorder}
-      testID={testID}
-    >
-      <View style={pad}>{children}</View>
-    </GlassPanel>
-  );
-}
-
-export function Badge({ text, color }: { text: string; color: string }) {
-  return (
-    <View
-      style={[
-        styles.badge,
-        { backgroundColor: withAlpha(color, 0.18), borderColor: withAlpha(color, 0.45) },
-      ]}
-    >
-      <Text weight={900} size={9.5} color={color} numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-export function ActionBtn({
-  color,
-  icon,
-  label,
-  onPress,
-  onHold,
-  busy = false,
-  filled = false,
-  accessibilityLabel,
-  testID,
-}: {
-  color: string;
-  icon: IconName;
-  label: string;
-  // Names the device too, so screen readers tell one card's buttons from the next.
-  accessibilityLabel?: string;
-  onPress?: () => void;
-  // Told when a finger (or the mouse) goes down on the button and when it lifts.
-  onHold?: (held: boolean) => void;
-  busy?: boolean;
-  filled?: boolean;
-  testID?: string;
-}) {
-  const ink = filled ? colors.white : color;
-  return (
-    <Pressable
-      onPress={onPress}
-      onPressIn={onHold && (() => onHold(true))}
-      onPressOut={onHold && (() => onHold(false))}
-      disabled={!onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-busy={busy}
-      testID={testID}
-      style={[
-        styles.actionBtn,
-        {
-          borderColor: withAlpha(color, 0.35),
-          backgroundColor: filled ? color : withAlpha(color, 0.13),
-        },
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size={15} color={colors.white} testID={testID && `${testID}-busy`} />
-      ) : (
-        <>
-          <Icon name={icon} size={14.5} color={ink} />
-          <Text weight={900} size={11} color={ink} numberOfLines={1}>
-            {label}
-          </Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
 
 function SpeedMetricRow({
   color,
@@ -408,23 +308,10 @@ export function BlockedRow({
 }
 
 const styles = StyleSheet.create({
-  glassBorder: { borderWidth: 1.15 },
   grow: { flex: 1, minWidth: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   start: { alignSelf: 'flex-start' },
   dimmed: { opacity: 0.45 },
-  badge: { paddingHorizontal: 7, paddingVertical: 1, borderRadius: 12, borderWidth: 1 },
-  actionBtn: {
-    flex: 1,
-    minHeight: 36,
-    borderRadius: 11,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 5,
-    paddingHorizontal: 4,
-  },
   metricRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   metricTile: {
     width: 24,

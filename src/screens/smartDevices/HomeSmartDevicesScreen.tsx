@@ -8,6 +8,7 @@ import { isJsonObject } from '../../core/api/json';
 import { useCenterResult } from '../../navigation/centerResult';
 import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope } from '../../ui/actionRunner';
+import { SmartBadge } from '../../ui/Badge';
 import { IconButton } from '../../ui/Buttons';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
@@ -19,7 +20,7 @@ import { colors, rtlRoot, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import type { ConnectedDevice } from '../liveNetwork/readLiveSpeed';
-import { SmartBadge, SmartDeviceSheet, type SheetOpening } from './SmartDeviceSheet';
+import { SmartDeviceSheet, type SheetOpening } from './SmartDeviceSheet';
 import {
   devicePick,
   NEW_DEVICE_SPEED,

@@ -9,6 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { HomeApiService } from '../../core/api/homeApiService';
+import { SmartBadge } from '../../ui/Badge';
 import { useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
@@ -314,16 +315,6 @@ function PickRow({
   );
 }
 
-export function SmartBadge({ text }: { text: string }) {
-  return (
-    <View style={styles.badge}>
-      <Text weight={800} size={10} color={colors.emeraldLight} ltr numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   form: { gap: 12 },
   grow: { flex: 1, minWidth: 0 },
@@ -374,12 +365,5 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     backgroundColor: withAlpha(colors.amber, 0.08),
     padding: 10,
-  },
-  badge: {
-    paddingHorizontal: 7,
-    borderRadius: 999,
-    backgroundColor: withAlpha(colors.emerald, 0.16),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.emerald, 0.45),
   },
 });
