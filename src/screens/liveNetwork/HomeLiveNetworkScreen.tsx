@@ -21,7 +21,7 @@ import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { Pulse } from '../../ui/Pulse';
 import { blockedTitle, devicesTitle, inHeldOrder } from './liveNetworkValues';
 import { BlockedRow, DeviceCard, LiveSpeedHero, StrangerBanner } from './liveParts';
-import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed';
+import type { BlockedDevice, ConnectedDevice, LiveSpeed } from '../../core/api/liveSpeed';
 import { RenameSheet } from './RenameSheet';
 import { useLivePoll } from './useLivePoll';
 

@@ -11,7 +11,7 @@ import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
 import { colors } from '../../ui/theme';
 import { DEVICE_KINDS } from './liveNetworkValues';
-import type { ConnectedDevice } from './readLiveSpeed';
+import type { ConnectedDevice } from '../../core/api/liveSpeed';
 
 export type RenameSheetProps = {
   device: ConnectedDevice | null;

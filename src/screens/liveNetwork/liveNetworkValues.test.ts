@@ -8,7 +8,7 @@ import {
   iconFor,
   inHeldOrder,
 } from './liveNetworkValues';
-import { readConnectedDevice, readLiveSpeed, type ConnectedDevice } from './readLiveSpeed';
+import { readConnectedDevice, readLiveSpeed, type ConnectedDevice } from '../../core/api/liveSpeed';
 
 const device = (over: Partial<ConnectedDevice> = {}): ConnectedDevice => ({
   ...readConnectedDevice({

@@ -1,25 +1,24 @@
 // What the live network center derives from the live-speed data: rate texts, icons and the look
 // of each device card, computed here so the screen renders plain values.
 import type { IconName } from '../../ui/Icon';
+import { deviceKinds, kindIcon } from '../../ui/deviceKinds';
 import { colors } from '../../ui/theme';
 import { fixed, ltrIsolate } from '../../ui/format';
-import type { ConnectedDevice } from './readLiveSpeed';
+import type { ConnectedDevice } from '../../core/api/liveSpeed';
 
 export const LIVE_POLL_MS = 3000;
 // The hero gauge's full scale, and the least it ever shows.
 export const GAUGE_FULL_MBPS = 30;
 const GAUGE_MIN = 0.06;
 
-export type DeviceKind = { id: string; label: string; icon: IconName };
-
-export const DEVICE_KINDS: readonly DeviceKind[] = [
-  { id: 'phone', label: 'موبايل', icon: 'phone' },
-  { id: 'tv', label: 'تلفزيون', icon: 'tv' },
-  { id: 'game', label: 'ألعاب', icon: 'game' },
-  { id: 'laptop', label: 'لابتوب', icon: 'laptop' },
-  { id: 'camera', label: 'كاميرا', icon: 'camera' },
-  { id: 'device', label: 'جهاز', icon: 'devices' },
-];
+export const DEVICE_KINDS = deviceKinds([
+  ['phone', 'موبايل'],
+  ['tv', 'تلفزيون'],
+  ['game', 'ألعاب'],
+  ['laptop', 'لابتوب'],
+  ['camera', 'كاميرا'],
+  ['device', 'جهاز'],
+]);
 
 export function formatSpeed(mbps: number): string {
   if (!Number.isFinite(mbps) || mbps <= 0) return '0 Mbps';
@@ -28,7 +27,7 @@ export function formatSpeed(mbps: number): string {
 }
 
 export function iconFor(kind: string): IconName {
-  return DEVICE_KINDS.find((k) => k.id === kind)?.icon ?? 'devices';
+  return kindIcon(kind, 'devices');
 }
 
 // The hero's number: one decimal from 10 upward, two below.

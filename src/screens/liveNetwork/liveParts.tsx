@@ -22,7 +22,7 @@ import {
   iconFor,
   strangerText,
 } from './liveNetworkValues';
-import type { BlockedDevice, ConnectedDevice, LiveSpeed } from './readLiveSpeed';
+import type { BlockedDevice, ConnectedDevice, LiveSpeed } from '../../core/api/liveSpeed';
 
 export const HERO_GLIDE_MS = 500;
 const HERO_NUMBER = { width: 96, height: 36, fontSize: 25 };

@@ -13,7 +13,7 @@ import { isJsonObject } from '../../core/api/json';
 import { useScreenData } from '../../ui/screenData';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { LIVE_POLL_MS } from './liveNetworkValues';
-import { readLiveSpeed, type LiveSpeed } from './readLiveSpeed';
+import { readLiveSpeed, type LiveSpeed } from '../../core/api/liveSpeed';
 
 function readLive(reply: ResultEnvelope): LiveSpeed | null {
   return isJsonObject(reply.data) ? readLiveSpeed(reply.data) : null;

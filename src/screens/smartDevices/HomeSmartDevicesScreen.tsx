@@ -19,7 +19,7 @@ import { Text } from '../../ui/Text';
 import { colors, rtlRoot, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
-import type { ConnectedDevice } from '../liveNetwork/readLiveSpeed';
+import type { ConnectedDevice } from '../../core/api/liveSpeed';
 import { SmartDeviceSheet, type SheetOpening } from './SmartDeviceSheet';
 import {
   devicePick,

@@ -19,7 +19,7 @@ import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
 import { colors, withAlpha } from '../../ui/theme';
-import type { ConnectedDevice } from '../liveNetwork/readLiveSpeed';
+import type { ConnectedDevice } from '../../core/api/liveSpeed';
 import {
   devicePick,
   type DevicePick,

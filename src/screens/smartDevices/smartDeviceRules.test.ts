@@ -1,5 +1,5 @@
 import { ltrIsolate } from '../../ui/format';
-import { readConnectedDevice } from '../liveNetwork/readLiveSpeed';
+import { readConnectedDevice } from '../../core/api/liveSpeed';
 import {
   devicePick,
   guessSmartIcon,

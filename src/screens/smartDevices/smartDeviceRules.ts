@@ -1,20 +1,19 @@
 // The smart devices center's rules: reading its two lists from the live-speed reply, guessing a
 // device's type from its names, and what the device sheet sends.
 import { integerOf, isTrue, messageText, objectsOf, textOf } from '../../core/api/json';
+import { deviceKinds, kindIcon } from '../../ui/deviceKinds';
 import type { IconName } from '../../ui/Icon';
 import { ltrIsolate } from '../../ui/format';
-import { readConnectedDevice, type ConnectedDevice } from '../liveNetwork/readLiveSpeed';
+import { readConnectedDevice, type ConnectedDevice } from '../../core/api/liveSpeed';
 
-export type SmartType = { id: string; label: string; icon: IconName };
-
-export const SMART_TYPES: readonly SmartType[] = [
-  { id: 'tv', label: 'تلفزيون', icon: 'tv' },
-  { id: 'game', label: 'بلايستيشن', icon: 'game' },
-  { id: 'camera', label: 'كاميرا', icon: 'camera' },
-  { id: 'laptop', label: 'لابتوب', icon: 'laptop' },
-  { id: 'phone', label: 'موبايل', icon: 'phone' },
-  { id: 'device', label: 'جهاز', icon: 'devices' },
-];
+export const SMART_TYPES = deviceKinds([
+  ['tv', 'تلفزيون'],
+  ['game', 'بلايستيشن'],
+  ['camera', 'كاميرا'],
+  ['laptop', 'لابتوب'],
+  ['phone', 'موبايل'],
+  ['device', 'جهاز'],
+]);
 
 export const SPEED_CHOICES = [0, 2, 4, 8, 15] as const;
 export const NEW_DEVICE_SPEED = 4;
@@ -50,7 +49,7 @@ export function readSmartDevices(data: Record<string, unknown>): SmartLists {
 }
 
 export function smartIconFor(typeId: string): IconName {
-  return SMART_TYPES.find((t) => t.id === typeId)?.icon ?? 'tv';
+  return kindIcon(typeId, 'tv');
 }
 
 const GUESS_RULES: readonly [readonly string[], string][] = [

@@ -1,7 +1,7 @@
-// Typed reading of the live-speed reply, shared by the live network center and the smart devices
+// The live-speed reply (getLiveSpeed), read for the live network center and the smart devices
 // center. Items of the device lists that are not objects are skipped; an empty name counts as
 // none.
-import { integerOf, isTrue, messageText, numberOf, objectsOf, textOf } from '../../core/api/json';
+import { integerOf, isTrue, messageText, numberOf, objectsOf, textOf } from './json';
 
 export type ConnectedDevice = {
   mac_address: string;
