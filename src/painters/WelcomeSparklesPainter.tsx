@@ -9,7 +9,7 @@ export type WelcomeSparklesPainterProps = {
   height: number;
 };
 
-// _WelcomeSparklesPainter: the ten sparkles recorded into one picture per frame, on the UI thread.
+// The ten sparkles recorded into one picture per frame, on the UI thread.
 export default function WelcomeSparklesPainter({ t, width, height }: WelcomeSparklesPainterProps) {
   const picture = useDerivedValue(() =>
     createPicture(

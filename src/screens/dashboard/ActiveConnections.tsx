@@ -7,7 +7,7 @@ import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { sameData } from '../../core/api/json';
-import { connectionDetail } from './dashboardValues';
+import { connectionDetail } from './dashboardRules';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { GlossyOrb } from '../../ui/GlossyOrb';
 import { Pulse } from '../../ui/Pulse';

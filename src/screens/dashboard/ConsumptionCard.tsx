@@ -11,7 +11,7 @@ import { colors, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
-import { daysLeftText, quotaLineText, statusIcon, statusLook } from './dashboardValues';
+import { daysLeftText, quotaLineText, statusIcon, statusLook } from './dashboardRules';
 import { percentText, remainingGbText, usedGbText, wholeText } from '../../ui/format';
 import type { QuotaSummary } from './readDashboardSummary';
 import { HeroCyberWave } from './Waves';

@@ -25,7 +25,7 @@ import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { useSignOut } from '../account/useSignOut';
 import { ActiveConnections } from './ActiveConnections';
 import { ConsumptionCard } from './ConsumptionCard';
-import { consumptionRatio, hubState, processorFree, type TileKey } from './dashboardValues';
+import { consumptionRatio, hubState, processorFree, type TileKey } from './dashboardRules';
 import { FamilyMemberSheet } from './family/FamilyMemberSheet';
 import { FamilySection } from './family/FamilySection';
 import { GlassIconBtn } from './glass';

@@ -5,7 +5,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
-import { newDevicesBadge } from './dashboardValues';
+import { newDevicesBadge } from './dashboardRules';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { GlossyOrb } from '../../ui/GlossyOrb';
 import { Pulse } from '../../ui/Pulse';

@@ -24,7 +24,7 @@ import {
   type HubState,
   type TileKey,
   type TileSpec,
-} from './dashboardValues';
+} from './dashboardRules';
 import { GlossyOrb } from '../../ui/GlossyOrb';
 
 export const SERVICES_MS = 560;

@@ -2,7 +2,7 @@
 import { IconButton } from '../../ui/Buttons';
 import type { IconName } from '../../ui/Icon';
 
-// `_glassIconBtn`: a component rather than a builder because its action may touch the screen's
+// A component rather than a builder because its action may touch the screen's
 // refs, which React forbids during render.
 export function GlassIconBtn({
   iconColor,

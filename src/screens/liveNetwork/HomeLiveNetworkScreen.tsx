@@ -19,7 +19,7 @@ import { usePullToRefresh } from '../../ui/screenData';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { Pulse } from '../../ui/Pulse';
-import { blockedTitle, devicesTitle, inHeldOrder } from './liveNetworkValues';
+import { blockedTitle, devicesTitle, inHeldOrder } from './liveNetworkRules';
 import { BlockedRow, DeviceCard, LiveSpeedHero, StrangerBanner } from './liveParts';
 import type { BlockedDevice, ConnectedDevice, LiveSpeed } from '../../core/api/liveSpeed';
 import { RenameSheet } from './RenameSheet';

@@ -10,7 +10,7 @@ import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
 import { colors } from '../../ui/theme';
-import { DEVICE_KINDS } from './liveNetworkValues';
+import { DEVICE_KINDS } from './liveNetworkRules';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
 
 export type RenameSheetProps = {

@@ -21,7 +21,7 @@ import {
   heroNumberText,
   iconFor,
   strangerText,
-} from './liveNetworkValues';
+} from './liveNetworkRules';
 import type { BlockedDevice, ConnectedDevice, LiveSpeed } from '../../core/api/liveSpeed';
 
 export const HERO_GLIDE_MS = 500;

@@ -12,7 +12,7 @@ import {
 import { isJsonObject } from '../../core/api/json';
 import { useScreenData } from '../../ui/screenData';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { LIVE_POLL_MS } from './liveNetworkValues';
+import { LIVE_POLL_MS } from './liveNetworkRules';
 import { readLiveSpeed, type LiveSpeed } from '../../core/api/liveSpeed';
 
 function readLive(reply: ResultEnvelope): LiveSpeed | null {

@@ -63,7 +63,7 @@ export function HomePlatformsScreen() {
 function PlatformsCenter({ input }: { input: PlatformsInput }) {
   const { markChanged, close } = useCenterResult();
   const [state, setState] = useState<PlatformsState>(() => initialPlatformsState(input));
-  // `_busyKey`: one change at a time for the whole screen.
+  // One change at a time for the whole screen.
   const { run, busy, isBusy } = useActionRunner<string>();
 
   const [_pulseCtrl] = useDecorativeClocks(PULSE_FPS, PULSE_CLOCKS);

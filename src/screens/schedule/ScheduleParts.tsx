@@ -57,7 +57,7 @@ export function CardHeading({
   );
 }
 
-// `_scopePill`: a component, as it animates its selection.
+// A component rather than a style, as it animates its selection.
 export function ScopePill({
   icon,
   label,

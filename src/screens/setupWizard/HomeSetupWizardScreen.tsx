@@ -94,7 +94,7 @@ export function HomeSetupWizardScreen({
     if (address !== null) setHost(address);
   }, []);
 
-  // `_loadDefaults`: the signed-in user's name and phone prefill the form.
+  // The signed-in user's name and phone prefill the form.
   const applyDefaults = useCallback(
     (info: UserInfo | null) => {
       if (!info || !isShown()) return;

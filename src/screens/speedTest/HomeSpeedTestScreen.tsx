@@ -50,7 +50,7 @@ import {
   phaseColors,
   pingTile,
   speedCaption,
-} from './speedTestValues';
+} from './speedTestScreenRules';
 
 export const PULSE_MS = 1700;
 export const NEEDLE_MS = 220;
@@ -105,7 +105,7 @@ export function HomeSpeedTestScreen() {
     transform: [{ scale: 0.94 + 0.06 * Easing.out(Easing.cubic)(entrance.value) }],
   }));
 
-  // _animateNeedleTo: from wherever the needle stands, eased out over 220 ms.
+  // The needle moves from wherever it stands, eased out over 220 ms.
   useEffect(() => {
     needle.value = withTiming(Math.min(10000, Math.max(0, state.needleTarget)), {
       duration: NEEDLE_MS,

@@ -239,7 +239,7 @@ type MiniButtonProps = {
   onPress: () => void;
 };
 
-// `_miniBtn`: one of the card's four equal action buttons.
+// One of the card's four equal action buttons.
 function MiniButton({ color, icon, label, accessibilityLabel, onPress }: MiniButtonProps) {
   return (
     <Pressable

@@ -19,7 +19,7 @@ import { entranceDurationMs } from './familyMemberRules';
 
 export type FamilySectionProps = {
   members: FamilyMember[];
-  // `_openFamilyMemberSheet`: without a member it opens the add sheet.
+  // Without a member it opens the add sheet.
   onOpenMemberSheet: (existing?: FamilyMember) => void;
   onOpenPlatforms: (memberId: number) => void;
 };

@@ -11,7 +11,7 @@ import {
   phaseColors,
   pingTile,
   speedCaption,
-} from './speedTestValues';
+} from './speedTestScreenRules';
 
 it.each<[TestPhase, string, string, string | null, string]>([
   ['idle', colors.sky, colors.emerald, null, 'Mbps • تحميل (Download)'],

@@ -7,7 +7,7 @@ import {
   heroNumberText,
   iconFor,
   inHeldOrder,
-} from './liveNetworkValues';
+} from './liveNetworkRules';
 import { readConnectedDevice, readLiveSpeed, type ConnectedDevice } from '../../core/api/liveSpeed';
 
 const device = (over: Partial<ConnectedDevice> = {}): ConnectedDevice => ({

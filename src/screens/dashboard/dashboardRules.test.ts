@@ -11,7 +11,7 @@ import {
   statusLook,
   tileSlice,
   type HubState,
-} from './dashboardValues';
+} from './dashboardRules';
 import { readDashboardSummary } from './readDashboardSummary';
 
 const idle: HubState = hubState(readDashboardSummary({}));
