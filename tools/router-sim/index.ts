@@ -527,9 +527,7 @@ export class RouterSim extends EventEmitter {
   }
 
   private async runScript(number: string): Promise<Reply> {
-    const script = this.model.scripts.resolve(number);
-    if (script) this.emit('scriptRun', script.name);
-    return this.scripts.runStored(number);
+    return this.scripts.runStored(number, (name) => this.emit('scriptRun', name));
   }
 
   private schedulerChanged(change: Change): void {

@@ -52,11 +52,12 @@ export class RouterScripts {
   }
 
   // `/system/script/run`: the script named, by name, id or position; its failure is the command's.
-  async runStored(ref: string): Promise<Reply> {
+  async runStored(ref: string, onStart?: (name: string) => void): Promise<Reply> {
     const scripts = this.model.scripts;
     const script =
       scripts.resolve(ref) ?? (/^\d+$/.test(ref) ? scripts.items[Number(ref)] : undefined);
     if (!script) return trap('no such item', 0);
+    onStart?.(script.name);
     scripts.update(script['.id'], {
       'run-count': String(Number(script['run-count'] ?? '0') + 1),
       'last-started': this.model.view('/system/clock', {}).time ?? '',
