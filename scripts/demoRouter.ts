@@ -1,12 +1,13 @@
-// Demo mode of `npm start`: a simulated router beside the backend, reached by the web app through
-// the backend's socket bridge, and a local certificate, because the router's link script is
-// served over HTTPS only.
+// Demo mode of `npm start`: two simulated routers beside the backend (the demo household's, and
+// one for the setup wizard, reached by the web app through the backend's socket bridge), and a
+// local certificate, because routers fetch and confirm their link script over HTTPS only.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSecretKey } from '../server/db/secretBox';
 import { wireguardPublicKey } from '../server/router/managementPath';
+import type { DemoRouterAccess } from '../server/seed';
 import type { SocketBridgeOptions } from '../server/socketBridge';
 import { writeSelfSignedCertificate } from '../src/core/testing/selfSignedCertificate';
 import { startRouterSim, type RouterSim } from '../tools/router-sim';
@@ -62,6 +63,7 @@ export interface DemoRouter {
   bridge: SocketBridgeOptions;
 }
 
+// The wizard's router, found by discovery and linked by whoever registers a new home.
 // `fetchCa`: what the router trusts when its script calls the backend.
 export async function startDemoRouter(fetchCa: Buffer | undefined): Promise<DemoRouter> {
   const sim = await startRouterSim({
@@ -71,9 +73,35 @@ export async function startDemoRouter(fetchCa: Buffer | undefined): Promise<Demo
     identity: { identity: 'ZARVO Demo Router' },
     fetchCa,
   });
+  showApiPort(sim);
   return {
     sim,
     bridge: { routerHost: '127.0.0.1', apiPort: sim.apiPort, mndpPort: sim.mndp!.ports[0] },
+  };
+}
+
+export interface HouseholdRouter {
+  sim: RouterSim;
+  access: DemoRouterAccess;
+}
+
+// The demo household's router, with a household of the same devices at every start (their names
+// are kept by MAC), on a factory login that the backend's link replaces with its own user.
+export async function startHouseholdRouter(
+  fetchCa: string | Buffer | undefined,
+): Promise<HouseholdRouter> {
+  const sim = await startRouterSim({
+    host: '127.0.0.1',
+    port: 0,
+    mndp: false,
+    identity: { identity: 'Abu Ahmed Home', mac: '4C:5E:0C:5A:17:01' },
+    household: { seed: 20260610 },
+    fetchCa,
+  });
+  showApiPort(sim);
+  return {
+    sim,
+    access: { host: '127.0.0.1', port: sim.apiPort, username: 'admin', password: '', major: 'v7' },
   };
 }
 

@@ -9,8 +9,9 @@
 //     .data/; otherwise, when unset, there are no device cookies.
 //   CSP_CONNECT_SRC="https://speed.cloudflare.com http://ip-api.com https://ipwho.is"  (origins the
 //     web page may fetch from besides this server: the app's speed-test and geolocation hosts)
-//   DEMO_MODE=on  (off: no simulated router and no socket bridge). In demo mode a simulated router
-//     runs beside the backend and the web app reaches it through the backend's socket bridge;
+//   DEMO_MODE=on  (off: no simulated routers and no socket bridge). In demo mode two simulated
+//     routers run beside the backend: the demo household's, linked at every start through its link
+//     script, and one for the setup wizard, reached through the backend's socket bridge;
 //     without TLS_CERT/TLS_KEY a local certificate is made under .data/, since the router's link
 //     script is served over HTTPS only. TLS_CA: what the router trusts (default: TLS_CERT).
 //   TRUST_PROXY: addresses or CIDR ranges (comma list) of a reverse proxy in front, whose
@@ -62,6 +63,7 @@ import {
   demoWireguardPublicKey,
   keptSecret,
   startDemoRouter,
+  startHouseholdRouter,
 } from './demoRouter';
 
 function setting(value: string | undefined, fallback: string): string {
@@ -170,6 +172,7 @@ async function main() {
   const tls = givenTls ?? madeTls;
   const routerCa = process.env.TLS_CA ? readFileSync(process.env.TLS_CA) : tls?.cert;
   const router = demoMode ? await startDemoRouter(routerCa) : null;
+  const household = demoMode ? await startHouseholdRouter(routerCa) : null;
   const givenKey = process.env.DEVICE_COOKIE_KEY?.trim();
   if (givenKey && givenKey.length < MIN_KEY_LENGTH) {
     throw new Error(`DEVICE_COOKIE_KEY needs at least ${MIN_KEY_LENGTH} characters`);
@@ -193,6 +196,8 @@ async function main() {
     management,
     https: tls ? { cert: tls.cert, key: tls.key } : undefined,
     socketBridge: router?.bridge,
+    routerOs: {},
+    demoRouter: household?.access,
     deviceCookieKey,
     trustProxy: process.env.TRUST_PROXY?.trim() || undefined,
     limits: limitSettings(),
@@ -226,7 +231,7 @@ async function main() {
   const stop = () => {
     if (closing) return;
     closing = true;
-    Promise.all([server.close(), router?.sim.stop()]).then(
+    Promise.all([server.close(), router?.sim.stop(), household?.sim.stop()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,8 +1,11 @@
 import { randomInt } from 'node:crypto';
 
+import { MikrotikLocalService } from '../src/core/router/mikrotikLocalService';
 import { hashSecret, newSecret } from './auth';
 import { HOME_LIMITS, type AppContext } from './context';
 import { newRouterCredentials } from './db/routers';
+import type { KnownDevice } from './router/gateway';
+import { issueLinkScript, type RouterOsMajor } from './router/linkScript';
 import { seededRandom } from './router/simulated';
 
 export interface DemoAccount {
@@ -15,6 +18,7 @@ export interface DemoAccount {
 export const DEFAULT_DEMO: DemoAccount = { phone: '01012345678', password: 'zarvo-demo-2026' };
 
 const HOUR_MS = 60 * 60 * 1000;
+const HOME_NAME = 'بيت أبو أحمد';
 
 const MEMBERS = [
   {
@@ -80,10 +84,11 @@ const DEVICE_NAMES: ({ name: string; icon: string } | null)[] = [
   null,
 ];
 
-// A household to explore on first start: an online router, members with caps and blocks, named
-// and unknown devices, a game console with priority, a television with direct access and a guest.
+// A household to explore on first start: members with caps and blocks, a schedule, a guest,
+// and, once its router is linked, named and unknown devices, a game console with priority, a
+// television with direct access and a blocked stranger.
 export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Promise<boolean> {
-  const { accounts, homes, routers } = ctx;
+  const { accounts, homes } = ctx;
   if (await accounts.phoneTaken(demo.phone)) return false;
   const fixed = demo.seed === undefined ? null : seededRandom(demo.seed);
   const pick = (min: number, max: number) =>
@@ -91,7 +96,7 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
   const now = ctx.clock();
   const account = await accounts.createAccount({
     phone: demo.phone,
-    name: 'بيت أبو أحمد',
+    name: HOME_NAME,
     country: 'مصر',
     passwordHash: await ctx.passwords.hash(demo.password),
     packageId: 2,
@@ -110,29 +115,6 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     schedule_on: '07:00',
     schedule_all: 0,
     schedule_members: JSON.stringify(['1001', 'yousef']),
-  });
-  await homes.settleUsage(homeId, now, { homeGb: 87.4, members: [] });
-
-  // A seed whose simulated router sees a full dozen devices.
-  const deviceCount = (seed: number) =>
-    ctx.gateway.knownDevices({ id: 0, seed, linkedAt: now, rebootedAt: null }).length;
-  let seed = pick(1, 2 ** 31);
-  for (let tries = 0; tries < 64 && deviceCount(seed) < 12; tries++) seed = pick(1, 2 ** 31);
-  const routerId = (await routers.createRouter(
-    homeId,
-    'بيت أبو أحمد',
-    seed,
-    now,
-    HOME_LIMITS.pendingRouters,
-  ))!;
-  const key = newSecret();
-  await routers.setLinkKey(routerId, hashSecret(key), newRouterCredentials());
-  await routers.linkRouter(routerId, hashSecret(key), now, {
-    identity: 'ZARVO Demo Router',
-    version: '7.14.3 (stable)',
-    managementHost: null,
-    managementPort: null,
-    tunnelPublicKey: null,
   });
 
   const used = [12.6, 0.7, 31.2, 44.9, 3.4];
@@ -158,36 +140,6 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
   }
   await homes.settleUsage(homeId, now, { homeGb: 87.4, members });
   await homes.setPlatformBlocked(homeId, 0, 'games', true);
-
-  const state = await homes.loadHome(homeId, now);
-  const router = state?.router;
-  if (router && router.linked_at !== null) {
-    const known = ctx.gateway.knownDevices({
-      id: router.id,
-      seed: router.seed,
-      linkedAt: router.linked_at,
-      rebootedAt: null,
-    });
-    for (const [i, device] of known.entries()) {
-      const named = DEVICE_NAMES[i];
-      if (named)
-        await homes.updateDevice(homeId, device.mac, { name: named.name, icon: named.icon });
-    }
-    const tv = known.find((d) => d.kind === 'tv');
-    if (tv) {
-      await homes.updateDevice(homeId, tv.mac, {
-        is_bypass: 1,
-        bypass_name: 'تلفزيون الصالة',
-        bypass_icon: 'tv',
-        bypass_ip: tv.ip,
-        bypass_speed: 4,
-      });
-    }
-    const game = known.find((d) => d.kind === 'game');
-    if (game) await homes.updateDevice(homeId, game.mac, { is_boosted: 1 });
-    const stranger = known[6];
-    if (stranger) await homes.updateDevice(homeId, stranger.mac, { is_blocked: 1 });
-  }
   await homes.addGuestPass(
     homeId,
     String(randomInt(100000, 1000000)),
@@ -196,4 +148,118 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     HOME_LIMITS.activeGuests,
   );
   return true;
+}
+
+// The household's names and rules for the devices its router knows, by position; only while the
+// home has none, so that what the household changed later stays.
+async function nameDemoDevices(ctx: AppContext, homeId: number, known: KnownDevice[]) {
+  const { homes } = ctx;
+  if ((await homes.loadHome(homeId, ctx.clock()))?.devices.length !== 0) return;
+  for (const [i, device] of known.entries()) {
+    const named = DEVICE_NAMES[i];
+    if (named) await homes.updateDevice(homeId, device.mac, { name: named.name, icon: named.icon });
+  }
+  const tv = known.find((d) => d.kind === 'tv');
+  if (tv) {
+    await homes.updateDevice(homeId, tv.mac, {
+      is_bypass: 1,
+      bypass_name: 'تلفزيون الصالة',
+      bypass_icon: 'tv',
+      bypass_ip: tv.ip,
+      bypass_speed: 4,
+    });
+  }
+  const game = known.find((d) => d.kind === 'game');
+  if (game) await homes.updateDevice(homeId, game.mac, { is_boosted: 1 });
+  const stranger = known[6];
+  if (stranger) await homes.updateDevice(homeId, stranger.mac, { is_blocked: 1 });
+}
+
+// The demo household's router as the setup wizard reaches a router on the home network.
+export interface DemoRouterAccess {
+  host: string;
+  port: number;
+  username: string;
+  password: string;
+  major: RouterOsMajor;
+}
+
+const LINK_WAIT_MS = 30_000;
+const FIRST_READ_MS = 15_000;
+
+// Links the demo household's router the way any router is linked: the link script, installed
+// over the RouterOS API by the app's own auto-link and run by the router, which reports back to
+// this backend. On every start: a fresh router has none of the configuration of the last run.
+export async function linkDemoRouter(
+  ctx: AppContext,
+  demo: DemoAccount,
+  access: DemoRouterAccess,
+): Promise<void> {
+  const user = await ctx.accounts.findUserByPhone(demo.phone);
+  if (!user) throw new Error('the demo household is missing');
+  const homeId = user.home_id;
+  const routerId =
+    (await ctx.routers.latestRouterOf(homeId))?.id ??
+    (await ctx.routers.createRouter(
+      homeId,
+      HOME_NAME,
+      randomInt(1, 2 ** 31),
+      ctx.clock(),
+      HOME_LIMITS.pendingRouters,
+    ));
+  if (routerId === null) throw new Error('the demo household has too many pending routers');
+  const script = await issueLinkScript(ctx, routerId, access.major);
+  if (script === null) throw new Error('the demo router links over HTTPS only');
+  const phone = new MikrotikLocalService({ apiPort: access.port });
+  const installed = await phone.autoLinkRouter({
+    host: access.host,
+    username: access.username,
+    password: access.password,
+    script,
+    onProgress: () => {},
+  });
+  if (!installed.success) throw new Error('the demo router refused its link script');
+  const linked = async () => (await ctx.routers.findRouterById(routerId))?.link_key_hash === null;
+  const until = Date.now() + LINK_WAIT_MS;
+  while (!(await linked())) {
+    if (Date.now() > until) throw new Error('the demo router did not report back');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const row = (await ctx.routers.findRouterById(routerId))!;
+  const info = { id: row.id, seed: row.seed, linkedAt: row.linked_at!, rebootedAt: null };
+  if (await ctx.gateway.whenRead(info, FIRST_READ_MS)) {
+    await nameDemoDevices(ctx, homeId, ctx.gateway.knownDevices(info));
+  }
+}
+
+// The in-process simulated household of SimulatedRouterGateway has no RouterOS API: its router is
+// recorded linked, and a seed is chosen whose household has a full dozen devices.
+export async function linkSimulatedDemoRouter(ctx: AppContext, demo: DemoAccount): Promise<void> {
+  const user = await ctx.accounts.findUserByPhone(demo.phone);
+  if (!user || (await ctx.routers.latestRouterOf(user.home_id))) return;
+  const fixed = demo.seed === undefined ? null : seededRandom(demo.seed + 1);
+  const pick = () => (fixed ? 1 + Math.floor(fixed() * (2 ** 31 - 1)) : randomInt(1, 2 ** 31));
+  const now = ctx.clock();
+  const deviceCount = (seed: number) =>
+    ctx.gateway.knownDevices({ id: 0, seed, linkedAt: now, rebootedAt: null }).length;
+  let seed = pick();
+  for (let tries = 0; tries < 64 && deviceCount(seed) < 12; tries++) seed = pick();
+  const routerId = (await ctx.routers.createRouter(
+    user.home_id,
+    HOME_NAME,
+    seed,
+    now,
+    HOME_LIMITS.pendingRouters,
+  ))!;
+  const key = newSecret();
+  await ctx.routers.setLinkKey(routerId, hashSecret(key), newRouterCredentials());
+  await ctx.routers.linkRouter(routerId, hashSecret(key), now, {
+    identity: 'ZARVO Demo Router',
+    version: '7.14.3 (stable)',
+    managementHost: null,
+    managementPort: null,
+    tunnelPublicKey: null,
+  });
+  const info = { id: routerId, seed, linkedAt: now, rebootedAt: null };
+  await nameDemoDevices(ctx, user.home_id, ctx.gateway.knownDevices(info));
 }

@@ -34,7 +34,14 @@ import {
 } from './router/managementPath';
 import { SimulatedRouterGateway } from './router/simulated';
 import { LABEL } from './schemas';
-import { DEFAULT_DEMO, seedDemoHousehold, type DemoAccount } from './seed';
+import {
+  DEFAULT_DEMO,
+  linkDemoRouter,
+  linkSimulatedDemoRouter,
+  seedDemoHousehold,
+  type DemoAccount,
+  type DemoRouterAccess,
+} from './seed';
 import { socketBridge, type SocketBridgeOptions } from './socketBridge';
 
 export interface ServerOptions {
@@ -50,6 +57,9 @@ export interface ServerOptions {
   connectSources?: readonly string[];
   seedDemo?: boolean;
   demo?: DemoAccount;
+  // The demo household's router, linked at every start once the server listens (over HTTPS);
+  // without it the household lives in SimulatedRouterGateway.
+  demoRouter?: DemoRouterAccess;
   https?: { cert: string | Buffer; key: string | Buffer };
   logger?: boolean;
   // Where log lines go when logging is on (standard output otherwise).
@@ -259,7 +269,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     connectSources: options.connectSources,
   });
   log = fastify.log;
-  if (options.seedDemo) await seedDemoHousehold(ctx, options.demo ?? DEFAULT_DEMO);
+  if (options.seedDemo) {
+    const demo = options.demo ?? DEFAULT_DEMO;
+    await seedDemoHousehold(ctx, demo);
+    if (!options.demoRouter) await linkSimulatedDemoRouter(ctx, demo);
+  }
   await routerOs?.start();
   return {
     fastify,
@@ -278,5 +292,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `${options.https ? 'https' : 'http'}://${shownHost}:${address.port}`;
   built.setPublicUrl(url);
+  if (options.seedDemo && options.demoRouter) {
+    try {
+      await linkDemoRouter(built.ctx, options.demo ?? DEFAULT_DEMO, options.demoRouter);
+    } catch (err) {
+      await built.fastify.close();
+      throw err;
+    }
+  }
   return { url, close: () => built.fastify.close() };
 }

@@ -162,6 +162,16 @@ export class RouterRepository extends Repository {
   }
 
   // A new key retires the previous one, and the credentials handed out with it.
+  // The home's router: its linked one, or else the one it prepared last.
+  async latestRouterOf(homeId: number): Promise<RouterRow | null> {
+    return (
+      (this.sql(
+        `SELECT ${ROUTER_ROW} FROM routers WHERE home_id = ?
+         ORDER BY linked_at IS NULL, linked_at DESC, id DESC LIMIT 1`,
+      ).get(homeId) as RouterRow | undefined) ?? null
+    );
+  }
+
   async setLinkKey(
     routerId: number,
     keyHash: Buffer,
