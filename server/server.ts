@@ -293,12 +293,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = `${options.https ? 'https' : 'http'}://${shownHost}:${address.port}`;
   built.setPublicUrl(url);
   if (options.seedDemo && options.demoRouter) {
-    try {
-      await linkDemoRouter(built.ctx, options.demo ?? DEFAULT_DEMO, options.demoRouter);
-    } catch (err) {
-      await built.fastify.close();
-      throw err;
-    }
+    // The rest of the demo works without it: the household then sees its router offline.
+    await linkDemoRouter(built.ctx, options.demo ?? DEFAULT_DEMO, options.demoRouter).catch(
+      (err: unknown) =>
+        built.fastify.log.error({ err }, "the demo household's router did not link"),
+    );
   }
   return { url, close: () => built.fastify.close() };
 }
