@@ -135,7 +135,6 @@ describe('a restart on the same database', () => {
     const otherKey = await testServer({ dbPath, routerSecretKey: randomBytes(32) });
     try {
       await expect(otherKey.ctx.routers.managementTarget(id)).rejects.toThrow(/link it again/i);
-      expect(await otherKey.ctx.routers.managementTargets()).toEqual([]);
     } finally {
       await otherKey.close();
     }

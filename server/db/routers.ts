@@ -213,26 +213,13 @@ export class RouterRepository extends Repository {
     );
   }
 
+  // Null for a router not linked with a management address; throws when its credentials do not
+  // open (sealed under another key).
   async managementTarget(routerId: number): Promise<ManagementTarget | null> {
     const row = this.sql(`SELECT ${TARGET_COLUMNS} FROM routers WHERE id = ? AND ${MANAGED}`).get(
       routerId,
     ) as TargetRow | undefined;
     return row ? this.target(row) : null;
-  }
-
-  // Every linked router the gateway can drive; one whose credentials do not open is left out
-  // (managementTarget says why).
-  async managementTargets(): Promise<ManagementTarget[]> {
-    const rows = this.sql(
-      `SELECT ${TARGET_COLUMNS} FROM routers WHERE ${MANAGED} ORDER BY id`,
-    ).all() as TargetRow[];
-    return rows.flatMap((row) => {
-      try {
-        return [this.target(row)];
-      } catch {
-        return [];
-      }
-    });
   }
 
   async deletePendingRouter(

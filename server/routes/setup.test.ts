@@ -123,7 +123,6 @@ describe('router setup', () => {
     expect(target).toMatchObject({ routerId: id, host: '127.0.0.1', port: 41234 });
     expect(target.username).toBe('zarvo-api');
     expect(target.password.reveal()).toBe(password);
-    expect(await server.ctx.routers.managementTargets()).toHaveLength(1);
     for (const url of [`${home}/dashboard`, `${account}/routers/${id}/check-sync`]) {
       expect((await server.call(token, { method: 'GET', url })).body).not.toContain(password);
     }
