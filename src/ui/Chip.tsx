@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { pressOnSpace } from './keyboard';
+import { Selectable } from './Selectable';
 import { Text } from './Text';
 import { colors, withAlpha } from './theme';
 
@@ -26,13 +26,11 @@ export function Chip({
   testID,
 }: ChipProps) {
   return (
-    <Pressable
+    <Selectable
       testID={testID}
-      role="radio"
-      aria-checked={selected}
-      accessibilityLabel={label}
+      selected={selected}
+      label={label}
       onPress={onPress}
-      {...pressOnSpace(onPress)}
       style={[
         styles.chip,
         selected
@@ -52,7 +50,7 @@ export function Chip({
       >
         {label}
       </Text>
-    </Pressable>
+    </Selectable>
   );
 }
 

@@ -25,6 +25,7 @@ import {
   pageShellEntranceMs,
   releasePageShell,
 } from '../../ui/pageShell';
+import { Selectable } from '../../ui/Selectable';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { SelectField, TextField } from '../../ui/TextField';
@@ -391,10 +392,9 @@ export function HomeLoginScreen() {
         title={LOGIN_TEXTS.country}
       >
         {COUNTRIES.map((name) => (
-          <Pressable
+          <Selectable
             key={name}
-            role="radio"
-            aria-checked={name === country}
+            selected={name === country}
             onPress={() => {
               setCountry(name);
               setCountryOpen(false);
@@ -405,7 +405,7 @@ export function HomeLoginScreen() {
               {name}
             </Text>
             {name === country ? <Icon name="check" size={16} color={colors.emerald} /> : null}
-          </Pressable>
+          </Selectable>
         ))}
       </Sheet>
     </View>

@@ -25,6 +25,7 @@ import { FitText } from '../../ui/FitText';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
+import { Selectable } from '../../ui/Selectable';
 import { Text } from '../../ui/Text';
 import { colors, glass, withAlpha } from '../../ui/theme';
 import { useRevealInRow } from '../../ui/useRevealInRow';
@@ -249,13 +250,12 @@ function MemberChip({
 }) {
   const look = useLook(selected, CHIP_LOOK_MS);
   return (
-    <Pressable
+    <Selectable
       ref={ref}
       onLayout={onLayout}
       onPress={onPress}
-      role="radio"
-      aria-checked={selected}
-      accessibilityLabel={member.name}
+      selected={selected}
+      label={member.name}
       style={styles.chip}
       testID={`platforms-member-${member.id}`}
     >
@@ -285,7 +285,7 @@ function MemberChip({
           </Text>
         </View>
       ) : null}
-    </Pressable>
+    </Selectable>
   );
 }
 

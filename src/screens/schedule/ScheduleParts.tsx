@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { Icon, type IconName } from '../../ui/Icon';
+import { Selectable } from '../../ui/Selectable';
 import { Text } from '../../ui/Text';
 import { colors, withAlpha } from '../../ui/theme';
 import { ltrIsolate } from '../../ui/format';
@@ -84,11 +85,10 @@ export function ScopePill({
     borderColor: interpolateColor(look.value, [0, 1], [withAlpha(colors.white, 0.1), colors.sky]),
   }));
   return (
-    <Pressable
+    <Selectable
       onPress={onPress}
-      role="radio"
-      aria-checked={selected}
-      accessibilityLabel={label}
+      selected={selected}
+      label={label}
       style={styles.grow}
       testID={testID}
     >
@@ -98,7 +98,7 @@ export function ScopePill({
           {label}
         </Text>
       </Animated.View>
-    </Pressable>
+    </Selectable>
   );
 }
 

@@ -14,6 +14,7 @@ import { useActionRunner } from '../../ui/actionRunner';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
+import { Selectable } from '../../ui/Selectable';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
@@ -284,12 +285,7 @@ function PickRow({
     backgroundColor: interpolateColor(on.value, [0, 1], [PICK_OFF.fill, PICK_ON.fill]),
   }));
   return (
-    <Pressable
-      onPress={onPick}
-      role="radio"
-      aria-checked={selected}
-      testID={`smart-pick-${pick.mac}`}
-    >
+    <Selectable onPress={onPick} selected={selected} testID={`smart-pick-${pick.mac}`}>
       <Animated.View style={[styles.pickRow, look]}>
         <Icon
           name={smartIconFor(device.own_icon !== '' ? device.own_icon : pick.guessed)}
@@ -311,7 +307,7 @@ function PickRow({
           {selected ? <Icon name="check" size={12} color={colors.white} /> : null}
         </View>
       </Animated.View>
-    </Pressable>
+    </Selectable>
   );
 }
 
