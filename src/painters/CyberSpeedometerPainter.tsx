@@ -68,7 +68,7 @@ export function dialPalette(primary: string, secondary: string) {
     primary,
     secondary,
     backdropCentre: withAlpha(primary, 0.16),
-    backdropEdge: withAlpha('#070E1F', 0.85),
+    backdropEdge: withAlpha(colors.dialBackdrop, 0.85),
     track: withAlpha(colors.white, 0.07),
     glow: withAlpha(primary, 0.45),
     needleGlow: withAlpha(primary, 0.65),
@@ -78,7 +78,7 @@ export function dialPalette(primary: string, secondary: string) {
     dimLabel: withAlpha(colors.white, 0.42),
     needleBase: withAlpha(colors.white, 0.2),
     white: colors.white,
-    hub: '#0F172A',
+    hub: colors.slate,
   };
 }
 

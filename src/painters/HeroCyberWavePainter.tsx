@@ -22,7 +22,7 @@ import {
   type WaveSpec,
 } from './WaveGeometry';
 
-const TRANSPARENT = '#00000000';
+const TRANSPARENT = colors.transparent;
 
 function fillWithRadial(
   canvas: SkCanvas,

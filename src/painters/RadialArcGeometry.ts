@@ -6,7 +6,7 @@ import type { Point } from './Point';
 // The gauge's colours, shared by the painter and the web's still.
 export const GAUGE_COLORS = {
   discTop: withAlpha(colors.sky, 0.14),
-  discBottom: withAlpha('#0B1426', 0.72),
+  discBottom: withAlpha(colors.gaugeDisc, 0.72),
   discOutline: withAlpha(colors.white, 0.08),
   track: withAlpha(colors.white, 0.07),
   glow: withAlpha(colors.emerald, 0.42),

@@ -55,7 +55,7 @@ export function mixColor(a: string, b: string, t: number): string {
 
 export function glowRingColor(blend: number): string {
   'worklet';
-  return mixColor('#0EA5E9', '#10B981', blend);
+  return mixColor(colors.sky, colors.emerald, blend);
 }
 
 export function wifiDotOpacity(p: number): number {

@@ -14,7 +14,7 @@ import {
 import { pushBackLayer } from '../core/platform/backLayer';
 import { onEscapeKey } from '../core/platform/escapeKey';
 import { ToastOutlet } from './Toast';
-import { rtlRoot, withAlpha } from './theme';
+import { colors, rtlRoot, withAlpha } from './theme';
 
 export type ModalFrameProps = {
   visible: boolean;
@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: withAlpha('#000000', 0.6),
+    backgroundColor: withAlpha(colors.black, 0.6),
   },
 });

@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     maxWidth: 520,
     width: '100%',
     ...rtlLayout,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.35,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

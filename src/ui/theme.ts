@@ -38,6 +38,16 @@ export const colors = {
   tileBottom: '#091628',
   panelTop: '#141E36',
   whatsapp: '#25D366',
+  black: '#000000',
+  transparent: '#00000000',
+  violetPale: '#C4B5FD',
+  emeraldPale: '#A7F3D0',
+  blue: '#3B82F6',
+  cyanDark: '#06B6D4',
+  redDeep: '#B91C1C',
+  slate: '#0F172A',
+  dialBackdrop: '#070E1F',
+  gaugeDisc: '#0B1426',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -21,7 +21,7 @@ const GAUGE_SIZE = 116;
 const NUMBER_BOX = { width: 84, height: 26, fontSize: 19 };
 const NUMBER_GRADIENT = [colors.white, colors.emerald, colors.skyLight];
 
-const TRANSPARENT = '#00000000';
+const TRANSPARENT = colors.transparent;
 
 export type ConsumptionCardProps = {
   activeCount: number;

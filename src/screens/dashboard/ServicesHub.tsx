@@ -287,7 +287,7 @@ export const HomeServicesHub = memo(
     sameData(a.state, b.state),
 );
 
-const TRANSPARENT = '#00000000';
+const TRANSPARENT = colors.transparent;
 
 const styles = StyleSheet.create({
   header: {

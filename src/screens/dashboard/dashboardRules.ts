@@ -21,7 +21,7 @@ export type StatusLook = { color: string; light: string };
 export function statusLook(status: string): StatusLook {
   if (status === 'danger') return { color: colors.red, light: colors.redLight };
   if (status === 'warning') return { color: colors.amber, light: colors.amberPale };
-  return { color: colors.emerald, light: '#A7F3D0' };
+  return { color: colors.emerald, light: colors.emeraldPale };
 }
 
 export function statusIcon(status: string, ecoOn: boolean): IconName {

@@ -409,7 +409,7 @@ export function PlatformCard({
         />
         <View style={[styles.cardTile, { shadowColor: red ? colors.red : platform.color }]}>
           <LinearGradient
-            colors={red ? [colors.red, '#B91C1C'] : platform.gradient}
+            colors={red ? [colors.red, colors.redDeep] : platform.gradient}
             start={{ x: 1, y: 0 }}
             end={{ x: 0, y: 1 }}
             style={styles.cardTileFill}

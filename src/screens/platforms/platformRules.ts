@@ -21,7 +21,7 @@ export const PLATFORM_CATALOGUE: readonly Platform[] = [
     subtitle: 'TikTok • الفيديوهات القصيرة والبث المباشر',
     icon: 'music',
     color: colors.pink,
-    gradient: [colors.pink, '#06B6D4'],
+    gradient: [colors.pink, colors.cyanDark],
   },
   {
     key: 'youtube',
@@ -44,8 +44,8 @@ export const PLATFORM_CATALOGUE: readonly Platform[] = [
     name: 'السوشيال ميديا',
     subtitle: 'Facebook • Instagram • Snapchat',
     icon: 'globe',
-    color: '#3B82F6',
-    gradient: ['#3B82F6', colors.sky],
+    color: colors.blue,
+    gradient: [colors.blue, colors.sky],
   },
 ];
 

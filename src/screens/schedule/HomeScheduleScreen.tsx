@@ -186,7 +186,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
             <Text
               weight={800}
               size={12}
-              color={enabled ? '#C4B5FD' : colors.greyLight}
+              color={enabled ? colors.violetPale : colors.greyLight}
               testID="schedule-pill"
             >
               {enabled ? 'مفعّل 🌙' : 'متوقف'}
