@@ -6,6 +6,7 @@ import { msg } from '../messages';
 import { readLinkReport } from '../router/linkReport';
 import { issueLinkScript } from '../router/linkScript';
 import { managementEndpoint, tunnelAddresses } from '../router/managementPath';
+import { isLoopback } from '../socketBridge';
 import { Done, IdParams, LinkQuery, ScriptParams, SetupScript, SyncState } from '../schemas';
 import { fail, ok } from './reply';
 
@@ -76,7 +77,9 @@ export function routerLinkRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const { key } = req.query;
         const router = await ctx.routers.findRouterById(Number(req.params.id));
-        if (!router || !secretMatches(key, router.link_key_hash)) {
+        // Routers reached on loopback are on this machine: so is their call, the very socket's.
+        const nearby = ctx.management.reach !== 'loopback' || isLoopback(req.socket.remoteAddress);
+        if (!router || !nearby || !secretMatches(key, router.link_key_hash)) {
           return fail(reply, 403, msg.linkRefused);
         }
         // The script set that address up itself: another one means it did not run as written.

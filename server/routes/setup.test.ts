@@ -28,7 +28,7 @@ describe('router setup', () => {
   };
   const script = async (id: number, version = 'v7') =>
     server.call(token, { method: 'GET', url: `${account}/routers/${id}/setup-script/${version}` });
-  const postLink = (request: { url: string; payload: string }) =>
+  const postLink = (request: { url: string; payload: string; remoteAddress?: string }) =>
     server.app.inject({
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -91,6 +91,8 @@ describe('router setup', () => {
 
     const guess = { ...request, url: request.url.replace(/key=.*/, 'key=guess') };
     expect((await postLink(guess)).statusCode).toBe(403);
+    // Demo and test routers are on this machine: a call from elsewhere is not theirs.
+    expect((await postLink({ ...request, remoteAddress: '203.0.113.9' })).statusCode).toBe(403);
     expect((await postLink(request)).json()).toMatchObject({ success: true });
     expect((await postLink(request)).statusCode).toBe(403);
 
