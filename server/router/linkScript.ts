@@ -7,14 +7,14 @@ export type RouterOsMajor = 'v6' | 'v7';
 
 // Every entry the link script adds carries this comment, or this name where a menu has no
 // comment; the gateway never changes or removes it.
-export const LINK_TAG = 'zarvo:link';
-export const TUNNEL_INTERFACE = 'zarvo-mgmt';
-export const HOTSPOT_NAME = 'zarvo';
+const LINK_TAG = 'zarvo:link';
+const TUNNEL_INTERFACE = 'zarvo-mgmt';
+const HOTSPOT_NAME = 'zarvo';
 // RouterOS's default configuration names its LAN bridge so.
-export const LAN_BRIDGE = 'bridge';
+const LAN_BRIDGE = 'bridge';
 // What the gateway does: log in over the API, read, write, reboot, and read back Wi-Fi
 // passphrases and hotspot passwords (sensitive). No user management, no other login.
-export const API_POLICIES = 'api,read,write,reboot,sensitive';
+const API_POLICIES = 'api,read,write,reboot,sensitive';
 
 export interface LinkScriptInput {
   linkUrl: string;
