@@ -49,7 +49,7 @@ function numberToIp(n: number): string {
   return [24, 16, 8, 0].map((shift) => Math.floor(n / 2 ** shift) % 256).join('.');
 }
 
-export function parseNetwork(cidr: string): { base: number; prefix: number } {
+function parseNetwork(cidr: string): { base: number; prefix: number } {
   const m = /^(\d+\.\d+\.\d+\.\d+)\/(\d+)$/.exec(cidr.trim());
   const prefix = m ? Number(m[2]) : NaN;
   if (!m || !isIPv4(m[1]) || !(prefix >= 8 && prefix <= 30)) {
