@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from './Icon';
-import { colors, withAlpha } from './theme';
+import { colors, radius, withAlpha } from './theme';
 
 // The frosted square that closes a screen; its arrow points along the reading direction, to the
 // right in Arabic.
@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
   back: {
     width: 42,
     height: 42,
-    borderRadius: 14,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withAlpha(colors.white, 0.07),

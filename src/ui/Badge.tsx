@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
-import { colors, withAlpha } from './theme';
+import { colors, radius, withAlpha } from './theme';
 
 // A small pill that labels a card: tinted by its colour.
 export function Badge({ text, color }: { text: string; color: string }) {
@@ -12,7 +12,7 @@ export function Badge({ text, color }: { text: string; color: string }) {
         { backgroundColor: withAlpha(color, 0.18), borderColor: withAlpha(color, 0.45) },
       ]}
     >
-      <Text weight={900} size={9.5} color={color} numberOfLines={1}>
+      <Text preset="badge" color={color} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -23,7 +23,7 @@ export function Badge({ text, color }: { text: string; color: string }) {
 export function SmartBadge({ text }: { text: string }) {
   return (
     <View style={styles.smartBadge}>
-      <Text weight={800} size={10} color={colors.emeraldLight} ltr numberOfLines={1}>
+      <Text preset="caption" color={colors.emeraldLight} ltr numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -31,10 +31,10 @@ export function SmartBadge({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  badge: { paddingHorizontal: 7, paddingVertical: 1, borderRadius: 12, borderWidth: 1 },
+  badge: { paddingHorizontal: 7, paddingVertical: 1, borderRadius: radius.m, borderWidth: 1 },
   smartBadge: {
     paddingHorizontal: 7,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withAlpha(colors.emerald, 0.16),
     borderWidth: 1,
     borderColor: withAlpha(colors.emerald, 0.45),

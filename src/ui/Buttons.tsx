@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
   actionBtn: {
     flex: 1,
     minHeight: 36,
-    borderRadius: 11,
+    borderRadius: radius.sm,
     borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   iconButton: {
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 12,
+    borderRadius: radius.m,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.1),
     backgroundColor: withAlpha(colors.surface, 0.72),
@@ -310,7 +310,7 @@ const styles = StyleSheet.create({
   tooltip: {
     paddingHorizontal: 10,
     paddingVertical: 5,
-    borderRadius: 8,
+    borderRadius: radius.s,
     backgroundColor: colors.dialog,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.16),

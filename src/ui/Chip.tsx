@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Selectable } from './Selectable';
 import { Text } from './Text';
-import { colors, withAlpha } from './theme';
+import { colors, radius, withAlpha } from './theme';
 
 export type ChipProps = {
   label: string;
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
     paddingHorizontal: 13,
     paddingVertical: 6,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PrimaryButton, SecondaryButton } from './Buttons';
 import { FocusedPanel, ModalFrame, type Focusable } from './ModalFrame';
 import { Text } from './Text';
-import { colors, withAlpha } from './theme';
+import { colors, radius, withAlpha } from './theme';
 
 export type DialogProps = {
   visible: boolean;
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 400,
     backgroundColor: colors.dialog,
-    borderRadius: 22,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.1),
     padding: 20,

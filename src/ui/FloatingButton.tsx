@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors } from './theme';
+import { colors, radius } from './theme';
 
 // How far the floating button stands above the screen's bottom edge, and the room a list leaves
 // under its last row so that nothing ends up behind the button.
@@ -39,7 +39,7 @@ export function FloatingButton({
         style={styles.fill}
       >
         <Icon name={icon} size={17} color={colors.white} />
-        <Text weight={800} size={14} color={colors.white}>
+        <Text preset="item" color={colors.white}>
           {label}
         </Text>
       </LinearGradient>
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     alignSelf: 'center',
-    borderRadius: 999,
+    borderRadius: radius.pill,
     overflow: 'hidden',
     shadowColor: colors.emerald,
     shadowOpacity: 0.45,

@@ -56,7 +56,7 @@ export function GlassBox({
     <GlassPanel
       borderColor={borderColor}
       padding={0}
-      radius={22}
+      radius={radii.xl}
       fill={withAlpha(colors.surface, 0.74)}
       style={styles.glassBorder}
       testID={testID}

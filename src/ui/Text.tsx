@@ -1,8 +1,17 @@
 import { StyleSheet, Text as RNText, type TextProps as RNTextProps } from 'react-native';
 
-import { colors, fonts, ltr as ltrStyle, type FontWeight } from './theme';
+import {
+  colors,
+  fonts,
+  ltr as ltrStyle,
+  textPresets,
+  type FontWeight,
+  type TextPreset,
+} from './theme';
 
 export type TextProps = RNTextProps & {
+  // The weight and size of a recurring kind of text; `weight` and `size` still override it.
+  preset?: TextPreset;
   weight?: FontWeight;
   size?: number;
   color?: string;
@@ -14,8 +23,9 @@ export type TextProps = RNTextProps & {
 // Cairo ships one file per weight, so the weight picks the family and fontWeight stays normal
 // (a synthetic bold on top of Cairo_700Bold would smear the glyphs).
 export function Text({
-  weight = 400,
-  size = 14,
+  preset,
+  weight = preset ? textPresets[preset].weight : 400,
+  size = preset ? textPresets[preset].size : 14,
   color = colors.text,
   align,
   ltr,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, fonts, withAlpha } from './theme';
+import { colors, fonts, radius, withAlpha } from './theme';
 
 export type TextFieldProps = {
   label: string;
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.08),
-    borderRadius: 13,
+    borderRadius: radius.mt,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },

@@ -16,7 +16,7 @@ import { Chip } from './Chip';
 import { Dialog } from './Dialog';
 import { Icon } from './Icon';
 import { Text } from './Text';
-import { colors, fonts, ltrBox, withAlpha } from './theme';
+import { colors, fonts, ltrBox, radius, withAlpha } from './theme';
 import {
   enteredText,
   fromTwelveHour,
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
   input: {
     width: 68,
     height: 56,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: withAlpha(colors.sky, 0.45),
     backgroundColor: withAlpha(colors.surface, 0.9),
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   step: {
     width: 44,
     height: 30,
-    borderRadius: 10,
+    borderRadius: radius.ms,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withAlpha(colors.white, 0.06),

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rtlLayout } from '../core/platform/layoutDirection';
 import { Text } from './Text';
 import { GlideIn, useLeaving, type Pose } from './motion';
-import { colors } from './theme';
+import { colors, radius } from './theme';
 import { useIsMounted } from './useIsMounted';
 
 export const TOAST_DURATION_MS = 4000;
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   bar: {
-    borderRadius: 14,
+    borderRadius: radius.md,
     paddingHorizontal: 18,
     paddingVertical: 12,
     maxWidth: 520,

@@ -76,7 +76,72 @@ export type FontWeight = keyof typeof fonts;
 // asks for them before its script has run. The others (700 is the error box's) come right after.
 export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = [400, 600, 800, 900];
 
-export const radius = { sm: 11, md: 14, lg: 20, pill: 999 } as const;
+// Corner radii, smallest first: a rounded box takes one of these (sm, md and lg are the panels'
+// and buttons'); pill rounds the short sides fully.
+export const radius = {
+  xxs: 3,
+  xs: 4,
+  s: 8,
+  ms: 10,
+  sm: 11,
+  m: 12,
+  mt: 13,
+  md: 14,
+  ml: 16,
+  l: 18,
+  lg: 20,
+  xl: 22,
+  xxl: 24,
+  xxxl: 28,
+  pill: 999,
+} as const;
+
+// Gaps and paddings, smallest first.
+export const space = {
+  xxs: 2,
+  xs: 4,
+  s: 6,
+  sm: 8,
+  m: 10,
+  md: 12,
+  ml: 14,
+  l: 16,
+  lg: 18,
+  xl: 22,
+  xxl: 28,
+} as const;
+
+// Text sizes, smallest first: the steps the screens' texts are set in.
+export const textSize = {
+  micro: 9.5,
+  tiny: 10,
+  xs: 10.5,
+  s: 11,
+  caption: 11.5,
+  sm: 12,
+  label: 12.5,
+  body: 13,
+  bodyLarge: 13.5,
+  base: 14,
+  md: 15,
+  lead: 16,
+  title: 18,
+  heading: 20,
+} as const;
+
+// Weight and size together, for the kinds of text that recur across screens.
+export const textPresets = {
+  badge: { weight: 900, size: textSize.micro },
+  caption: { weight: 800, size: textSize.tiny },
+  strong: { weight: 700, size: textSize.body },
+  label: { weight: 700, size: textSize.label },
+  emphasis: { weight: 800, size: textSize.bodyLarge },
+  item: { weight: 800, size: textSize.base },
+  cardTitle: { weight: 800, size: textSize.md },
+  heading: { weight: 900, size: textSize.title },
+} as const satisfies Record<string, { weight: FontWeight; size: number }>;
+
+export type TextPreset = keyof typeof textPresets;
 
 export const glass = {
   fill: withAlpha(colors.surface, 0.72),

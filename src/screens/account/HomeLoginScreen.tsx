@@ -29,7 +29,7 @@ import { Selectable } from '../../ui/Selectable';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { SelectField, TextField } from '../../ui/TextField';
-import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -101,7 +101,7 @@ function ModeTab({
         />
       </Animated.View>
       <Icon name={icon} size={16} color={tint} />
-      <Text weight={800} size={13.5} color={tint}>
+      <Text preset="emphasis" color={tint}>
         {label}
       </Text>
     </Pressable>
@@ -364,7 +364,7 @@ export function HomeLoginScreen() {
               {errorText !== null ? (
                 <View style={styles.errorBox} testID="login-error" accessibilityRole="alert">
                   <Icon name="error" size={17} color={colors.red} />
-                  <Text weight={700} size={13} color={colors.redLight} style={styles.errorText}>
+                  <Text preset="strong" color={colors.redLight} style={styles.errorText}>
                     {errorText}
                   </Text>
                 </View>
@@ -420,7 +420,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 6,
     padding: 4,
-    borderRadius: 14,
+    borderRadius: radius.md,
     backgroundColor: withAlpha(colors.background, 0.6),
     marginBottom: 14,
   },
@@ -431,7 +431,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     minHeight: 42,
-    borderRadius: 11,
+    borderRadius: radius.sm,
     overflow: 'hidden',
   },
   form: { marginBottom: 12 },
@@ -452,7 +452,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     padding: 12,
-    borderRadius: 12,
+    borderRadius: radius.m,
     backgroundColor: withAlpha(colors.red, 0.14),
     borderWidth: 1,
     borderColor: withAlpha(colors.red, 0.4),
@@ -465,7 +465,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    borderRadius: 12,
+    borderRadius: radius.m,
     backgroundColor: withAlpha(colors.white, 0.04),
   },
   countryRowOn: { backgroundColor: withAlpha(colors.emerald, 0.18) },

@@ -20,7 +20,7 @@ import { Icon } from '../../ui/Icon';
 import { loadPainter } from '../../painters';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: withAlpha(colors.emerald, 0.42),
     overflow: 'hidden',
@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
   track: {
     width: 190,
     height: 5,
-    borderRadius: 3,
+    borderRadius: radius.xxs,
     backgroundColor: withAlpha(colors.white, 0.09),
     overflow: 'hidden',
   },
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 0,
-    borderRadius: 3,
+    borderRadius: radius.xxs,
     overflow: 'hidden',
   },
 });

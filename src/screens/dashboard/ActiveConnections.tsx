@@ -5,7 +5,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { SecondaryButton } from '../../ui/Buttons';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, withAlpha } from '../../ui/theme';
 import { sameData } from '../../core/api/json';
 import { connectionDetail } from './dashboardRules';
 import { GlassPanel } from '../../ui/GlassPanel';
@@ -36,9 +36,9 @@ export function ActiveConnections({
           icon="broadcast"
           iconSize={15}
           size={30}
-          radius={10}
+          radius={radii.ms}
         />
-        <Text weight={800} size={15} color={colors.white} style={styles.grow}>
+        <Text preset="cardTitle" color={colors.white} style={styles.grow}>
           {`المتصلون الآن (${connections.length})`}
         </Text>
         <SecondaryButton
@@ -64,7 +64,7 @@ export function ActiveConnections({
                 <Icon name="radar" size={26} color={colors.skyLight} />
               </Pulse>
               <View style={styles.grow}>
-                <Text weight={800} size={13.5} color={colors.white}>
+                <Text preset="emphasis" color={colors.white}>
                   الشبكة هادئة الآن
                 </Text>
                 <Text size={11} color={colors.grey}>
@@ -100,7 +100,7 @@ const ConnectionRow = memo(
               <Icon name="phone" size={18} color={colors.emeraldLight} />
             </View>
             <View style={styles.grow}>
-              <Text weight={800} size={13.5} color={colors.white} numberOfLines={1}>
+              <Text preset="emphasis" color={colors.white} numberOfLines={1}>
                 {c.display_name}
               </Text>
               <Text size={11} color={colors.grey} numberOfLines={1}>
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   phone: {
     width: 38,
     height: 38,
-    borderRadius: 12,
+    borderRadius: radii.m,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withAlpha(colors.emerald, 0.14),

@@ -7,7 +7,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { Icon, type IconName } from '../../ui/Icon';
 import { FitText } from '../../ui/FitText';
 import { Text } from '../../ui/Text';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, radius, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
@@ -81,7 +81,7 @@ export function InlineKpiItem({ color, icon, label, value }: InlineKpiItemProps)
   return (
     <View style={styles.kpi}>
       <Icon name={icon} size={14} color={color} />
-      <Text weight={800} size={14} color={colors.white} ltr>
+      <Text preset="item" color={colors.white} ltr>
         {value}
       </Text>
       <Text size={10.5} color={colors.grey}>
@@ -126,7 +126,7 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
           >
             <Icon name="speed" size={15} color={colors.white} />
           </LinearGradient>
-          <Text weight={800} size={15} color={colors.white} numberOfLines={1} style={styles.grow}>
+          <Text preset="cardTitle" color={colors.white} numberOfLines={1} style={styles.grow}>
             باقة البيت الشهرية
           </Text>
           <View style={styles.pill}>
@@ -255,7 +255,7 @@ export const ConsumptionCard = memo(ConsumptionCardView, (a, b) => {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 24,
+    borderRadius: radius.xxl,
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: withAlpha(colors.sky, 0.3),
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   headerIcon: {
     width: 30,
     height: 30,
-    borderRadius: 10,
+    borderRadius: radius.ms,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
     gap: 5,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withAlpha(colors.white, 0.07),
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.1),
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   dockBtn: {
     flex: 1,
     height: 36,
-    borderRadius: 12,
+    borderRadius: radius.m,
     borderWidth: 1,
     overflow: 'hidden',
     flexDirection: 'row',
@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 7,
-    borderRadius: 12,
+    borderRadius: radius.m,
     borderWidth: 1,
     paddingHorizontal: 10,
     paddingVertical: 7,
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 16,
+    borderRadius: radius.ml,
     paddingVertical: 10,
     backgroundColor: withAlpha(colors.white, 0.045),
     borderWidth: 1,

@@ -262,7 +262,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
         <View style={styles.header}>
           <ZarvoHomeLogo size={42} />
           <View style={styles.grow}>
-            <Text weight={900} size={18} color={colors.white} numberOfLines={1} testID="home-name">
+            <Text preset="heading" color={colors.white} numberOfLines={1} testID="home-name">
               {summary.router.name}
             </Text>
             <View style={styles.statusLine}>

@@ -4,7 +4,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, radius, withAlpha } from '../../ui/theme';
 import { newDevicesBadge } from './dashboardRules';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { GlossyOrb } from '../../ui/GlossyOrb';
@@ -47,18 +47,18 @@ export const LiveNetworkCard = memo(function LiveNetworkCard({
           />
           <View style={styles.grow}>
             <View style={styles.titleRow}>
-              <Text weight={800} size={14} color={colors.white} numberOfLines={1}>
+              <Text preset="item" color={colors.white} numberOfLines={1}>
                 السرعة الحية ووضع الألعاب
               </Text>
               {alert ? (
                 <View style={styles.alertBadge}>
-                  <Text weight={800} size={10} color={colors.amber} testID="live-new-devices">
+                  <Text preset="caption" color={colors.amber} testID="live-new-devices">
                     {newDevicesBadge(newDevices)}
                   </Text>
                 </View>
               ) : (
                 <Pulse pulse={pulse} min={0.45} style={styles.liveBadge} testID="live-badge">
-                  <Text weight={900} size={9.5} color={colors.emerald}>
+                  <Text preset="badge" color={colors.emerald}>
                     LIVE
                   </Text>
                 </Pulse>
@@ -81,14 +81,14 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   liveBadge: {
     paddingHorizontal: 7,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withAlpha(colors.emerald, 0.16),
     borderWidth: 1,
     borderColor: withAlpha(colors.emerald, 0.45),
   },
   alertBadge: {
     paddingHorizontal: 7,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withAlpha(colors.amber, 0.16),
     borderWidth: 1,
     borderColor: withAlpha(colors.amber, 0.45),

@@ -11,7 +11,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Slider } from '../../ui/Slider';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, radius, withAlpha } from '../../ui/theme';
 import { speedText } from '../../ui/format';
 import {
   ECO_SPEED_CHOICES,
@@ -80,7 +80,7 @@ function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
         </View>
       </View>
 
-      <Text weight={700} size={13} color={colors.white}>
+      <Text preset="strong" color={colors.white}>
         حجم باقة البيت الشهرية (GB):
       </Text>
       <View style={styles.chips}>
@@ -107,7 +107,7 @@ function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
       />
 
       <View style={styles.dayRow}>
-        <Text weight={700} size={13} color={colors.white} style={styles.grow}>
+        <Text preset="strong" color={colors.white} style={styles.grow}>
           يوم تجديد الباقة كل شهر:
         </Text>
         <View style={styles.dayPill}>
@@ -126,7 +126,7 @@ function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
         onChange={(v) => setEntries((e) => ({ ...e, renewalDay: renewalDayFromSlider(v) }))}
       />
 
-      <Text weight={700} size={13} color={colors.white}>
+      <Text preset="strong" color={colors.white}>
         سرعة وضع توفير الباقة (Eco Mode 🌿):
       </Text>
       <View style={styles.chips}>
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   headIcon: {
     width: 44,
     height: 44,
-    borderRadius: 14,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   dayPill: {
     paddingHorizontal: 12,
     paddingVertical: 3,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withAlpha(colors.sky, 0.16),
     borderWidth: 1,
     borderColor: withAlpha(colors.sky, 0.4),

@@ -15,7 +15,7 @@ import { sameData } from '../../core/api/json';
 import { Icon } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
 import { Text } from '../../ui/Text';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, withAlpha } from '../../ui/theme';
 import {
   hubSummaryLine,
   intervalProgress,
@@ -128,7 +128,7 @@ function QuickControlTile({
           >
             <Icon name={spec.icon} size={26} color={colors.white} />
           </LinearGradient>
-          <Text weight={800} size={13.5} color={colors.white} numberOfLines={1}>
+          <Text preset="emphasis" color={colors.white} numberOfLines={1}>
             {spec.title}
           </Text>
           <Text
@@ -219,16 +219,16 @@ function ServicesHubView({
                   icon="grid"
                   iconSize={20}
                   size={42}
-                  radius={13}
+                  radius={radii.mt}
                 />
               </Animated.View>
               <View style={styles.grow}>
                 <View style={styles.titleRow}>
-                  <Text weight={800} size={15} color={colors.white}>
+                  <Text preset="cardTitle" color={colors.white}>
                     خدمات البيت
                   </Text>
                   <View style={styles.countBadge}>
-                    <Text weight={800} size={10} color={colors.white} testID="services-badge">
+                    <Text preset="caption" color={colors.white} testID="services-badge">
                       {open ? 'إخفاء' : '8 خدمات'}
                     </Text>
                   </View>
@@ -291,7 +291,7 @@ const TRANSPARENT = colors.transparent;
 
 const styles = StyleSheet.create({
   header: {
-    borderRadius: 20,
+    borderRadius: radii.lg,
     borderWidth: 1.1,
     shadowColor: colors.pink,
     shadowRadius: 14,
@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
   countBadge: {
     paddingHorizontal: 8,
     paddingVertical: 1,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     backgroundColor: withAlpha(colors.pink, 0.3),
   },
   chevron: {
@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
   },
   tileSlot: { width: '48.5%' },
   tile: {
-    borderRadius: 20,
+    borderRadius: radii.lg,
     borderWidth: 1.1,
     padding: 12,
     gap: 4,
@@ -340,7 +340,7 @@ const styles = StyleSheet.create({
   tileIcon: {
     width: 56,
     height: 56,
-    borderRadius: 18,
+    borderRadius: radii.l,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 4,
@@ -351,6 +351,6 @@ const styles = StyleSheet.create({
     left: 10,
     paddingHorizontal: 7,
     paddingVertical: 1,
-    borderRadius: 999,
+    borderRadius: radii.pill,
   },
 });

@@ -14,7 +14,7 @@ import { GlassBox } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
 import { usePullToRefresh } from '../../ui/screenData';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -55,7 +55,7 @@ export function HomeLiveNetworkScreen() {
         <ActionScope refresh={afterAction}>
           <CenterHeader onBack={() => close()} backTestID="live-back">
             <View style={styles.grow}>
-              <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
+              <Text preset="heading" color={colors.white} numberOfLines={1}>
                 السرعة والأجهزة الحية
               </Text>
               <View style={styles.statusLine}>
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     gap: 5,
     paddingHorizontal: 11,
     paddingVertical: 6,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
   },
   switchOn: {

@@ -9,7 +9,7 @@ import { ActionBtn } from '../../ui/Buttons';
 import { GlassBox } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, radius, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
   metricTile: {
     width: 24,
     height: 24,
-    borderRadius: 8,
+    borderRadius: radius.s,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
   bannerIcon: {
     width: 38,
     height: 38,
-    borderRadius: 11,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withAlpha(colors.amber, 0.2),
@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
   kindTile: {
     width: 46,
     height: 46,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -345,7 +345,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1, minWidth: 0 },
   keep: { flexShrink: 0 },
   speedBox: {
-    borderRadius: 11,
+    borderRadius: radius.sm,
     borderWidth: 1,
     paddingHorizontal: 8,
     paddingVertical: 5,

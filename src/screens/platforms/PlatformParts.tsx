@@ -27,7 +27,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
 import { Selectable } from '../../ui/Selectable';
 import { Text } from '../../ui/Text';
-import { colors, glass, withAlpha } from '../../ui/theme';
+import { colors, glass, radius as radii, withAlpha } from '../../ui/theme';
 import { useRevealInRow } from '../../ui/useRevealInRow';
 import { avatarIcon } from '../dashboard/family/familyMemberRules';
 import type { FamilyMember } from '../../core/api/familyMembers';
@@ -270,17 +270,12 @@ function MemberChip({
         size={20}
         color={selected ? colors.sky : colors.grey}
       />
-      <Text
-        weight={700}
-        size={13}
-        color={selected ? colors.white : colors.greyLight}
-        numberOfLines={1}
-      >
+      <Text preset="strong" color={selected ? colors.white : colors.greyLight} numberOfLines={1}>
         {member.name}
       </Text>
       {count > 0 ? (
         <View style={styles.chipCount}>
-          <Text weight={800} size={10} color={colors.redLight} ltr>
+          <Text preset="caption" color={colors.redLight} ltr>
             {String(count)}
           </Text>
         </View>
@@ -330,7 +325,7 @@ export function NoMembersCard() {
   return (
     <GlassPanel
       fill={withAlpha(colors.surface, 0.75)}
-      radius={22}
+      radius={radii.xl}
       padding={26}
       testID="platforms-no-members"
     >
@@ -476,7 +471,7 @@ export function PlatformCard({
 const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   banner: {
-    borderRadius: 24,
+    borderRadius: radii.xxl,
     borderWidth: 1.2,
     overflow: 'hidden',
     padding: 18,
@@ -485,18 +480,23 @@ const styles = StyleSheet.create({
   bannerTile: {
     width: 58,
     height: 58,
-    borderRadius: 18,
+    borderRadius: radii.l,
     shadowOpacity: 1,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  bannerTileFill: { flex: 1, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  bannerTileFill: {
+    flex: 1,
+    borderRadius: radii.l,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabs: {
     flexDirection: 'row',
     gap: 4,
     padding: 4,
-    borderRadius: 18,
+    borderRadius: radii.l,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.09),
     backgroundColor: withAlpha(colors.surface, 0.8),
@@ -508,7 +508,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     minHeight: 44,
-    borderRadius: 14,
+    borderRadius: radii.md,
     paddingHorizontal: 8,
   },
   pillGlow: {
@@ -517,8 +517,8 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  pillFill: { borderRadius: 14, overflow: 'hidden' },
-  badge: { minWidth: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center' },
+  pillFill: { borderRadius: radii.md, overflow: 'hidden' },
+  badge: { minWidth: 20, borderRadius: radii.ms, paddingHorizontal: 6, alignItems: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
   chip: {
     height: 54,
@@ -526,17 +526,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 7,
     paddingHorizontal: 14,
-    borderRadius: 16,
+    borderRadius: radii.ml,
   },
-  chipFill: { borderRadius: 16, overflow: 'hidden' },
+  chipFill: { borderRadius: radii.ml, overflow: 'hidden' },
   chipOff: {
-    borderRadius: 16,
+    borderRadius: radii.ml,
     backgroundColor: withAlpha(colors.surface, 0.72),
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.09),
   },
   chipOn: {
-    borderRadius: 16,
+    borderRadius: radii.ml,
     backgroundColor: withAlpha(colors.sky, 0.22),
     borderWidth: 1.4,
     borderColor: colors.skyLight,
@@ -555,7 +555,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 15,
-    borderRadius: 22,
+    borderRadius: radii.xl,
     overflow: 'hidden',
     shadowOpacity: 0.18,
     shadowRadius: 14,
@@ -564,14 +564,14 @@ const styles = StyleSheet.create({
   cardTile: {
     width: 52,
     height: 52,
-    borderRadius: 16,
+    borderRadius: radii.ml,
     shadowOpacity: 0.4,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  cardTileFill: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  cardTileFill: { flex: 1, borderRadius: radii.ml, alignItems: 'center', justifyContent: 'center' },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  status: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 1 },
+  status: { borderRadius: radii.lg, paddingHorizontal: 8, paddingVertical: 1 },
   ring: { width: 26, height: 26 },
 });

@@ -17,7 +17,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, rtlRoot, withAlpha } from '../../ui/theme';
 import { TimePicker } from '../../ui/TimePicker';
 import type { TimeOfDay } from '../../ui/timeOfDay';
 import { useToast } from '../../ui/Toast';
@@ -213,7 +213,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
             <GlassPanel
               borderColor={withAlpha(colors.sky, 0.45)}
               padding={16}
-              radius={22}
+              radius={radii.xl}
               testID="schedule-scope-card"
             >
               <CardHeading icon="group" color={colors.skyLight} title="مين يتطبق عليه الفصل؟" />
@@ -262,7 +262,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
             <GlassPanel
               borderColor={pauseActive ? colors.amber : colors.emerald}
               padding={16}
-              radius={22}
+              radius={radii.xl}
               testID="schedule-pause-card"
             >
               <CardHeading
@@ -277,8 +277,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
                 <View style={styles.pauseBanner} testID="pause-banner">
                   <Icon name="pause" size={14} color={colors.amber} />
                   <Text
-                    weight={700}
-                    size={12.5}
+                    preset="label"
                     color={colors.amberPale}
                     style={styles.grow}
                     testID="pause-banner-text"
@@ -315,7 +314,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
             <GlassPanel
               borderColor={enabled ? withAlpha(colors.violet, 0.5) : withAlpha(colors.white, 0.1)}
               padding={16}
-              radius={22}
+              radius={radii.xl}
               testID="schedule-daily-card"
             >
               <View style={styles.dailyHead}>
@@ -387,7 +386,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
+  pill: { borderRadius: radii.lg, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 40, gap: 14 },
   row: { flexDirection: 'row', gap: 10 },
@@ -400,7 +399,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 10,
     marginBottom: 12,
-    borderRadius: 14,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: withAlpha(colors.amber, 0.45),
     backgroundColor: withAlpha(colors.amber, 0.14),

@@ -12,7 +12,7 @@ import Animated, {
 import { Icon, type IconName } from '../../ui/Icon';
 import { Selectable } from '../../ui/Selectable';
 import { Text } from '../../ui/Text';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, radius, withAlpha } from '../../ui/theme';
 import { ltrIsolate } from '../../ui/format';
 import { routerTimeAfter } from './scheduleRules';
 
@@ -51,7 +51,7 @@ export function CardHeading({
   return (
     <View style={styles.heading}>
       <Icon name={icon} size={19} color={color} />
-      <Text weight={800} size={15} color={colors.white} style={styles.grow}>
+      <Text preset="cardTitle" color={colors.white} style={styles.grow}>
         {title}
       </Text>
     </View>
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     minHeight: 44,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1.2,
     paddingHorizontal: 8,
   },
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     minHeight: 46,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: withAlpha(colors.emerald, 0.4),
     backgroundColor: withAlpha(colors.emerald, 0.12),
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   timeTile: {
     flex: 1,
-    borderRadius: 16,
+    borderRadius: radius.ml,
     borderWidth: 1.2,
     padding: 12,
     gap: 4,

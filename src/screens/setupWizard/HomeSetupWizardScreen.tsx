@@ -201,7 +201,7 @@ export function HomeSetupWizardScreen({
               {showBackButton ? (
                 <BackButton onPress={() => navigation.goBack()} testID="setup-back" />
               ) : null}
-              <Text weight={900} size={18} color={colors.white} style={styles.grow}>
+              <Text preset="heading" color={colors.white} style={styles.grow}>
                 {T.title}
               </Text>
               {/* Opened in place of the dashboard, the wizard is the only way out of a home
@@ -318,7 +318,7 @@ export function HomeSetupWizardScreen({
               style={styles.advancedToggle}
             >
               <Icon name="key" size={16} color={colors.grey} />
-              <Text weight={700} size={13} color={colors.grey} style={styles.grow}>
+              <Text preset="strong" color={colors.grey} style={styles.grow}>
                 {T.advanced}
               </Text>
               <Icon name={showAdvanced ? 'arrowUp' : 'arrowDown'} size={16} color={colors.grey} />
@@ -363,7 +363,7 @@ export function HomeSetupWizardScreen({
             {message !== null ? (
               <View style={styles.message} testID="setup-message">
                 <Icon name="error" size={16} color={colors.redLight} />
-                <Text weight={700} size={13} color={colors.redLight} style={styles.grow}>
+                <Text preset="strong" color={colors.redLight} style={styles.grow}>
                   {message}
                 </Text>
               </View>

@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   stepMark: {
     width: 26,
     height: 26,
-    borderRadius: 13,
+    borderRadius: radius.mt,
     alignItems: 'center',
     justifyContent: 'center',
   },

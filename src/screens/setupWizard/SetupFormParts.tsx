@@ -27,7 +27,7 @@ export function SectionCard({
     <GlassPanel padding={16} testID={testID}>
       <View style={styles.cardHead}>
         <Icon name={icon} size={18} color={colors.emerald} />
-        <Text weight={800} size={15} color={colors.white} style={styles.grow}>
+        <Text preset="cardTitle" color={colors.white} style={styles.grow}>
           {title}
         </Text>
         {trailing}
@@ -77,7 +77,7 @@ export function RouterTile({
       </View>
       <View style={styles.grow}>
         <View style={styles.tileTitleRow}>
-          <Text weight={800} size={14} color={colors.white} numberOfLines={1} style={styles.shrink}>
+          <Text preset="item" color={colors.white} numberOfLines={1} style={styles.shrink}>
             {tileTitle(router)}
           </Text>
           {badge ? (
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   tileIcon: {
     width: 38,
     height: 38,
-    borderRadius: 12,
+    borderRadius: radius.m,
     alignItems: 'center',
     justifyContent: 'center',
   },

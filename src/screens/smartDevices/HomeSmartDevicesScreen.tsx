@@ -16,7 +16,7 @@ import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { usePullToRefresh, useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
@@ -124,7 +124,7 @@ export function HomeSmartDevicesScreen() {
           <GlassPanel padding={20} testID="smart-empty">
             <View style={styles.empty}>
               <Icon name="tv" size={36} color={colors.emeraldLight} />
-              <Text weight={800} size={14} color={colors.white} align="center">
+              <Text preset="item" color={colors.white} align="center">
                 لم تضف أي جهاز ذكي بعد
               </Text>
               <Text size={11.5} color={colors.grey} align="center">
@@ -147,8 +147,7 @@ export function HomeSmartDevicesScreen() {
                 <View style={styles.grow}>
                   <View style={styles.titleLine}>
                     <Text
-                      weight={800}
-                      size={14}
+                      preset="item"
                       color={colors.white}
                       numberOfLines={1}
                       style={styles.shrink}
@@ -199,7 +198,7 @@ export function HomeSmartDevicesScreen() {
                   <View style={styles.row}>
                     <Icon name={smartIconFor(pick.guessed)} size={22} color={colors.skyLight} />
                     <View style={styles.grow}>
-                      <Text weight={800} size={13.5} color={colors.white} numberOfLines={1}>
+                      <Text preset="emphasis" color={colors.white} numberOfLines={1}>
                         {pick.title}
                       </Text>
                       <Text size={10.5} color={colors.grey} ltr style={styles.start}>
@@ -242,7 +241,7 @@ export function HomeSmartDevicesScreen() {
         <ActionScope refresh={afterChange}>
           <CenterHeader onBack={close} backTestID="smart-back">
             <View style={styles.grow}>
-              <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
+              <Text preset="heading" color={colors.white} numberOfLines={1}>
                 الأجهزة الذكية بدون كود
               </Text>
               <Text size={11} color={colors.grey} numberOfLines={1}>
@@ -288,14 +287,14 @@ const styles = StyleSheet.create({
   tile: {
     width: 44,
     height: 44,
-    borderRadius: 13,
+    borderRadius: radius.mt,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.emerald,
   },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   linkBtn: {
-    borderRadius: 11,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: withAlpha(colors.emerald, 0.4),
     backgroundColor: withAlpha(colors.emerald, 0.13),

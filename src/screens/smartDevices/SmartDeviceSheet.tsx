@@ -19,7 +19,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, radius, withAlpha } from '../../ui/theme';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
 import {
   devicePick,
@@ -150,7 +150,7 @@ function SheetForm({
       {pickFromNetwork && devices.length > 0 ? (
         <>
           <View style={styles.pickHead}>
-            <Text weight={700} size={12.5} color={colors.white} style={styles.grow}>
+            <Text preset="label" color={colors.white} style={styles.grow}>
               {`الأجهزة الرابطة على الشبكة (${devices.length}):`}
             </Text>
             <Pressable
@@ -218,7 +218,7 @@ function SheetForm({
         onChangeText={setNameText}
         testID="smart-name"
       />
-      <Text weight={700} size={12.5} color={colors.white}>
+      <Text preset="label" color={colors.white}>
         السرعة المسموحة للجهاز (لتوفير الباقة):
       </Text>
       <View style={styles.chips}>
@@ -319,7 +319,7 @@ const styles = StyleSheet.create({
   headIcon: {
     width: 44,
     height: 44,
-    borderRadius: 13,
+    borderRadius: radius.mt,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    borderRadius: 13,
+    borderRadius: radius.mt,
     borderWidth: 1,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -339,7 +339,7 @@ const styles = StyleSheet.create({
   mark: {
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: radius.ms,
     borderWidth: 1.5,
     borderColor: withAlpha(colors.white, 0.3),
     alignItems: 'center',
@@ -347,7 +347,7 @@ const styles = StyleSheet.create({
   },
   markOn: { backgroundColor: colors.emerald, borderColor: colors.emerald },
   notice: {
-    borderRadius: 13,
+    borderRadius: radius.mt,
     borderWidth: 1,
     borderColor: withAlpha(colors.amber, 0.45),
     backgroundColor: withAlpha(colors.amber, 0.12),
@@ -358,7 +358,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    borderRadius: 13,
+    borderRadius: radius.mt,
     backgroundColor: withAlpha(colors.amber, 0.08),
     padding: 10,
   },

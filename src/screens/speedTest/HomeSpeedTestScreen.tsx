@@ -37,7 +37,7 @@ import type { CyberSpeedometerCanvasProps } from '../../painters/CyberSpeedomete
 import type { SpeedSparklineCanvasProps } from '../../painters/SpeedSparklinePainter';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
-import { colors, ltrBox, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, ltrBox, radius as radii, rtlRoot, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import {
@@ -123,7 +123,7 @@ export function HomeSpeedTestScreen() {
               <BackButton onPress={() => close()} testID="speed-back" />
               <ZarvoHomeLogo size={38} />
               <View style={styles.grow}>
-                <Text weight={900} size={18} color={colors.white} numberOfLines={1}>
+                <Text preset="heading" color={colors.white} numberOfLines={1}>
                   اختبار سرعة الخط
                 </Text>
                 <Text size={11} color={colors.grey} numberOfLines={1}>
@@ -173,8 +173,7 @@ export function HomeSpeedTestScreen() {
               ]}
             >
               <Text
-                weight={700}
-                size={13}
+                preset="strong"
                 color={state.failed ? colors.redLight : colors.white}
                 align="center"
                 testID="speed-status"
@@ -237,7 +236,7 @@ function IspServerCard({ state }: { state: SpeedTestState }) {
     <GlassPanel
       borderColor={withAlpha(isp, 0.4)}
       padding={14}
-      radius={22}
+      radius={radii.xl}
       fill={CARD_FILL}
       style={styles.glassBorder}
       testID="isp-card"
@@ -256,7 +255,7 @@ function IspServerCard({ state }: { state: SpeedTestState }) {
           )}
         </LinearGradient>
         <View style={styles.grow}>
-          <Text weight={800} size={14} color={colors.white} numberOfLines={1} testID="isp-name">
+          <Text preset="item" color={colors.white} numberOfLines={1} testID="isp-name">
             {provider}
           </Text>
           <Text size={11.5} color={colors.greyLight} numberOfLines={1} testID="isp-detail">
@@ -355,7 +354,7 @@ function LiveCurveCard({ state, primary }: { state: SpeedTestState; primary: str
     <GlassPanel
       borderColor={withAlpha(primary, 0.3)}
       padding={14}
-      radius={22}
+      radius={radii.xl}
       fill={CARD_FILL}
       style={styles.glassBorder}
       testID="curve-card"
@@ -426,13 +425,13 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 36, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
+  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: radii.pill, borderWidth: 1 },
   glassBorder: { borderWidth: 1.15 },
   ispRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   ispSquare: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
     shadowOpacity: 0.55,
@@ -467,7 +466,7 @@ const styles = StyleSheet.create({
   dialLogo: { position: 'absolute', top: 48 - 20, opacity: 0.88 },
   dialCaption: { position: 'absolute', bottom: 20, left: 0, right: 0 },
   statusPill: {
-    borderRadius: 16,
+    borderRadius: radii.ml,
     borderWidth: 1,
     paddingHorizontal: 14,
     paddingVertical: 10,
@@ -477,7 +476,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 10 },
   tile: {
     flex: 1,
-    borderRadius: 18,
+    borderRadius: radii.l,
     paddingVertical: 12,
     paddingHorizontal: 8,
     alignItems: 'center',

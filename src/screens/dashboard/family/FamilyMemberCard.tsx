@@ -12,7 +12,7 @@ import { useActionRunner } from '../../../ui/actionRunner';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
-import { colors, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, withAlpha } from '../../../ui/theme';
 import { memberUsageText, speedCapText } from '../../../ui/format';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
@@ -65,7 +65,7 @@ export function FamilyMemberCard({ member, onEdit, onOpenPlatforms }: FamilyMemb
         />
         <View style={styles.identity}>
           <View style={styles.nameLine}>
-            <Text weight={800} size={15} color={colors.white} numberOfLines={1} style={styles.name}>
+            <Text preset="cardTitle" color={colors.white} numberOfLines={1} style={styles.name}>
               {member.name}
             </Text>
             <View style={[styles.pill, { backgroundColor: withAlpha(status.color, 0.18) }]}>
@@ -271,12 +271,12 @@ const styles = StyleSheet.create({
   runs: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   run: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   value: { flexShrink: 1 },
-  pill: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 1 },
+  pill: { borderRadius: radii.lg, paddingHorizontal: 8, paddingVertical: 1 },
   block: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    borderRadius: 12,
+    borderRadius: radii.m,
     borderWidth: 1,
     paddingHorizontal: 10,
     paddingVertical: 7,
@@ -289,18 +289,18 @@ const styles = StyleSheet.create({
   },
   track: {
     height: 6.5,
-    borderRadius: 4,
+    borderRadius: radii.xs,
     backgroundColor: withAlpha(colors.white, 0.12),
     overflow: 'hidden',
     marginTop: 6,
   },
-  fill: { height: '100%', borderRadius: 4 },
+  fill: { height: '100%', borderRadius: radii.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, marginTop: 8 },
   platformChip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    borderRadius: 10,
+    borderRadius: radii.ms,
     borderWidth: 1,
     borderColor: withAlpha(colors.red, 0.35),
     backgroundColor: withAlpha(colors.red, 0.14),
@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 2,
-    borderRadius: 11,
+    borderRadius: radii.sm,
     borderWidth: 1,
     paddingVertical: 7,
   },

@@ -15,7 +15,7 @@ import { pressOnSpace } from '../../../ui/keyboard';
 import { Sheet } from '../../../ui/Sheet';
 import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
-import { colors, withAlpha } from '../../../ui/theme';
+import { colors, radius, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import {
@@ -129,7 +129,7 @@ function MemberForm({ existing, onClose }: Omit<FamilyMemberSheetProps, 'visible
           testID="member-code"
         />
       )}
-      <Text weight={700} size={13} color={colors.white}>
+      <Text preset="strong" color={colors.white}>
         السرعة المسموحة (Mbps):
       </Text>
       <View style={styles.wrap}>
@@ -145,7 +145,7 @@ function MemberForm({ existing, onClose }: Omit<FamilyMemberSheetProps, 'visible
           />
         ))}
       </View>
-      <Text weight={700} size={13} color={colors.white}>
+      <Text preset="strong" color={colors.white}>
         نوع حصة الجيجا:
       </Text>
       <View style={styles.modes}>
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   modes: { flexDirection: 'row', gap: 10 },
   modeCell: { flex: 1 },
   modeBox: {
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1.2,
     paddingVertical: 12,
     paddingHorizontal: 8,

@@ -11,7 +11,7 @@ import { PrimaryButton } from '../../../ui/Buttons';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
-import { colors, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, withAlpha } from '../../../ui/theme';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import { FamilyMemberCard } from './FamilyMemberCard';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
@@ -29,7 +29,7 @@ export function FamilySection({ members, onOpenMemberSheet, onOpenPlatforms }: F
     <View testID="family-section">
       <View style={styles.header}>
         <Icon name="group" size={18} color={colors.skyLight} />
-        <Text weight={800} size={15} color={colors.white}>
+        <Text preset="cardTitle" color={colors.white}>
           {'أفراد العائلة (' + members.length + ')'}
         </Text>
       </View>
@@ -41,9 +41,9 @@ export function FamilySection({ members, onOpenMemberSheet, onOpenPlatforms }: F
               icon="group"
               iconSize={26}
               size={56}
-              radius={18}
+              radius={radii.l}
             />
-            <Text weight={800} size={15} color={colors.white} align="center">
+            <Text preset="cardTitle" color={colors.white} align="center">
               ابدأ بإضافة أفراد العائلة
             </Text>
             <Text size={12} color={colors.grey} align="center">

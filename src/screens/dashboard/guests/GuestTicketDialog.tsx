@@ -9,7 +9,7 @@ import { clipboard, links } from '../../../ui/external';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { FocusedPanel, ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
-import { colors, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
 import {
@@ -84,7 +84,7 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
               icon="ticket"
               iconSize={31}
               size={62}
-              radius={20}
+              radius={radii.lg}
             />
             <Text weight={800} size={19} color={colors.white} align="center">
               تذكرة الضيف جاهزة 🎟️
@@ -158,7 +158,7 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
                 testID="guest-delete"
               >
                 <Icon name="trash" size={13} color={colors.redLight} />
-                <Text weight={700} size={12.5} color={colors.redLight}>
+                <Text preset="label" color={colors.redLight}>
                   حذف الكود الآن
                 </Text>
               </Pressable>
@@ -169,7 +169,7 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
                 style={styles.footerButton}
                 testID="guest-close"
               >
-                <Text weight={700} size={12.5} color={DIMMED}>
+                <Text preset="label" color={DIMMED}>
                   إغلاق
                 </Text>
               </Pressable>
@@ -202,7 +202,7 @@ function TicketButton({ label, icon, color, onPress, testID }: TicketButtonProps
       testID={testID}
     >
       <Icon name={icon} size={16} color={colors.white} />
-      <Text weight={800} size={13.5} color={colors.white}>
+      <Text preset="emphasis" color={colors.white}>
         {label}
       </Text>
     </Pressable>
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 440,
     alignSelf: 'center',
-    borderRadius: 28,
+    borderRadius: radii.xxxl,
     shadowColor: colors.amber,
     shadowOpacity: 0.22,
     shadowRadius: 26,
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   panel: {
-    borderRadius: 28,
+    borderRadius: radii.xxxl,
     borderWidth: 1.35,
     borderColor: withAlpha(colors.amber, 0.48),
     overflow: 'hidden',
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderWidth: 1.3,
     borderColor: withAlpha(colors.skyLight, 0.45),
-    borderRadius: 18,
+    borderRadius: radii.l,
     paddingVertical: 12,
     paddingHorizontal: 10,
     marginTop: 6,
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.amber, 0.14),
     borderWidth: 1,
     borderColor: withAlpha(colors.amber, 0.35),
-    borderRadius: 12,
+    borderRadius: radii.m,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    borderRadius: 14,
+    borderRadius: radii.md,
     minHeight: 46,
   },
   footer: {
