@@ -133,12 +133,13 @@ export function linkScript(input: LinkScriptInput): string {
       `address=${routerAddress} interface=${tunnel} disabled=no`,
     ),
     '# The hotspot that member codes and guest passes log in to.',
+    // A code is typed once: the device comes back by its cookie.
     ...ensure(
       '/ip hotspot profile',
       `name=${hotspot}`,
       'name',
       `name=${hotspot}`,
-      'login-by=http-chap,http-pap use-radius=no',
+      'login-by=cookie,mac-cookie,http-chap,http-pap use-radius=no',
     ),
     ...ensure(
       '/ip hotspot',
