@@ -5,7 +5,7 @@
 // the dashboard state: the busy flag of its home actions, the services hub, the pulse and wave
 // clocks, its sheets and dialogs.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelAnimation, Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -231,7 +231,10 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     [],
   );
 
-  const pull = usePullToRefresh(useCallback(() => reload({ silent: true }), [reload]));
+  const pullToRefresh = usePullToRefresh(
+    useCallback(() => reload({ silent: true }), [reload]),
+    colors.emerald,
+  );
 
   const hub = hubState(summary);
   const tileActions: Partial<Record<TileKey, () => void>> = {
@@ -250,14 +253,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
     <View style={rtlRoot} testID="dashboard-data">
       <ScrollView
         contentContainerStyle={[styles.list, { paddingBottom: FLOATING_ROOM + insets.bottom }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={pull.refreshing}
-            onRefresh={pull.onRefresh}
-            tintColor={colors.emerald}
-            colors={[colors.emerald]}
-          />
-        }
+        refreshControl={pullToRefresh}
       >
         <View style={styles.header}>
           <ZarvoHomeLogo size={42} />

@@ -2,7 +2,7 @@
 // 3 seconds, with block, rename and gaming priority per device. It closes with whether any of
 // those actions succeeded; every way out (its back button, the system back) returns that.
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { useCenterResult } from '../../navigation/centerResult';
@@ -128,7 +128,7 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
   const { run, isBusy } = useActionRunner<string>();
   const [asking, setAsking] = useState<BlockAsk | null>(null);
   const [renaming, setRenaming] = useState<ConnectedDevice | null>(null);
-  const pull = usePullToRefresh(refresh);
+  const pullToRefresh = usePullToRefresh(refresh, colors.sky);
   const [pressed, setPressed] = useState(false);
 
   // The backend sorts the devices by download on every poll. While a card's button is under the
@@ -233,14 +233,7 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={pull.refreshing}
-            onRefresh={pull.onRefresh}
-            tintColor={colors.sky}
-            colors={[colors.sky]}
-          />
-        }
+        refreshControl={pullToRefresh}
         testID="live-list"
       />
       <RenameSheet device={renaming} onClose={() => setRenaming(null)} />

@@ -1,7 +1,7 @@
 // The schedule center: the daily switch-off and switch-on times and the quick pause, for the
 // whole family or chosen members. It closes with whether a save or a pause went through.
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
@@ -97,8 +97,9 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
   // Until one load succeeded the screen shows stand-in values, which must never be saved over
   // the household's real schedule.
   const loaded = loadedSchedule !== null;
-  const pull = usePullToRefresh(
+  const pullToRefresh = usePullToRefresh(
     useCallback(() => _loadSchedule({ silent: true }), [_loadSchedule]),
+    colors.sky,
   );
   const [picking, setPicking] = useState<'off' | 'on' | null>(null);
   const _saving = isBusy('save');
@@ -199,17 +200,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
             <ZarvoHomeLogo size={80} glow />
           </View>
         ) : (
-          <ScrollView
-            contentContainerStyle={styles.list}
-            refreshControl={
-              <RefreshControl
-                refreshing={pull.refreshing}
-                onRefresh={pull.onRefresh}
-                tintColor={colors.sky}
-                colors={[colors.sky]}
-              />
-            }
-          >
+          <ScrollView contentContainerStyle={styles.list} refreshControl={pullToRefresh}>
             <GlassPanel
               borderColor={withAlpha(colors.sky, 0.45)}
               padding={16}

@@ -1,7 +1,7 @@
 // The smart devices center: the devices with direct access (no access code), and the connected
 // devices that can be given it with one tap. It closes with whether something was changed.
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { HomeApiService, type ResultEnvelope } from '../../core/api/homeApiService';
 import { isJsonObject } from '../../core/api/json';
@@ -70,7 +70,10 @@ export function HomeSmartDevicesScreen() {
     void _loadData({ silent: true });
   }, [markChanged, _loadData]);
 
-  const pull = usePullToRefresh(useCallback(() => _loadData({ silent: true }), [_loadData]));
+  const pullToRefresh = usePullToRefresh(
+    useCallback(() => _loadData({ silent: true }), [_loadData]),
+    colors.emerald,
+  );
 
   const _openSmartDeviceSheet = (opening: SheetOpening) => setSheet(opening);
   const linkable = lists.devices.filter((d) => !d.is_smart_bypass);
@@ -104,14 +107,7 @@ export function HomeSmartDevicesScreen() {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={pull.refreshing}
-            onRefresh={pull.onRefresh}
-            tintColor={colors.emerald}
-            colors={[colors.emerald]}
-          />
-        }
+        refreshControl={pullToRefresh}
         testID="smart-list"
       >
         <View style={styles.heading}>

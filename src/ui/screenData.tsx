@@ -1,7 +1,8 @@
 // The one way a screen loads what it shows: the loading view, the error view, silent reloads,
 // and which of several overlapping loads gets to apply. Screens keep only what is theirs: how a
 // reply is read and what a failure means where their flow differs.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { failureOf, settled, type ResultEnvelope } from '../core/api/homeApiService';
 import { replyMessage } from '../core/api/json';
@@ -144,8 +145,12 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
   return { ...state, load, isLoading };
 }
 
-// Pull-to-refresh over a silent reload: the spinner shows until the reload is done.
-export function usePullToRefresh(reload: () => Promise<void>) {
+// The pull-to-refresh control of a screen's list, over a silent reload: the spinner, in the
+// screen's colour, shows until the reload is done.
+export function usePullToRefresh(
+  reload: () => Promise<void>,
+  color: string,
+): ReactElement<RefreshControlProps> {
   const isShown = useIsMounted();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
@@ -153,5 +158,12 @@ export function usePullToRefresh(reload: () => Promise<void>) {
     await reload();
     if (isShown()) setRefreshing(false);
   }, [reload, isShown]);
-  return { refreshing, onRefresh: () => void onRefresh() };
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      tintColor={color}
+      colors={[color]}
+    />
+  );
 }
