@@ -11,7 +11,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, ltrBox, radius, withAlpha } from './theme';
+import { colors, ltrBox, radius, space, withAlpha } from './theme';
 
 type PrimaryButtonProps = {
   label: string;
@@ -279,21 +279,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 5,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
   primaryOuter: { borderRadius: radius.md, overflow: 'hidden' },
-  primary: { minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  primary: {
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   dimmed: { opacity: 0.5 },
   secondary: {
     borderRadius: radius.md,
     borderWidth: 1,
     minHeight: 44,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.l,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  compact: { minHeight: 32, paddingHorizontal: 10, borderRadius: radius.sm },
+  compact: { minHeight: 32, paddingHorizontal: space.m, borderRadius: radius.sm },
   iconButton: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -308,7 +313,7 @@ const styles = StyleSheet.create({
   // takes the width of its text.
   tooltipRoom: { ...ltrBox, position: 'absolute', left: 0, width: 240, alignItems: 'flex-start' },
   tooltip: {
-    paddingHorizontal: 10,
+    paddingHorizontal: space.m,
     paddingVertical: 5,
     borderRadius: radius.s,
     backgroundColor: colors.dialog,

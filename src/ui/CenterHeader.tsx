@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackButton } from './BackButton';
+import { space } from './theme';
 
 // The top row of a center: the back button at the start, then the title column and whatever the
 // center shows at the end (a status pill, a refresh button).
@@ -26,9 +27,9 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: space.md,
+    paddingHorizontal: space.l,
     paddingTop: 48,
-    paddingBottom: 12,
+    paddingBottom: space.md,
   },
 });

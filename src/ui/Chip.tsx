@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Selectable } from './Selectable';
 import { Text } from './Text';
-import { colors, radius, withAlpha } from './theme';
+import { colors, radius, space, withAlpha } from './theme';
 
 export type ChipProps = {
   label: string;
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: 1,
     paddingHorizontal: 13,
-    paddingVertical: 6,
+    paddingVertical: space.s,
   },
 });

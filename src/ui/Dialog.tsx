@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PrimaryButton, SecondaryButton } from './Buttons';
 import { FocusedPanel, ModalFrame, type Focusable } from './ModalFrame';
 import { Text } from './Text';
-import { colors, radius, withAlpha } from './theme';
+import { colors, radius, space, withAlpha } from './theme';
 
 export type DialogProps = {
   visible: boolean;
@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.1),
     padding: 20,
-    gap: 12,
+    gap: space.md,
   },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  actions: { flexDirection: 'row', gap: space.m, marginTop: space.s },
   action: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, radius } from './theme';
+import { colors, radius, space } from './theme';
 
 // How far the floating button stands above the screen's bottom edge, and the room a list leaves
 // under its last row so that nothing ends up behind the button.
@@ -62,8 +62,8 @@ const styles = StyleSheet.create({
   fill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 22,
+    gap: space.sm,
+    paddingHorizontal: space.xl,
     paddingVertical: 13,
   },
 });

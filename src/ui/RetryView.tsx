@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from './Buttons';
+import { space } from './theme';
 
 export const RETRY_LABEL = 'إعادة المحاولة';
 
@@ -36,6 +37,12 @@ export function RetryView({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.ml,
+  },
   retry: { minWidth: 200 },
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { focusTarget, ModalFrame, useFocusOnShow } from './ModalFrame';
 import { GlideIn } from './motion';
 import { Text } from './Text';
-import { colors, withAlpha } from './theme';
+import { colors, space, withAlpha } from './theme';
 
 export type SheetProps = {
   visible: boolean;
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
-    paddingTop: 16,
+    paddingTop: space.l,
   },
   handle: {
     alignSelf: 'center',
@@ -85,8 +85,8 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     backgroundColor: withAlpha(colors.white, 0.24),
-    marginBottom: 10,
+    marginBottom: space.m,
   },
-  title: { marginBottom: 6 },
-  content: { paddingHorizontal: 20, paddingBottom: 24, gap: 12 },
+  title: { marginBottom: space.s },
+  content: { paddingHorizontal: 20, paddingBottom: 24, gap: space.md },
 });

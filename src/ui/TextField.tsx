@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, fonts, radius, withAlpha } from './theme';
+import { colors, fonts, radius, space, withAlpha } from './theme';
 
 export type TextFieldProps = {
   label: string;
@@ -116,13 +116,13 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.m,
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.08),
     borderRadius: radius.mt,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.s,
   },
   icon: { width: 24 },
   body: { flex: 1 },
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontFamily: fonts[600],
     fontSize: 13.5,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
     paddingHorizontal: 0,
     minHeight: 30,
   },

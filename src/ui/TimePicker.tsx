@@ -6,7 +6,7 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 
 import { PrimaryButton, SecondaryButton } from './Buttons';
 import { Sheet } from './Sheet';
-import { colors } from './theme';
+import { colors, space } from './theme';
 import { dateOfTime, timeOfDate, type TimeOfDay } from './timeOfDay';
 
 export type TimePickerProps = {
@@ -73,6 +73,6 @@ function WheelPicker({ title, value, onConfirm, onCancel, testID }: TimePickerPr
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  actions: { flexDirection: 'row', gap: space.m, marginTop: space.sm },
   action: { flex: 1 },
 });

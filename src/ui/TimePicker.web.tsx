@@ -16,7 +16,7 @@ import { Chip } from './Chip';
 import { Dialog } from './Dialog';
 import { Icon } from './Icon';
 import { Text } from './Text';
-import { colors, fonts, ltrBox, radius, withAlpha } from './theme';
+import { colors, fonts, ltrBox, radius, space, withAlpha } from './theme';
 import {
   enteredText,
   fromTwelveHour,
@@ -194,10 +194,10 @@ function StepButton({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 18 },
-  dials: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  colon: { marginBottom: 4 },
-  dial: { alignItems: 'center', gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.lg },
+  dials: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  colon: { marginBottom: space.xs },
+  dial: { alignItems: 'center', gap: space.xs },
   input: {
     width: 68,
     height: 56,
@@ -219,5 +219,5 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.white, 0.06),
   },
   stepPressed: { backgroundColor: withAlpha(colors.sky, 0.2) },
-  periods: { gap: 8 },
+  periods: { gap: space.sm },
 });

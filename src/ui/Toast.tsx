@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rtlLayout } from '../core/platform/layoutDirection';
 import { Text } from './Text';
 import { GlideIn, useLeaving, type Pose } from './motion';
-import { colors, radius } from './theme';
+import { colors, radius, space } from './theme';
 import { useIsMounted } from './useIsMounted';
 
 export const TOAST_DURATION_MS = 4000;
@@ -160,8 +160,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 16,
-    paddingBottom: 28,
+    paddingHorizontal: space.l,
+    paddingBottom: space.xxl,
     alignItems: 'center',
   },
   topLayer: {
@@ -169,13 +169,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 0,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.l,
     alignItems: 'center',
   },
   bar: {
     borderRadius: radius.md,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     maxWidth: 520,
     width: '100%',
     ...rtlLayout,

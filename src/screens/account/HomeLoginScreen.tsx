@@ -29,7 +29,7 @@ import { Selectable } from '../../ui/Selectable';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { SelectField, TextField } from '../../ui/TextField';
-import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -413,30 +413,35 @@ export function HomeLoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 22 },
-  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 10 },
-  card: { alignSelf: 'stretch', marginTop: 12 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: space.m },
+  card: { alignSelf: 'stretch', marginTop: space.md },
   tabs: {
     flexDirection: 'row',
-    gap: 6,
-    padding: 4,
+    gap: space.s,
+    padding: space.xs,
     borderRadius: radius.md,
     backgroundColor: withAlpha(colors.background, 0.6),
-    marginBottom: 14,
+    marginBottom: space.ml,
   },
   tab: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.s,
     minHeight: 42,
     borderRadius: radius.sm,
     overflow: 'hidden',
   },
-  form: { marginBottom: 12 },
-  formFields: { gap: 12 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  form: { marginBottom: space.md },
+  formFields: { gap: space.md },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    paddingVertical: space.xs,
+  },
   checkBox: {
     width: 22,
     height: 22,
@@ -450,21 +455,21 @@ const styles = StyleSheet.create({
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
+    gap: space.sm,
+    padding: space.md,
     borderRadius: radius.m,
     backgroundColor: withAlpha(colors.red, 0.14),
     borderWidth: 1,
     borderColor: withAlpha(colors.red, 0.4),
-    marginBottom: 12,
+    marginBottom: space.md,
   },
   errorText: { flex: 1 },
   countryRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.l,
+    paddingVertical: space.md,
     borderRadius: radius.m,
     backgroundColor: withAlpha(colors.white, 0.04),
   },

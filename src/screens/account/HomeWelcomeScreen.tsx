@@ -20,7 +20,7 @@ import { Icon } from '../../ui/Icon';
 import { loadPainter } from '../../painters';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     paddingHorizontal: 26,
-    paddingBottom: 28,
+    paddingBottom: space.xxl,
   },
   spacer: { flex: 1 },
   logoGroup: { alignItems: 'center', justifyContent: 'center' },
@@ -265,22 +265,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { alignSelf: 'stretch', marginTop: 16 },
-  subtitle: { marginTop: 6 },
+  title: { alignSelf: 'stretch', marginTop: space.l },
+  subtitle: { marginTop: space.s },
   chip: {
-    marginTop: 18,
+    marginTop: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: space.sm,
+    paddingHorizontal: space.l,
+    paddingVertical: space.sm,
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: withAlpha(colors.emerald, 0.42),
     overflow: 'hidden',
   },
   chipFill: { backgroundColor: withAlpha(colors.surface, 0.72) },
-  progressGroup: { alignItems: 'center', gap: 10 },
+  progressGroup: { alignItems: 'center', gap: space.m },
   track: {
     width: 190,
     height: 5,

@@ -5,7 +5,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { SecondaryButton } from '../../ui/Buttons';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius as radii, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, space, withAlpha } from '../../ui/theme';
 import { sameData } from '../../core/api/json';
 import { connectionDetail } from './dashboardRules';
 import { GlassPanel } from '../../ui/GlassPanel';
@@ -124,10 +124,10 @@ const ConnectionRow = memo(
 );
 
 const styles = StyleSheet.create({
-  section: { gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  section: { gap: space.m },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   grow: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   phone: {
     width: 38,
     height: 38,

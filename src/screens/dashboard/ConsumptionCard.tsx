@@ -7,7 +7,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { Icon, type IconName } from '../../ui/Icon';
 import { FitText } from '../../ui/FitText';
 import { Text } from '../../ui/Text';
-import { colors, radius, withAlpha } from '../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
@@ -261,8 +261,8 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(colors.sky, 0.3),
   },
   topLine: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
-  content: { padding: 16, gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { padding: space.l, gap: space.ml },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   headerIcon: {
     width: 30,
     height: 30,
@@ -275,14 +275,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.m,
     paddingVertical: 3,
     borderRadius: radius.pill,
     backgroundColor: withAlpha(colors.white, 0.07),
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.1),
   },
-  dock: { flexDirection: 'row', gap: 8 },
+  dock: { flexDirection: 'row', gap: space.sm },
   dockBtn: {
     flex: 1,
     height: 36,
@@ -293,27 +293,27 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 5,
-    paddingHorizontal: 6,
+    paddingHorizontal: space.s,
   },
   inactive: { opacity: 0.45 },
-  gaugeRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  gaugeRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
   gaugeCentre: { alignItems: 'center' },
-  remaining: { flex: 1, gap: 4 },
-  remainingValue: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  remaining: { flex: 1, gap: space.xs },
+  remainingValue: { flexDirection: 'row', alignItems: 'baseline', gap: space.s },
   statusBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 7,
     borderRadius: radius.m,
     borderWidth: 1,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.m,
     paddingVertical: 7,
   },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: radius.ml,
-    paddingVertical: 10,
+    paddingVertical: space.m,
     backgroundColor: withAlpha(colors.white, 0.045),
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.07),

@@ -18,7 +18,7 @@ import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Dialog } from '../../ui/Dialog';
 import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot } from '../../ui/theme';
+import { colors, rtlRoot, space } from '../../ui/theme';
 import { usePullToRefresh } from '../../ui/screenData';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -390,10 +390,10 @@ const FamilyBlock = memo(
 );
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingTop: 52, gap: 16 },
+  list: { padding: space.l, paddingTop: 52, gap: space.l },
   // Above the card below it: the buttons' tooltips hang over it.
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, zIndex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.m, zIndex: 1 },
   grow: { flex: 1 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
 });

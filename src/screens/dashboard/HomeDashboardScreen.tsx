@@ -9,7 +9,7 @@ import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot } from '../../ui/theme';
+import { colors, rtlRoot, space } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { DashboardDataView } from './DashboardDataView';
@@ -98,6 +98,12 @@ export function HomeDashboardScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.ml,
+  },
   errorText: { maxWidth: 360 },
 });

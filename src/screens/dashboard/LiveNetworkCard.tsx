@@ -4,7 +4,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, withAlpha } from '../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../ui/theme';
 import { newDevicesBadge } from './dashboardRules';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { GlossyOrb } from '../../ui/GlossyOrb';
@@ -76,9 +76,9 @@ export const LiveNetworkCard = memo(function LiveNetworkCard({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.sm },
   grow: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   liveBadge: {
     paddingHorizontal: 7,
     borderRadius: radius.pill,

@@ -11,7 +11,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Slider } from '../../ui/Slider';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, radius, withAlpha } from '../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../ui/theme';
 import { speedText } from '../../ui/format';
 import {
   ECO_SPEED_CHOICES,
@@ -155,8 +155,8 @@ function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 12, paddingTop: 6, paddingBottom: 12 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  form: { gap: space.md, paddingTop: space.s, paddingBottom: space.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   headIcon: {
     width: 44,
     height: 44,
@@ -165,15 +165,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   grow: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   dayPill: {
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 3,
     borderRadius: radius.pill,
     backgroundColor: withAlpha(colors.sky, 0.16),
     borderWidth: 1,
     borderColor: withAlpha(colors.sky, 0.4),
   },
-  save: { height: 50, marginTop: 4 },
+  save: { height: 50, marginTop: space.xs },
 });

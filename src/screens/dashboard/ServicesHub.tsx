@@ -15,7 +15,7 @@ import { sameData } from '../../core/api/json';
 import { Icon } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
 import { Text } from '../../ui/Text';
-import { colors, radius as radii, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, space, withAlpha } from '../../ui/theme';
 import {
   hubSummaryLine,
   intervalProgress,
@@ -298,11 +298,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
   },
   headerPanel: { borderWidth: 0 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   countBadge: {
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     paddingVertical: 1,
     borderRadius: radii.pill,
     backgroundColor: withAlpha(colors.pink, 0.3),
@@ -324,15 +324,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    paddingTop: 12,
-    rowGap: 12,
+    paddingTop: space.md,
+    rowGap: space.md,
   },
   tileSlot: { width: '48.5%' },
   tile: {
     borderRadius: radii.lg,
     borderWidth: 1.1,
-    padding: 12,
-    gap: 4,
+    padding: space.md,
+    gap: space.xs,
     minHeight: 132,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.l,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: space.xs,
   },
   badge: {
     position: 'absolute',

@@ -8,7 +8,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Switch } from '../../ui/Switch';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, withAlpha } from '../../ui/theme';
+import { colors, space, withAlpha } from '../../ui/theme';
 import type { WifiSummary } from './readDashboardSummary';
 
 export type WifiSheetProps = {
@@ -85,8 +85,8 @@ function WifiForm({ wifi, onClose }: Omit<WifiSheetProps, 'visible'>) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 12 },
+  form: { gap: space.md },
   switchLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { flex: 1 },
-  save: { marginTop: 6 },
+  save: { marginTop: space.s },
 });

@@ -14,7 +14,7 @@ import { GlassBox } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
 import { usePullToRefresh } from '../../ui/screenData';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -259,14 +259,14 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   end: { flex: 1, textAlign: 'left' },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   liveSwitch: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
     paddingHorizontal: 11,
-    paddingVertical: 6,
+    paddingVertical: space.s,
     borderRadius: radius.pill,
     borderWidth: 1,
   },
@@ -278,11 +278,17 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.greyDark, 0.16),
     borderColor: withAlpha(colors.greyDark, 0.4),
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
-  list: { paddingHorizontal: 16, paddingBottom: 40 },
-  listHead: { gap: 12, marginBottom: 12 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.ml,
+  },
+  list: { paddingHorizontal: space.l, paddingBottom: 40 },
+  listHead: { gap: space.md, marginBottom: space.md },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.xs },
   gap11: { marginBottom: 11 },
-  gap8: { marginTop: 8 },
-  blocked: { marginTop: 10 },
+  gap8: { marginTop: space.sm },
+  blocked: { marginTop: space.m },
 });

@@ -9,7 +9,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
-import { colors } from '../../ui/theme';
+import { colors, space } from '../../ui/theme';
 import { DEVICE_KINDS } from './liveNetworkRules';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
 
@@ -98,6 +98,6 @@ function RenameForm({
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14 },
+  form: { gap: space.ml },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 7 },
 });

@@ -9,7 +9,7 @@ import { ActionBtn } from '../../ui/Buttons';
 import { GlassBox } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, withAlpha } from '../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   start: { alignSelf: 'flex-start' },
   dimmed: { opacity: 0.45 },
-  metricRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  metricRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   metricTile: {
     width: 24,
     height: 24,
@@ -320,9 +320,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  heroText: { flex: 1, gap: 8, minWidth: 0 },
-  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
+  heroText: { flex: 1, gap: space.sm, minWidth: 0 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   bannerIcon: {
     width: 38,
     height: 38,
@@ -340,18 +340,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
   detailLine: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1, minWidth: 0 },
   keep: { flexShrink: 0 },
   speedBox: {
     borderRadius: radius.sm,
     borderWidth: 1,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     paddingVertical: 5,
     alignItems: 'center',
     minWidth: 78,
   },
-  actions: { flexDirection: 'row', gap: 6, marginTop: 10 },
-  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  actions: { flexDirection: 'row', gap: space.s, marginTop: space.m },
+  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
 });

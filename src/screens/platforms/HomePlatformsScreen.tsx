@@ -13,7 +13,7 @@ import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
 import { useToast } from '../../ui/Toast';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import {
@@ -190,9 +190,14 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  pill: { borderRadius: radius.lg, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
-  list: { padding: 16, paddingBottom: 40 },
-  tabs: { marginTop: 16 },
-  selector: { marginTop: 14 },
-  cards: { marginTop: 16 },
+  pill: {
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+  },
+  list: { padding: space.l, paddingBottom: 40 },
+  tabs: { marginTop: space.l },
+  selector: { marginTop: space.ml },
+  cards: { marginTop: space.l },
 });

@@ -27,7 +27,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
 import { Selectable } from '../../ui/Selectable';
 import { Text } from '../../ui/Text';
-import { colors, glass, radius as radii, withAlpha } from '../../ui/theme';
+import { colors, glass, radius as radii, space, withAlpha } from '../../ui/theme';
 import { useRevealInRow } from '../../ui/useRevealInRow';
 import { avatarIcon } from '../dashboard/family/familyMemberRules';
 import type { FamilyMember } from '../../core/api/familyMembers';
@@ -469,14 +469,14 @@ export function PlatformCard({
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: space.xxs },
   banner: {
     borderRadius: radii.xxl,
     borderWidth: 1.2,
     overflow: 'hidden',
-    padding: 18,
+    padding: space.lg,
   },
-  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
   bannerTile: {
     width: 58,
     height: 58,
@@ -494,8 +494,8 @@ const styles = StyleSheet.create({
   },
   tabs: {
     flexDirection: 'row',
-    gap: 4,
-    padding: 4,
+    gap: space.xs,
+    padding: space.xs,
     borderRadius: radii.l,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.09),
@@ -506,10 +506,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.s,
     minHeight: 44,
     borderRadius: radii.md,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
   },
   pillGlow: {
     shadowColor: colors.pink,
@@ -518,14 +518,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   pillFill: { borderRadius: radii.md, overflow: 'hidden' },
-  badge: { minWidth: 20, borderRadius: radii.ms, paddingHorizontal: 6, alignItems: 'center' },
-  chips: { gap: 8, paddingVertical: 2 },
+  badge: { minWidth: 20, borderRadius: radii.ms, paddingHorizontal: space.s, alignItems: 'center' },
+  chips: { gap: space.sm, paddingVertical: space.xxs },
   chip: {
     height: 54,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 7,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.ml,
     borderRadius: radii.ml,
   },
   chipFill: { borderRadius: radii.ml, overflow: 'hidden' },
@@ -548,12 +548,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: withAlpha(colors.red, 0.25),
   },
-  empty: { alignItems: 'center', gap: 8 },
-  cardOuter: { marginBottom: 12 },
+  empty: { alignItems: 'center', gap: space.sm },
+  cardOuter: { marginBottom: space.md },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     padding: 15,
     borderRadius: radii.xl,
     overflow: 'hidden',
@@ -571,7 +571,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   cardTileFill: { flex: 1, borderRadius: radii.ml, alignItems: 'center', justifyContent: 'center' },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  status: { borderRadius: radii.lg, paddingHorizontal: 8, paddingVertical: 1 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  status: { borderRadius: radii.lg, paddingHorizontal: space.sm, paddingVertical: 1 },
   ring: { width: 26, height: 26 },
 });

@@ -17,7 +17,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
 import { Text } from '../../ui/Text';
-import { colors, radius as radii, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, rtlRoot, space, withAlpha } from '../../ui/theme';
 import { TimePicker } from '../../ui/TimePicker';
 import type { TimeOfDay } from '../../ui/timeOfDay';
 import { useToast } from '../../ui/Toast';
@@ -377,25 +377,35 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  pill: { borderRadius: radii.lg, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
+  pill: {
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 40, gap: 14 },
-  row: { flexDirection: 'row', gap: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  hint: { marginTop: 12 },
-  lead: { marginBottom: 12 },
+  list: { padding: space.l, paddingBottom: 40, gap: space.ml },
+  row: { flexDirection: 'row', gap: space.m },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.md },
+  hint: { marginTop: space.md },
+  lead: { marginBottom: space.md },
   pauseBanner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 10,
-    marginBottom: 12,
+    gap: space.sm,
+    padding: space.m,
+    marginBottom: space.md,
     borderRadius: radii.md,
     borderWidth: 1,
     borderColor: withAlpha(colors.amber, 0.45),
     backgroundColor: withAlpha(colors.amber, 0.14),
   },
-  cancel: { marginTop: 12 },
-  dailyHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 14 },
-  times: { marginBottom: 14 },
+  cancel: { marginTop: space.md },
+  dailyHead: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.m,
+    marginBottom: space.ml,
+  },
+  times: { marginBottom: space.ml },
 });

@@ -12,7 +12,7 @@ import Animated, {
 import { Icon, type IconName } from '../../ui/Icon';
 import { Selectable } from '../../ui/Selectable';
 import { Text } from '../../ui/Text';
-import { colors, radius, withAlpha } from '../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../ui/theme';
 import { ltrIsolate } from '../../ui/format';
 import { routerTimeAfter } from './scheduleRules';
 
@@ -179,23 +179,23 @@ export function TimePickerTile({
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.m },
   scopePill: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.s,
     minHeight: 44,
     borderRadius: radius.md,
     borderWidth: 1.2,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
   },
   pauseBtn: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.s,
     minHeight: 46,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -208,8 +208,8 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: radius.ml,
     borderWidth: 1.2,
-    padding: 12,
-    gap: 4,
+    padding: space.md,
+    gap: space.xs,
     alignItems: 'center',
   },
   timeLabel: { flexDirection: 'row', alignItems: 'center', gap: 5 },

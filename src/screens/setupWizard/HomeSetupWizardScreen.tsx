@@ -18,7 +18,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
 import { useToast } from '../../ui/Toast';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
@@ -383,25 +383,25 @@ export function HomeSetupWizardScreen({
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, paddingTop: 44, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
-  titleBar: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40 },
-  greetingBody: { marginTop: 6 },
-  searching: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  scroll: { padding: space.l, paddingTop: 44, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: space.ml },
+  titleBar: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: 40 },
+  greetingBody: { marginTop: space.s },
+  searching: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   advancedToggle: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    gap: space.sm,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
   },
-  advancedFields: { gap: 10 },
-  sideBySide: { flexDirection: 'row', gap: 10 },
+  advancedFields: { gap: space.m },
+  sideBySide: { flexDirection: 'row', gap: space.m },
   message: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
+    gap: space.sm,
+    padding: space.md,
     borderRadius: radius.md,
     backgroundColor: withAlpha(colors.red, 0.14),
     borderWidth: 1,

@@ -7,7 +7,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, withAlpha } from '../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -137,17 +137,23 @@ function StepRow({ title, state, index }: { title: string; state: StepState; ind
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 430, alignSelf: 'center', alignItems: 'center', gap: 14 },
-  centre: { alignItems: 'center', gap: 6 },
+  column: {
+    width: '100%',
+    maxWidth: 430,
+    alignSelf: 'center',
+    alignItems: 'center',
+    gap: space.ml,
+  },
+  centre: { alignItems: 'center', gap: space.s },
   pill: {
     borderRadius: radius.pill,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     backgroundColor: withAlpha(colors.emerald, 0.22),
     borderWidth: 1,
     borderColor: withAlpha(colors.emerald, 0.45),
   },
-  steps: { alignSelf: 'stretch', gap: 12 },
-  step: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
+  steps: { alignSelf: 'stretch', gap: space.md },
+  step: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: 5 },
   stepMark: {
     width: 26,
     height: 26,

@@ -7,7 +7,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
 import { Text } from '../../ui/Text';
-import { colors, radius, withAlpha } from '../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../ui/theme';
 import { tileSubtitle, tileTitle, versionBadge } from './wizardRules';
 
 export function SectionCard({
@@ -107,13 +107,13 @@ export function RouterTile({
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardBody: { marginTop: 12, gap: 10 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  cardBody: { marginTop: space.md, gap: space.m },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: space.md,
+    padding: space.md,
     borderRadius: radius.md,
     borderWidth: 1.2,
     backgroundColor: withAlpha(colors.background, 0.6),
@@ -126,6 +126,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  badge: { borderRadius: radius.pill, borderWidth: 1, paddingHorizontal: 8 },
+  tileTitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  badge: { borderRadius: radius.pill, borderWidth: 1, paddingHorizontal: space.sm },
 });

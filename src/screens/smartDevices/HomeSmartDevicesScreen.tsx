@@ -16,7 +16,7 @@ import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { usePullToRefresh, useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
@@ -274,12 +274,18 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   shrink: { flexShrink: 1 },
   start: { alignSelf: 'flex-start' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.ml,
+  },
   crossed: { position: 'absolute', top: 12, left: 0, right: 0 },
-  list: { paddingHorizontal: 16, paddingBottom: FLOATING_ROOM, gap: 11 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
-  empty: { alignItems: 'center', gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  list: { paddingHorizontal: space.l, paddingBottom: FLOATING_ROOM, gap: 11 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.s },
+  empty: { alignItems: 'center', gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   tile: {
     width: 44,
     height: 44,
@@ -288,13 +294,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.emerald,
   },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   linkBtn: {
     borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: withAlpha(colors.emerald, 0.4),
     backgroundColor: withAlpha(colors.emerald, 0.13),
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space.m,
+    paddingVertical: space.s,
   },
 });

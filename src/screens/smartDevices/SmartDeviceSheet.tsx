@@ -19,7 +19,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
-import { colors, radius, withAlpha } from '../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../ui/theme';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
 import {
   devicePick,
@@ -312,10 +312,10 @@ function PickRow({
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 12 },
+  form: { gap: space.md },
   grow: { flex: 1, minWidth: 0 },
   start: { alignSelf: 'flex-start' },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   headIcon: {
     width: 44,
     height: 44,
@@ -323,19 +323,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pickHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pickHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   pickList: { maxHeight: 200 },
   pickRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.m,
     borderRadius: radius.mt,
     borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginBottom: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    marginBottom: space.s,
   },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   mark: {
     width: 20,
     height: 20,
@@ -351,15 +351,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(colors.amber, 0.45),
     backgroundColor: withAlpha(colors.amber, 0.12),
-    padding: 12,
+    padding: space.md,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 7 },
   advice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     borderRadius: radius.mt,
     backgroundColor: withAlpha(colors.amber, 0.08),
-    padding: 10,
+    padding: space.m,
   },
 });

@@ -37,7 +37,7 @@ import type { CyberSpeedometerCanvasProps } from '../../painters/CyberSpeedomete
 import type { SpeedSparklineCanvasProps } from '../../painters/SpeedSparklinePainter';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
-import { colors, ltrBox, radius as radii, rtlRoot, withAlpha } from '../../ui/theme';
+import { colors, ltrBox, radius as radii, rtlRoot, space, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import {
@@ -423,11 +423,16 @@ function MetricTile({ icon, color, label, value, unit, active, testID }: TilePro
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 36, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: radii.pill, borderWidth: 1 },
+  content: { paddingHorizontal: space.lg, paddingTop: space.ml, paddingBottom: 36, gap: space.l },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  badge: {
+    paddingHorizontal: space.m,
+    paddingVertical: 3,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+  },
   glassBorder: { borderWidth: 1.15 },
-  ispRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  ispRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   ispSquare: {
     width: 48,
     height: 48,
@@ -468,19 +473,19 @@ const styles = StyleSheet.create({
   statusPill: {
     borderRadius: radii.ml,
     borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.m,
   },
-  curveHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  curveHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.sm },
   curve: { height: CURVE_HEIGHT, alignSelf: 'stretch' },
-  tiles: { flexDirection: 'row', gap: 10 },
+  tiles: { flexDirection: 'row', gap: space.m },
   tile: {
     flex: 1,
     borderRadius: radii.l,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
+    paddingVertical: space.md,
+    paddingHorizontal: space.sm,
     alignItems: 'center',
-    gap: 2,
+    gap: space.xxs,
     ...ltrBox,
   },
 });

@@ -12,7 +12,7 @@ import { useActionRunner } from '../../../ui/actionRunner';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
-import { colors, radius as radii, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, space, withAlpha } from '../../../ui/theme';
 import { memberUsageText, speedCapText } from '../../../ui/format';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
@@ -264,55 +264,55 @@ function MiniButton({ color, icon, label, accessibilityLabel, onPress }: MiniBut
 
 const styles = StyleSheet.create({
   card: { marginBottom: 11 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  identity: { flex: 1, gap: 2 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  identity: { flex: 1, gap: space.xxs },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   name: { flexShrink: 1 },
   runs: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   run: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   value: { flexShrink: 1 },
-  pill: { borderRadius: radii.lg, paddingHorizontal: 8, paddingVertical: 1 },
+  pill: { borderRadius: radii.lg, paddingHorizontal: space.sm, paddingVertical: 1 },
   block: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
     borderRadius: radii.m,
     borderWidth: 1,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.m,
     paddingVertical: 7,
   },
   usageLine: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 10,
+    marginTop: space.m,
   },
   track: {
     height: 6.5,
     borderRadius: radii.xs,
     backgroundColor: withAlpha(colors.white, 0.12),
     overflow: 'hidden',
-    marginTop: 6,
+    marginTop: space.s,
   },
   fill: { height: '100%', borderRadius: radii.xs },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, marginTop: space.sm },
   platformChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     borderRadius: radii.ms,
     borderWidth: 1,
     borderColor: withAlpha(colors.red, 0.35),
     backgroundColor: withAlpha(colors.red, 0.14),
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
   },
-  actions: { flexDirection: 'row', gap: 6, marginTop: 10 },
+  actions: { flexDirection: 'row', gap: space.s, marginTop: space.m },
   mini: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 2,
+    gap: space.xxs,
     borderRadius: radii.sm,
     borderWidth: 1,
     paddingVertical: 7,

@@ -15,7 +15,7 @@ import { pressOnSpace } from '../../../ui/keyboard';
 import { Sheet } from '../../../ui/Sheet';
 import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
-import { colors, radius, withAlpha } from '../../../ui/theme';
+import { colors, radius, space, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import {
@@ -241,17 +241,17 @@ function ModeBox({ label, chosen, fill, border, onPress, testID }: ModeBoxProps)
 const DIMMED = withAlpha(colors.white, 0.55);
 
 const styles = StyleSheet.create({
-  form: { gap: 12 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  modes: { flexDirection: 'row', gap: 10 },
+  form: { gap: space.md },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  modes: { flexDirection: 'row', gap: space.m },
   modeCell: { flex: 1 },
   modeBox: {
     borderRadius: radius.md,
     borderWidth: 1.2,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
+    paddingVertical: space.md,
+    paddingHorizontal: space.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  save: { marginTop: 6 },
+  save: { marginTop: space.s },
 });

@@ -11,7 +11,7 @@ import { PrimaryButton } from '../../../ui/Buttons';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
-import { colors, radius as radii, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, space, withAlpha } from '../../../ui/theme';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import { FamilyMemberCard } from './FamilyMemberCard';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
@@ -90,7 +90,13 @@ function Entrance({ position, children }: { position: number; children: ReactNod
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, marginBottom: 10 },
-  empty: { alignItems: 'center', gap: 8, paddingVertical: 6 },
-  emptyButton: { alignSelf: 'stretch', marginTop: 6 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    marginTop: space.s,
+    marginBottom: space.m,
+  },
+  empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.s },
+  emptyButton: { alignSelf: 'stretch', marginTop: space.s },
 });

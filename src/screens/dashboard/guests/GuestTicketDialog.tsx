@@ -9,7 +9,7 @@ import { clipboard, links } from '../../../ui/external';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { FocusedPanel, ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
-import { colors, radius as radii, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, space, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
 import {
@@ -212,7 +212,7 @@ function TicketButton({ label, icon, color, onPress, testID }: TicketButtonProps
 const DIMMED = withAlpha(colors.white, 0.6);
 
 const styles = StyleSheet.create({
-  root: { justifyContent: 'center', paddingHorizontal: 22 },
+  root: { justifyContent: 'center', paddingHorizontal: space.xl },
   glow: {
     width: '100%',
     maxWidth: 440,
@@ -230,37 +230,37 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(colors.amber, 0.48),
     overflow: 'hidden',
   },
-  content: { padding: 22, alignItems: 'center', gap: 10 },
+  content: { padding: space.xl, alignItems: 'center', gap: space.m },
   codeBox: {
     alignSelf: 'stretch',
     backgroundColor: colors.background,
     borderWidth: 1.3,
     borderColor: withAlpha(colors.skyLight, 0.45),
     borderRadius: radii.l,
-    paddingVertical: 12,
-    paddingHorizontal: 10,
-    marginTop: 6,
+    paddingVertical: space.md,
+    paddingHorizontal: space.m,
+    marginTop: space.s,
   },
   code: { letterSpacing: 6, lineHeight: 48 },
   expiry: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.s,
     backgroundColor: withAlpha(colors.amber, 0.14),
     borderWidth: 1,
     borderColor: withAlpha(colors.amber, 0.35),
     borderRadius: radii.m,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.s,
   },
   expiryText: { flexShrink: 1 },
-  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch', marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: space.m, alignSelf: 'stretch', marginTop: space.xs },
   button: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.s,
     borderRadius: radii.md,
     minHeight: 46,
   },
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     alignSelf: 'stretch',
-    marginTop: 2,
+    marginTop: space.xxs,
   },
-  footerButton: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 8 },
+  footerButton: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: space.sm },
 });
