@@ -11,7 +11,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, ltrBox, radius, space, withAlpha } from './theme';
+import { colors, ltrBox, radius, space, textSize, withAlpha } from './theme';
 
 type PrimaryButtonProps = {
   label: string;
@@ -201,7 +201,7 @@ export function IconButton({
         // Its text is the button's name already: screen readers skip the bubble.
         <View style={[styles.tooltipRoom, { top: size + 6 }]} aria-hidden pointerEvents="none">
           <View style={styles.tooltip} testID={testID ? `${testID}-tooltip` : undefined}>
-            <Text weight={700} size={12} color={colors.white} numberOfLines={1}>
+            <Text weight={700} size={textSize.sm} color={colors.white} numberOfLines={1}>
               {label}
             </Text>
           </View>
@@ -260,7 +260,7 @@ export function ActionBtn({
       ) : (
         <>
           <Icon name={icon} size={14.5} color={ink} />
-          <Text weight={900} size={11} color={ink} numberOfLines={1}>
+          <Text weight={900} size={textSize.s} color={ink} numberOfLines={1}>
             {label}
           </Text>
         </>

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Selectable } from './Selectable';
 import { Text } from './Text';
-import { colors, radius, space, withAlpha } from './theme';
+import { colors, radius, space, textSize, withAlpha } from './theme';
 
 export type ChipProps = {
   label: string;
@@ -44,7 +44,7 @@ export function Chip({
       {icon ? <Icon name={icon} size={16} color={selected ? colors.white : colors.grey} /> : null}
       <Text
         weight={selected ? 800 : 600}
-        size={12.5}
+        size={textSize.label}
         color={selected ? colors.white : colors.grey}
         ltr={ltr}
       >

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PrimaryButton, SecondaryButton } from './Buttons';
 import { FocusedPanel, ModalFrame, type Focusable } from './ModalFrame';
 import { Text } from './Text';
-import { colors, radius, space, withAlpha } from './theme';
+import { colors, radius, space, textSize, withAlpha } from './theme';
 
 export type DialogProps = {
   visible: boolean;
@@ -51,7 +51,7 @@ export function Dialog({
           {title}
         </Text>
         {message ? (
-          <Text size={14} color={colors.grey}>
+          <Text size={textSize.base} color={colors.grey}>
             {message}
           </Text>
         ) : null}

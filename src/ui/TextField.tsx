@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, fonts, radius, space, withAlpha } from './theme';
+import { colors, fonts, radius, space, textSize, withAlpha } from './theme';
 
 export type TextFieldProps = {
   label: string;
@@ -35,7 +35,7 @@ function FieldParts({
     <>
       {icon ? <Icon name={icon} size={19} color={colors.skyLight} style={styles.icon} /> : null}
       <View style={styles.body}>
-        <Text size={12} color={colors.grey}>
+        <Text size={textSize.sm} color={colors.grey}>
           {label}
         </Text>
         {children}
@@ -103,7 +103,7 @@ export function SelectField({ label, value, onPress, icon, testID }: SelectField
       style={styles.box}
     >
       <FieldParts label={label} icon={icon}>
-        <Text weight={600} size={13.5} color={colors.white}>
+        <Text weight={600} size={textSize.bodyLarge} color={colors.white}>
           {value}
         </Text>
       </FieldParts>

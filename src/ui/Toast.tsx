@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rtlLayout } from '../core/platform/layoutDirection';
 import { Text } from './Text';
 import { GlideIn, useLeaving, type Pose } from './motion';
-import { colors, radius, space } from './theme';
+import { colors, radius, space, textSize } from './theme';
 import { useIsMounted } from './useIsMounted';
 
 export const TOAST_DURATION_MS = 4000;
@@ -114,7 +114,7 @@ function ToastBar({
       testID="toast"
       style={[styles.bar, { backgroundColor: toast.ok ? colors.emerald : colors.red }]}
     >
-      <Text weight={700} size={14} color={colors.white} align="center">
+      <Text weight={700} size={textSize.base} color={colors.white} align="center">
         {toast.text}
       </Text>
     </GlideIn>

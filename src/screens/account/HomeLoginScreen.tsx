@@ -29,7 +29,7 @@ import { Selectable } from '../../ui/Selectable';
 import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { SelectField, TextField } from '../../ui/TextField';
-import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -270,7 +270,7 @@ export function HomeLoginScreen() {
               colors={TITLE_GRADIENT}
               testID="login-title"
             />
-            <Text weight={600} size={14} color={colors.grey} align="center">
+            <Text weight={600} size={textSize.base} color={colors.grey} align="center">
               {LOGIN_TEXTS.subtitle}
             </Text>
 
@@ -355,7 +355,7 @@ export function HomeLoginScreen() {
                   style={styles.rememberRow}
                 >
                   <CheckBox value={remember} onChange={setRemember} />
-                  <Text weight={600} size={13} color={colors.text}>
+                  <Text weight={600} size={textSize.body} color={colors.text}>
                     {LOGIN_TEXTS.remember}
                   </Text>
                 </Pressable>
@@ -379,7 +379,7 @@ export function HomeLoginScreen() {
               />
             </GlassPanel>
 
-            <Text size={12} color={colors.greyDark} align="center">
+            <Text size={textSize.sm} color={colors.greyDark} align="center">
               {LOGIN_TEXTS.footer}
             </Text>
           </Animated.View>
@@ -401,7 +401,7 @@ export function HomeLoginScreen() {
             }}
             style={[styles.countryRow, name === country ? styles.countryRowOn : null]}
           >
-            <Text weight={name === country ? 800 : 600} size={15} color={colors.white}>
+            <Text weight={name === country ? 800 : 600} size={textSize.md} color={colors.white}>
               {name}
             </Text>
             {name === country ? <Icon name="check" size={16} color={colors.emerald} /> : null}

@@ -20,7 +20,7 @@ import { Icon } from '../../ui/Icon';
 import { loadPainter } from '../../painters';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -187,7 +187,7 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
                 subHeight.value = e.nativeEvent.layout.height;
               }}
             >
-              <Text weight={700} size={16} color={colors.text} align="center">
+              <Text weight={700} size={textSize.lead} color={colors.text} align="center">
                 {isNewAccount ? WELCOME_TEXTS.newAccount : WELCOME_TEXTS.returning}
               </Text>
             </Animated.View>
@@ -200,7 +200,7 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
                 />
                 <View style={[StyleSheet.absoluteFill, styles.chipFill]} />
                 <Icon name="home" size={16} color={colors.emeraldLight} />
-                <Text weight={700} size={14} color={colors.white}>
+                <Text weight={700} size={textSize.base} color={colors.white}>
                   {WELCOME_TEXTS.greeting + _userName}
                 </Text>
               </Animated.View>
@@ -217,7 +217,7 @@ export function HomeWelcomeScreen({ navigation, route }: Props) {
                   />
                 </Animated.View>
               </View>
-              <Text size={13} color={colors.grey} align="center">
+              <Text size={textSize.body} color={colors.grey} align="center">
                 {WELCOME_TEXTS.preparing}
               </Text>
             </Animated.View>

@@ -5,7 +5,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { SecondaryButton } from '../../ui/Buttons';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius as radii, space, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, space, textSize, withAlpha } from '../../ui/theme';
 import { sameData } from '../../core/api/json';
 import { connectionDetail } from './dashboardRules';
 import { GlassPanel } from '../../ui/GlassPanel';
@@ -67,7 +67,7 @@ export function ActiveConnections({
                 <Text preset="emphasis" color={colors.white}>
                   الشبكة هادئة الآن
                 </Text>
-                <Text size={11} color={colors.grey}>
+                <Text size={textSize.s} color={colors.grey}>
                   لا يوجد أجهزة متصلة حالياً — اضغط لفحص الشبكة الحية
                 </Text>
               </View>
@@ -103,7 +103,7 @@ const ConnectionRow = memo(
               <Text preset="emphasis" color={colors.white} numberOfLines={1}>
                 {c.display_name}
               </Text>
-              <Text size={11} color={colors.grey} numberOfLines={1}>
+              <Text size={textSize.s} color={colors.grey} numberOfLines={1}>
                 {connectionDetail(c.address, c.uptime, c.session_mb)}
               </Text>
             </View>

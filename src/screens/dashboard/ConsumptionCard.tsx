@@ -7,7 +7,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { Icon, type IconName } from '../../ui/Icon';
 import { FitText } from '../../ui/FitText';
 import { Text } from '../../ui/Text';
-import { colors, radius, space, withAlpha } from '../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
@@ -84,7 +84,7 @@ export function InlineKpiItem({ color, icon, label, value }: InlineKpiItemProps)
       <Text preset="item" color={colors.white} ltr>
         {value}
       </Text>
-      <Text size={10.5} color={colors.grey}>
+      <Text size={textSize.xs} color={colors.grey}>
         {label}
       </Text>
     </View>
@@ -131,7 +131,7 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
           </Text>
           <View style={styles.pill}>
             <Icon name="calendar" size={12} color={colors.skyLight} />
-            <Text weight={700} size={11} color={colors.white} testID="days-left">
+            <Text weight={700} size={textSize.s} color={colors.white} testID="days-left">
               {daysLeftText(quota.days_left)}
             </Text>
           </View>
@@ -177,24 +177,24 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
                   accessibilityLabel={usedGbText(props.monthlyUsedGb)}
                   testID="used-gb"
                 />
-                <Text weight={600} size={9.5} color={colors.grey} testID="quota-line">
+                <Text weight={600} size={textSize.micro} color={colors.grey} testID="quota-line">
                   {quotaLineText(wholeText(quota.quota_gb))}
                 </Text>
-                <Text weight={800} size={10.5} color={colors.skyLight} ltr>
+                <Text weight={800} size={textSize.xs} color={colors.skyLight} ltr>
                   {percentText(quota.used_percent)}
                 </Text>
               </View>
             }
           />
           <View style={styles.remaining}>
-            <Text size={11.5} color={colors.grey}>
+            <Text size={textSize.caption} color={colors.grey}>
               المتبقي من باقتك الآن
             </Text>
             <View style={styles.remainingValue}>
               <Text weight={900} size={24} color={colors.white} ltr testID="remaining-gb">
                 {remainingGbText(quota.remaining_gb)}
               </Text>
-              <Text weight={700} size={12} color={colors.grey}>
+              <Text weight={700} size={textSize.sm} color={colors.grey}>
                 جيجا
               </Text>
             </View>
@@ -213,7 +213,7 @@ function ConsumptionCardView(props: ConsumptionCardProps) {
                 size={14}
                 color={look.color}
               />
-              <Text size={11} color={look.light} numberOfLines={2} style={styles.grow}>
+              <Text size={textSize.s} color={look.light} numberOfLines={2} style={styles.grow}>
                 {quota.forecast_text}
               </Text>
             </View>

@@ -18,7 +18,7 @@ import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Dialog } from '../../ui/Dialog';
 import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot, space } from '../../ui/theme';
+import { colors, rtlRoot, space, textSize } from '../../ui/theme';
 import { usePullToRefresh } from '../../ui/screenData';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -269,7 +269,7 @@ export function DashboardDataView({ summary, reload }: DashboardDataViewProps) {
               />
               <Text
                 weight={700}
-                size={11.5}
+                size={textSize.caption}
                 color={online ? colors.emerald : colors.red}
                 testID="router-status"
               >

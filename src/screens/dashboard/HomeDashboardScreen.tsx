@@ -9,7 +9,7 @@ import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot, space } from '../../ui/theme';
+import { colors, rtlRoot, space, textSize } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import { DashboardDataView } from './DashboardDataView';
@@ -66,7 +66,13 @@ export function HomeDashboardScreen() {
         testID="dashboard-error"
         retryTestID="dashboard-retry"
       >
-        <Text weight={700} size={15} color={colors.text} align="center" style={styles.errorText}>
+        <Text
+          weight={700}
+          size={textSize.md}
+          color={colors.text}
+          align="center"
+          style={styles.errorText}
+        >
           {errorText ?? DASHBOARD_TEXTS.loadFailed}
         </Text>
       </RetryView>

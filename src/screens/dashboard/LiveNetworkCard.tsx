@@ -4,7 +4,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, space, withAlpha } from '../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { newDevicesBadge } from './dashboardRules';
 import { GlassPanel } from '../../ui/GlassPanel';
 import { GlossyOrb } from '../../ui/GlossyOrb';
@@ -64,7 +64,7 @@ export const LiveNetworkCard = memo(function LiveNetworkCard({
                 </Pulse>
               )}
             </View>
-            <Text size={11} color={colors.grey} numberOfLines={1}>
+            <Text size={textSize.s} color={colors.grey} numberOfLines={1}>
               السحب اللحظي • أولوية البنج (Boost) • الأجهزة الذكية
             </Text>
           </View>

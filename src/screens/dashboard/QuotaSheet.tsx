@@ -11,7 +11,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Slider } from '../../ui/Slider';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, radius, space, withAlpha } from '../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { speedText } from '../../ui/format';
 import {
   ECO_SPEED_CHOICES,
@@ -74,7 +74,7 @@ function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
           <Text weight={800} size={15.5} color={colors.white}>
             إعدادات باقة البيت وتوفير الجيجات
           </Text>
-          <Text size={11.5} color={colors.grey}>
+          <Text size={textSize.caption} color={colors.grey}>
             لحساب المتبقي والتوقع الذكي لآخر الشهر بدقة
           </Text>
         </View>
@@ -111,7 +111,7 @@ function QuotaForm({ quota, onClose }: Omit<QuotaSheetProps, 'visible'>) {
           يوم تجديد الباقة كل شهر:
         </Text>
         <View style={styles.dayPill}>
-          <Text weight={800} size={12} color={colors.skyLight} testID="renewal-day">
+          <Text weight={800} size={textSize.sm} color={colors.skyLight} testID="renewal-day">
             {`يوم ${entries.renewalDay}`}
           </Text>
         </View>

@@ -15,7 +15,7 @@ import { sameData } from '../../core/api/json';
 import { Icon } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
 import { Text } from '../../ui/Text';
-import { colors, radius as radii, space, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, space, textSize, withAlpha } from '../../ui/theme';
 import {
   hubSummaryLine,
   intervalProgress,
@@ -132,7 +132,7 @@ function QuickControlTile({
             {spec.title}
           </Text>
           <Text
-            size={11}
+            size={textSize.s}
             numberOfLines={1}
             color={spec.active ? spec.gradient[spec.gradient.length - 1] : colors.grey}
             testID={`tile-${spec.key}-subtitle`}
@@ -146,7 +146,12 @@ function QuickControlTile({
               end={{ x: 0, y: 1 }}
               style={styles.badge}
             >
-              <Text weight={800} size={9.5} color={colors.white} testID={`tile-${spec.key}-badge`}>
+              <Text
+                weight={800}
+                size={textSize.micro}
+                color={colors.white}
+                testID={`tile-${spec.key}-badge`}
+              >
                 {spec.badge}
               </Text>
             </LinearGradient>
@@ -233,7 +238,12 @@ function ServicesHubView({
                     </Text>
                   </View>
                 </View>
-                <Text size={11} color={colors.grey} numberOfLines={2} testID="services-summary">
+                <Text
+                  size={textSize.s}
+                  color={colors.grey}
+                  numberOfLines={2}
+                  testID="services-summary"
+                >
                   {hubSummaryLine(state)}
                 </Text>
               </View>

@@ -8,7 +8,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Switch } from '../../ui/Switch';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, space, withAlpha } from '../../ui/theme';
+import { colors, space, textSize, withAlpha } from '../../ui/theme';
 import type { WifiSummary } from './readDashboardSummary';
 
 export type WifiSheetProps = {
@@ -43,7 +43,7 @@ function WifiForm({ wifi, onClose }: Omit<WifiSheetProps, 'visible'>) {
   return (
     <View style={styles.form}>
       <View style={styles.switchLine}>
-        <Text weight={700} size={14} color={colors.white} style={styles.switchLabel}>
+        <Text weight={700} size={textSize.base} color={colors.white} style={styles.switchLabel}>
           تشغيل شبكة الوايرلس
         </Text>
         <Switch

@@ -14,7 +14,7 @@ import { GlassBox } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { usePullToRefresh } from '../../ui/screenData';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -68,7 +68,7 @@ export function HomeLiveNetworkScreen() {
                   ]}
                 />
                 <Text
-                  size={11}
+                  size={textSize.s}
                   color={live.autoRefresh ? colors.emeraldLight : colors.grey}
                   numberOfLines={1}
                   testID="live-status"
@@ -92,7 +92,7 @@ export function HomeLiveNetworkScreen() {
               />
               <Text
                 weight={800}
-                size={12}
+                size={textSize.sm}
                 color={live.autoRefresh ? colors.emeraldLight : withAlpha(colors.white, 0.7)}
               >
                 {live.autoRefresh ? 'مباشر' : 'تشغيل'}
@@ -110,7 +110,12 @@ export function HomeLiveNetworkScreen() {
               testID="live-error"
               retryTestID="live-retry"
             >
-              <Text size={14} color={colors.white} align="center" testID="live-error-text">
+              <Text
+                size={textSize.base}
+                color={colors.white}
+                align="center"
+                testID="live-error-text"
+              >
                 {live.errorMessage}
               </Text>
             </RetryView>
@@ -179,7 +184,7 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
         <Text weight={900} size={15.5} color={colors.white} testID="devices-title">
           {devicesTitle(data.devices.length)}
         </Text>
-        <Text size={11} color={colors.grey} numberOfLines={1} style={styles.end}>
+        <Text size={textSize.s} color={colors.grey} numberOfLines={1} style={styles.end}>
           مرتّبة حسب الأعلى سحباً
         </Text>
       </View>
@@ -224,7 +229,7 @@ function LiveList({ data, refresh }: { data: LiveSpeed; refresh: () => Promise<v
         ListHeaderComponent={header}
         ListEmptyComponent={
           <GlassBox spacing={22} testID="no-devices">
-            <Text size={13} color={colors.grey} align="center">
+            <Text size={textSize.body} color={colors.grey} align="center">
               لا يوجد أجهزة متصلة حالياً
             </Text>
           </GlassBox>

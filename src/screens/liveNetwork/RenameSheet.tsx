@@ -9,7 +9,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
-import { colors, space } from '../../ui/theme';
+import { colors, space, textSize } from '../../ui/theme';
 import { DEVICE_KINDS } from './liveNetworkRules';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
 
@@ -63,7 +63,7 @@ function RenameForm({
 
   return (
     <View style={styles.form}>
-      <Text size={11.5} color={colors.grey} ltr align="center">
+      <Text size={textSize.caption} color={colors.grey} ltr align="center">
         {`MAC: ${device.mac_address}`}
       </Text>
       <View style={styles.kinds}>

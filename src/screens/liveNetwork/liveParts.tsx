@@ -9,7 +9,7 @@ import { ActionBtn } from '../../ui/Buttons';
 import { GlassBox } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, space, withAlpha } from '../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { GlidingNumber } from '../../widgets/GlidingNumber';
 import { sameData } from '../../core/api/json';
@@ -47,7 +47,7 @@ function SpeedMetricRow({
       </View>
       {/* Two lines at most: a narrow screen breaks the label between words, never inside one. */}
       <Text
-        size={11}
+        size={textSize.s}
         color={colors.grey}
         numberOfLines={2}
         style={styles.grow}
@@ -55,7 +55,7 @@ function SpeedMetricRow({
       >
         {label}
       </Text>
-      <Text weight={900} size={12} color={colors.white} ltr testID={testID}>
+      <Text weight={900} size={textSize.sm} color={colors.white} ltr testID={testID}>
         {value}
       </Text>
     </View>
@@ -80,14 +80,14 @@ export function LiveSpeedHero({ data }: { data: LiveSpeed }) {
                 accessibilityLabel={heroNumberText(data.total_mbps)}
                 testID="live-total"
               />
-              <Text size={10.5} color={colors.skyLight}>
+              <Text size={textSize.xs} color={colors.skyLight}>
                 Mbps الآن
               </Text>
             </View>
           }
         />
         <View style={styles.heroText}>
-          <Text weight={900} size={15} color={colors.white}>
+          <Text weight={900} size={textSize.md} color={colors.white}>
             السحب اللحظي للبيت
           </Text>
           <SpeedMetricRow
@@ -129,10 +129,10 @@ export function StrangerBanner({ count }: { count: number }) {
           <Icon name="warning" size={20} color={colors.amberLight} />
         </View>
         <View style={styles.grow}>
-          <Text weight={900} size={13} color={colors.amberPale} testID="stranger-count">
+          <Text weight={900} size={textSize.body} color={colors.amberPale} testID="stranger-count">
             {strangerText(count)}
           </Text>
-          <Text size={11} color={colors.greyLight}>
+          <Text size={textSize.s} color={colors.greyLight}>
             سمّي أجهزتك المعروفة بالأسفل أو احظر أي جهاز غريب بضغطة واحدة.
           </Text>
         </View>
@@ -185,11 +185,11 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock, onHold }: De
               ))}
             </View>
             <View style={styles.detailLine} testID="device-detail">
-              <Text size={10.5} color={colors.grey} numberOfLines={1} style={styles.shrink}>
+              <Text size={textSize.xs} color={colors.grey} numberOfLines={1} style={styles.shrink}>
                 {look.detailLead}
               </Text>
               <Text
-                size={10.5}
+                size={textSize.xs}
                 color={colors.grey}
                 numberOfLines={1}
                 style={styles.keep}
@@ -201,16 +201,16 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock, onHold }: De
           </View>
           <View style={[styles.speedBox, box]} testID="device-speed">
             {look.downText === null ? (
-              <Text weight={900} size={11} color={colors.grey}>
+              <Text weight={900} size={textSize.s} color={colors.grey}>
                 خامل
               </Text>
             ) : (
-              <Text weight={900} size={11} color={colors.skyLight} ltr numberOfLines={1}>
+              <Text weight={900} size={textSize.s} color={colors.skyLight} ltr numberOfLines={1}>
                 {look.downText}
               </Text>
             )}
             {look.upText !== null ? (
-              <Text size={9.5} color={colors.violetLight} ltr numberOfLines={1}>
+              <Text size={textSize.micro} color={colors.violetLight} ltr numberOfLines={1}>
                 {look.upText}
               </Text>
             ) : null}
@@ -283,10 +283,10 @@ export function BlockedRow({
       <View style={styles.blockedRow}>
         <Icon name="unlink" size={20} color={colors.redLight} />
         <View style={styles.grow}>
-          <Text weight={700} size={13.5} color={colors.white} numberOfLines={1}>
+          <Text weight={700} size={textSize.bodyLarge} color={colors.white} numberOfLines={1}>
             {entry.name}
           </Text>
-          <Text size={11} color={colors.grey} ltr style={styles.start}>
+          <Text size={textSize.s} color={colors.grey} ltr style={styles.start}>
             {entry.mac_address}
           </Text>
         </View>
@@ -298,7 +298,7 @@ export function BlockedRow({
           testID="device-unblock"
           style={busy ? styles.dimmed : null}
         >
-          <Text weight={900} size={12} color={colors.emeraldLight}>
+          <Text weight={900} size={textSize.sm} color={colors.emeraldLight}>
             فك الحظر
           </Text>
         </Pressable>

@@ -13,7 +13,7 @@ import { CenterHeader } from '../../ui/CenterHeader';
 import { ActionScope, useActionRunner } from '../../ui/actionRunner';
 import { useDecorativeClocks } from '../../ui/decorativeClocks';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { useToast } from '../../ui/Toast';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import {
@@ -113,7 +113,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
             <Text weight={900} size={18.5} color={colors.white} numberOfLines={1}>
               مركز حظر المنصات
             </Text>
-            <Text size={11.5} color={colors.grey} numberOfLines={1}>
+            <Text size={textSize.caption} color={colors.grey} numberOfLines={1}>
               تحكم ذكي فوري في التطبيقات والألعاب
             </Text>
           </View>
@@ -133,7 +133,7 @@ function PlatformsCenter({ input }: { input: PlatformsInput }) {
           >
             <Text
               weight={800}
-              size={12}
+              size={textSize.sm}
               color={blockedLook ? colors.redLight : colors.emeraldLight}
               testID="platforms-pill"
             >

@@ -27,7 +27,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
 import { Selectable } from '../../ui/Selectable';
 import { Text } from '../../ui/Text';
-import { colors, glass, radius as radii, space, withAlpha } from '../../ui/theme';
+import { colors, glass, radius as radii, space, textSize, withAlpha } from '../../ui/theme';
 import { useRevealInRow } from '../../ui/useRevealInRow';
 import { avatarIcon } from '../dashboard/family/familyMemberRules';
 import type { FamilyMember } from '../../core/api/familyMembers';
@@ -124,7 +124,7 @@ export function HeroStatusBanner({
           <Text weight={900} size={15.5} color={colors.white} testID="platforms-banner-title">
             {texts.title}
           </Text>
-          <Text size={11.5} color={colors.greyLight} testID="platforms-banner-line">
+          <Text size={textSize.caption} color={colors.greyLight} testID="platforms-banner-line">
             {texts.line}
           </Text>
         </View>
@@ -189,7 +189,7 @@ function TabPill({
         >
           <Text
             weight={800}
-            size={10.5}
+            size={textSize.xs}
             color={selected ? colors.white : colors.redLight}
             ltr
             testID={`${testID}-badge`}
@@ -331,10 +331,10 @@ export function NoMembersCard() {
     >
       <View style={styles.empty}>
         <Icon name="personAdd" size={46} color={colors.greyDark} />
-        <Text weight={700} size={15} color={colors.white} align="center">
+        <Text weight={700} size={textSize.md} color={colors.white} align="center">
           لا يوجد أفراد مضافين بعد
         </Text>
-        <Text size={12} color={colors.grey} align="center">
+        <Text size={textSize.sm} color={colors.grey} align="center">
           أضف أفراد العائلة من الشاشة الرئيسية لتخصيص المنصات المحظورة لكل فرد.
         </Text>
       </View>
@@ -425,7 +425,7 @@ export function PlatformCard({
             >
               <Text
                 weight={800}
-                size={10.5}
+                size={textSize.xs}
                 color={red ? colors.redLight : colors.emeraldLight}
                 testID={`platform-status-${platform.key}`}
               >
@@ -433,7 +433,11 @@ export function PlatformCard({
               </Text>
             </View>
           </View>
-          <Text size={11.5} color={colors.grey} testID={`platform-line-${platform.key}`}>
+          <Text
+            size={textSize.caption}
+            color={colors.grey}
+            testID={`platform-line-${platform.key}`}
+          >
             {card.line}
           </Text>
         </View>

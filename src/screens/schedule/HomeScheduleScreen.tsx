@@ -17,7 +17,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
 import { Text } from '../../ui/Text';
-import { colors, radius as radii, rtlRoot, space, withAlpha } from '../../ui/theme';
+import { colors, radius as radii, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { TimePicker } from '../../ui/TimePicker';
 import type { TimeOfDay } from '../../ui/timeOfDay';
 import { useToast } from '../../ui/Toast';
@@ -186,7 +186,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
           >
             <Text
               weight={800}
-              size={12}
+              size={textSize.sm}
               color={enabled ? colors.violetPale : colors.greyLight}
               testID="schedule-pill"
             >
@@ -243,7 +243,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
                     ))}
                   </View>
                 ) : (
-                  <Text size={12} color={colors.grey} style={styles.hint}>
+                  <Text size={textSize.sm} color={colors.grey} style={styles.hint}>
                     أضف أفراد العائلة أولاً من الشاشة الرئيسية لاختيارهم هنا.
                   </Text>
                 )
@@ -261,7 +261,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
                 color={pauseActive ? colors.amber : colors.emeraldLight}
                 title="استراحة فورية (مذاكرة / غداء)"
               />
-              <Text size={12} color={colors.grey} style={styles.lead}>
+              <Text size={textSize.sm} color={colors.grey} style={styles.lead}>
                 افصل النت فوراً ويرجع لوحده بعد المدة اللي تختارها
               </Text>
               {pauseActive ? (
@@ -315,7 +315,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
                     color={colors.violetLight}
                     title="جدول الفصل والتشغيل اليومي"
                   />
-                  <Text size={12} color={colors.grey}>
+                  <Text size={textSize.sm} color={colors.grey}>
                     فصل وتشغيل أوتوماتيك كل يوم من المايكروتيك
                   </Text>
                 </View>

@@ -12,7 +12,7 @@ import Animated, {
 import { Icon, type IconName } from '../../ui/Icon';
 import { Selectable } from '../../ui/Selectable';
 import { Text } from '../../ui/Text';
-import { colors, radius, space, withAlpha } from '../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { ltrIsolate } from '../../ui/format';
 import { routerTimeAfter } from './scheduleRules';
 
@@ -29,7 +29,7 @@ export function ScheduleSubtitle({ routerTime, readAt }: { routerTime: string; r
     return () => clearInterval(timer);
   }, [routerTime]);
   return (
-    <Text size={11.5} color={colors.grey} numberOfLines={1} testID="schedule-subtitle">
+    <Text size={textSize.caption} color={colors.grey} numberOfLines={1} testID="schedule-subtitle">
       {routerTime !== ''
         ? 'توقيت الراوتر الآن: ' +
           ltrIsolate(routerTimeAfter(routerTime, Math.max(0, now - readAt))) +
@@ -94,7 +94,7 @@ export function ScopePill({
     >
       <Animated.View style={[styles.scopePill, animated]}>
         <Icon name={icon} size={16} color={selected ? colors.white : colors.grey} />
-        <Text weight={800} size={12.5} color={selected ? colors.white : colors.grey}>
+        <Text weight={800} size={textSize.label} color={selected ? colors.white : colors.grey}>
           {label}
         </Text>
       </Animated.View>
@@ -128,7 +128,7 @@ export function PauseBtn({
       testID={testID}
     >
       <Icon name="pause" size={14} color={colors.emeraldLight} />
-      <Text weight={800} size={13} color={colors.white}>
+      <Text weight={800} size={textSize.body} color={colors.white}>
         {label}
       </Text>
     </Pressable>
@@ -166,7 +166,7 @@ export function TimePickerTile({
     >
       <View style={styles.timeLabel}>
         <Icon name={icon} size={16} color={color} />
-        <Text weight={700} size={11.5} color={colors.grey} numberOfLines={1}>
+        <Text weight={700} size={textSize.caption} color={colors.grey} numberOfLines={1}>
           {label}
         </Text>
       </View>

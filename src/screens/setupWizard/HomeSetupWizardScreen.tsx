@@ -18,7 +18,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
-import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { useToast } from '../../ui/Toast';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
@@ -222,7 +222,7 @@ export function HomeSetupWizardScreen({
               <Text weight={900} size={19} color={colors.white}>
                 {T.greetingTitle}
               </Text>
-              <Text size={13} color={colors.grey} style={styles.greetingBody}>
+              <Text size={textSize.body} color={colors.grey} style={styles.greetingBody}>
                 {T.greetingBody}
               </Text>
             </GlassPanel>
@@ -235,7 +235,7 @@ export function HomeSetupWizardScreen({
                 scanning ? (
                   <View style={styles.searching} testID="setup-searching">
                     <ActivityIndicator size="small" color={colors.skyLight} />
-                    <Text weight={700} size={12} color={colors.grey}>
+                    <Text weight={700} size={textSize.sm} color={colors.grey}>
                       {T.searching}
                     </Text>
                   </View>
@@ -252,7 +252,7 @@ export function HomeSetupWizardScreen({
             >
               {routers.length === 0 ? (
                 // While it searches, the search button is not there to be pressed.
-                <Text size={12.5} color={colors.grey} testID="setup-no-routers">
+                <Text size={textSize.label} color={colors.grey} testID="setup-no-routers">
                   {scanning ? T.noRoutersYet : T.noRouters}
                 </Text>
               ) : (
@@ -304,7 +304,7 @@ export function HomeSetupWizardScreen({
                   />
                 </>
               ) : (
-                <Text size={12.5} color={colors.amberLight} testID="setup-no-wifi">
+                <Text size={textSize.label} color={colors.amberLight} testID="setup-no-wifi">
                   {T.noWifiNote}
                 </Text>
               )}

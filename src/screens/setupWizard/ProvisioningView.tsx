@@ -7,7 +7,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, space, withAlpha } from '../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
@@ -50,7 +50,7 @@ export function ProvisioningView({
                 <View style={styles.pill}>
                   <Text
                     weight={800}
-                    size={13}
+                    size={textSize.body}
                     color={colors.white}
                     ltr
                     testID="provisioning-percent"
@@ -63,7 +63,7 @@ export function ProvisioningView({
           />
           <Text
             weight={900}
-            size={20}
+            size={textSize.heading}
             color={colors.white}
             align="center"
             testID="provisioning-title"
@@ -72,7 +72,7 @@ export function ProvisioningView({
           </Text>
           <Text
             weight={600}
-            size={14}
+            size={textSize.base}
             color={done ? colors.emeraldLight : colors.grey}
             align="center"
             testID="provisioning-status"
@@ -89,7 +89,7 @@ export function ProvisioningView({
               />
             ))}
           </GlassPanel>
-          <Text size={12.5} color={colors.grey} align="center">
+          <Text size={textSize.label} color={colors.grey} align="center">
             {done ? WIZARD_TEXTS.footerDone : WIZARD_TEXTS.footerBusy}
           </Text>
         </View>
@@ -118,14 +118,14 @@ function StepRow({ title, state, index }: { title: string; state: StepState; ind
         ) : state === 'active' ? (
           <ActivityIndicator size="small" color={colors.skyLight} />
         ) : (
-          <Text size={12} color={colors.greyDark}>
+          <Text size={textSize.sm} color={colors.greyDark}>
             ⏳
           </Text>
         )}
       </View>
       <Text
         weight={state === 'pending' ? 500 : 700}
-        size={13}
+        size={textSize.body}
         color={state === 'pending' ? colors.grey : colors.white}
         style={styles.grow}
       >

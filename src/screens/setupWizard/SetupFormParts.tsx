@@ -7,7 +7,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { pressOnSpace } from '../../ui/keyboard';
 import { Text } from '../../ui/Text';
-import { colors, radius, space, withAlpha } from '../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { tileSubtitle, tileTitle, versionBadge } from './wizardRules';
 
 export function SectionCard({
@@ -90,13 +90,13 @@ export function RouterTile({
                 },
               ]}
             >
-              <Text weight={700} size={10.5} color={badgeColor} ltr>
+              <Text weight={700} size={textSize.xs} color={badgeColor} ltr>
                 {badge.text}
               </Text>
             </View>
           ) : null}
         </View>
-        <Text size={12} color={colors.grey} numberOfLines={1}>
+        <Text size={textSize.sm} color={colors.grey} numberOfLines={1}>
           {tileSubtitle(router)}
         </Text>
       </View>

@@ -16,7 +16,7 @@ import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { usePullToRefresh, useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRoot, space, withAlpha } from '../../ui/theme';
+import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
@@ -98,7 +98,7 @@ export function HomeSmartDevicesScreen() {
         testID="smart-error"
         retryTestID="smart-retry"
       >
-        <Text size={14} color={colors.white} align="center" testID="smart-error-text">
+        <Text size={textSize.base} color={colors.white} align="center" testID="smart-error-text">
           {message}
         </Text>
       </RetryView>
@@ -112,7 +112,7 @@ export function HomeSmartDevicesScreen() {
       >
         <View style={styles.heading}>
           <Icon name="check" size={17} color={colors.emerald} />
-          <Text weight={900} size={15} color={colors.white} testID="smart-title">
+          <Text weight={900} size={textSize.md} color={colors.white} testID="smart-title">
             {`الأجهزة المفعّل لها دخول مباشر (${lists.smartDevices.length})`}
           </Text>
         </View>
@@ -123,7 +123,7 @@ export function HomeSmartDevicesScreen() {
               <Text preset="item" color={colors.white} align="center">
                 لم تضف أي جهاز ذكي بعد
               </Text>
-              <Text size={11.5} color={colors.grey} align="center">
+              <Text size={textSize.caption} color={colors.grey} align="center">
                 اختر الشاشة أو البلايستيشن من الأجهزة المتصلة بالأسفل أو اضغط «+ ربط جهاز ذكي» ليدخل
                 نت فوراً بدون صفحة كود.
               </Text>
@@ -152,7 +152,7 @@ export function HomeSmartDevicesScreen() {
                     </Text>
                     <SmartBadge text={speedLabel(d.speed_mbps)} />
                   </View>
-                  <Text size={10.5} color={colors.grey} numberOfLines={1}>
+                  <Text size={textSize.xs} color={colors.grey} numberOfLines={1}>
                     {smartDetail(d)}
                   </Text>
                 </View>
@@ -171,7 +171,7 @@ export function HomeSmartDevicesScreen() {
                   accessibilityLabel={`تعديل ${d.name}`}
                   testID="smart-edit"
                 >
-                  <Text weight={800} size={12.5} color={colors.skyLight}>
+                  <Text weight={800} size={textSize.label} color={colors.skyLight}>
                     تعديل
                   </Text>
                 </Pressable>
@@ -183,7 +183,7 @@ export function HomeSmartDevicesScreen() {
           <>
             <View style={styles.heading}>
               <Icon name="wifi" size={17} color={colors.skyLight} />
-              <Text weight={900} size={15} color={colors.white} testID="linkable-title">
+              <Text weight={900} size={textSize.md} color={colors.white} testID="linkable-title">
                 {`أجهزة رابطة على الشبكة — اربطها بضغطة (${linkable.length})`}
               </Text>
             </View>
@@ -197,7 +197,7 @@ export function HomeSmartDevicesScreen() {
                       <Text preset="emphasis" color={colors.white} numberOfLines={1}>
                         {pick.title}
                       </Text>
-                      <Text size={10.5} color={colors.grey} ltr style={styles.start}>
+                      <Text size={textSize.xs} color={colors.grey} ltr style={styles.start}>
                         {pick.detail}
                       </Text>
                     </View>
@@ -217,7 +217,7 @@ export function HomeSmartDevicesScreen() {
                       style={styles.linkBtn}
                       testID="linkable-link"
                     >
-                      <Text weight={800} size={12} color={colors.emeraldLight}>
+                      <Text weight={800} size={textSize.sm} color={colors.emeraldLight}>
                         ربط مباشر
                       </Text>
                     </Pressable>
@@ -240,7 +240,7 @@ export function HomeSmartDevicesScreen() {
               <Text preset="heading" color={colors.white} numberOfLines={1}>
                 الأجهزة الذكية بدون كود
               </Text>
-              <Text size={11} color={colors.grey} numberOfLines={1}>
+              <Text size={textSize.s} color={colors.grey} numberOfLines={1}>
                 الشاشات السمارت • البلايستيشن • الكاميرات • الريسيفر
               </Text>
             </View>

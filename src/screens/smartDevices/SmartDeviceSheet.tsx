@@ -19,7 +19,7 @@ import { Sheet } from '../../ui/Sheet';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
-import { colors, radius, space, withAlpha } from '../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
 import {
   devicePick,
@@ -136,11 +136,11 @@ function SheetForm({
           <Icon name="tv" size={22} color={colors.white} />
         </LinearGradient>
         <View style={styles.grow}>
-          <Text weight={900} size={16} color={colors.white} testID="smart-sheet-title">
+          <Text weight={900} size={textSize.lead} color={colors.white} testID="smart-sheet-title">
             {sheetTitle(opening, pickFromNetwork)}
           </Text>
           {!pickFromNetwork ? (
-            <Text size={11.5} color={colors.grey} ltr style={styles.start}>
+            <Text size={textSize.caption} color={colors.grey} ltr style={styles.start}>
               {`MAC: ${opening.mac}${opening.ip !== '' ? ` • ${opening.ip}` : ''}`}
             </Text>
           ) : null}
@@ -158,7 +158,7 @@ function SheetForm({
               accessibilityRole="button"
               testID="smart-manual-toggle"
             >
-              <Text weight={800} size={12} color={colors.skyLight}>
+              <Text weight={800} size={textSize.sm} color={colors.skyLight}>
                 {showManualMac ? 'إخفاء اليدوي' : 'إدخال MAC يدوياً'}
               </Text>
             </Pressable>
@@ -182,7 +182,7 @@ function SheetForm({
       ) : null}
       {pickFromNetwork && devices.length === 0 ? (
         <View style={styles.notice}>
-          <Text size={12} color={colors.amberPale}>
+          <Text size={textSize.sm} color={colors.amberPale}>
             لا يوجد أجهزة رابطة على الشبكة حالياً — وصّل الشاشة أو الجهاز بالواي فاي ليظهر هنا
             تلقائياً، أو أدخل الـ MAC يدوياً بالأسفل.
           </Text>
@@ -235,7 +235,7 @@ function SheetForm({
       </View>
       <View style={styles.advice}>
         <Icon name="bulb" size={16} color={colors.amberLight} />
-        <Text size={11.5} color={colors.greyLight} style={styles.grow}>
+        <Text size={textSize.caption} color={colors.greyLight} style={styles.grow}>
           نصيحة: سرعة 4M مثالية للشاشات السمارت لتشغيل جودة ممتازة ومنع سحب الباقة 4K.
         </Text>
       </View>
@@ -294,12 +294,12 @@ function PickRow({
         />
         <View style={styles.grow}>
           <View style={styles.titleLine}>
-            <Text weight={800} size={13} color={colors.white} numberOfLines={1}>
+            <Text weight={800} size={textSize.body} color={colors.white} numberOfLines={1}>
               {pick.title}
             </Text>
             {device.is_smart_bypass ? <SmartBadge text="مضاف ✓" /> : null}
           </View>
-          <Text size={10.5} color={colors.grey} ltr style={styles.start}>
+          <Text size={textSize.xs} color={colors.grey} ltr style={styles.start}>
             {pick.detail}
           </Text>
         </View>

@@ -37,7 +37,15 @@ import type { CyberSpeedometerCanvasProps } from '../../painters/CyberSpeedomete
 import type { SpeedSparklineCanvasProps } from '../../painters/SpeedSparklinePainter';
 import { SkiaCanvas } from '../../ui/SkiaCanvas';
 import { Text } from '../../ui/Text';
-import { colors, ltrBox, radius as radii, rtlRoot, space, withAlpha } from '../../ui/theme';
+import {
+  colors,
+  ltrBox,
+  radius as radii,
+  rtlRoot,
+  space,
+  textSize,
+  withAlpha,
+} from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
 import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
 import {
@@ -126,7 +134,7 @@ export function HomeSpeedTestScreen() {
                 <Text preset="heading" color={colors.white} numberOfLines={1}>
                   اختبار سرعة الخط
                 </Text>
-                <Text size={11} color={colors.grey} numberOfLines={1}>
+                <Text size={textSize.s} color={colors.grey} numberOfLines={1}>
                   ZARVO Home Speedtest
                 </Text>
               </View>
@@ -141,7 +149,7 @@ export function HomeSpeedTestScreen() {
                   ]}
                   testID="speed-badge"
                 >
-                  <Text weight={900} size={11} color={primary} ltr>
+                  <Text weight={900} size={textSize.s} color={primary} ltr>
                     {badge}
                   </Text>
                 </View>
@@ -258,7 +266,12 @@ function IspServerCard({ state }: { state: SpeedTestState }) {
           <Text preset="item" color={colors.white} numberOfLines={1} testID="isp-name">
             {provider}
           </Text>
-          <Text size={11.5} color={colors.greyLight} numberOfLines={1} testID="isp-detail">
+          <Text
+            size={textSize.caption}
+            color={colors.greyLight}
+            numberOfLines={1}
+            testID="isp-detail"
+          >
             {detail}
           </Text>
         </View>
@@ -302,7 +315,7 @@ function PulsingGoOrb({ pulse, onStart }: { pulse: SharedValue<number>; onStart:
         <Text weight={900} size={17} color={colors.white}>
           ابدأ الاختبار
         </Text>
-        <Text weight={900} size={13} color={colors.white} style={styles.go} ltr>
+        <Text weight={900} size={textSize.body} color={colors.white} style={styles.go} ltr>
           GO
         </Text>
       </LinearGradient>
@@ -332,7 +345,7 @@ function CyberSpeedometer({
         <ZarvoHomeLogo size={40} testID="dial-logo" />
       </View>
       <Text
-        size={12}
+        size={textSize.sm}
         weight={700}
         color={colors.greyLight}
         align="center"
@@ -361,10 +374,16 @@ function LiveCurveCard({ state, primary }: { state: SpeedTestState; primary: str
     >
       <View style={styles.curveHead}>
         <Icon name={header.upload ? 'arrowUp' : 'arrowDown'} size={18} color={primary} />
-        <Text weight={800} size={13} color={colors.white} style={styles.grow} numberOfLines={1}>
+        <Text
+          weight={800}
+          size={textSize.body}
+          color={colors.white}
+          style={styles.grow}
+          numberOfLines={1}
+        >
           {header.title}
         </Text>
-        <Text weight={900} size={13} color={primary} ltr testID="curve-speed">
+        <Text weight={900} size={textSize.body} color={primary} ltr testID="curve-speed">
           {currentSpeedText(state.currentMbps)}
         </Text>
       </View>
@@ -408,13 +427,13 @@ function MetricTile({ icon, color, label, value, unit, active, testID }: TilePro
   return (
     <Animated.View style={[styles.tile, style]} testID={testID}>
       <Icon name={icon} size={20} color={color} />
-      <Text size={11.5} color={colors.greyLight} numberOfLines={1}>
+      <Text size={textSize.caption} color={colors.greyLight} numberOfLines={1}>
         {label}
       </Text>
       <Text weight={900} size={22} color={colors.white} ltr testID={`${testID}-value`}>
         {value}
       </Text>
-      <Text size={11} color={color} ltr testID={`${testID}-unit`}>
+      <Text size={textSize.s} color={color} ltr testID={`${testID}-unit`}>
         {unit}
       </Text>
     </Animated.View>

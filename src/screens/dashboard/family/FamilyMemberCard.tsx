@@ -12,7 +12,7 @@ import { useActionRunner } from '../../../ui/actionRunner';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
-import { colors, radius as radii, space, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, space, textSize, withAlpha } from '../../../ui/theme';
 import { memberUsageText, speedCapText } from '../../../ui/format';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
@@ -69,7 +69,7 @@ export function FamilyMemberCard({ member, onEdit, onOpenPlatforms }: FamilyMemb
               {member.name}
             </Text>
             <View style={[styles.pill, { backgroundColor: withAlpha(status.color, 0.18) }]}>
-              <Text weight={700} size={10} color={status.color}>
+              <Text weight={700} size={textSize.tiny} color={status.color}>
                 {status.label}
               </Text>
             </View>
@@ -122,7 +122,7 @@ export function FamilyMemberCard({ member, onEdit, onOpenPlatforms }: FamilyMemb
           {chips.map((chip, index) => (
             <View key={`${chip.key}-${index}`} style={styles.platformChip}>
               <Icon name={chip.icon} size={12} color={colors.redLight} />
-              <Text weight={700} size={10.5} color={colors.redLight}>
+              <Text weight={700} size={textSize.xs} color={colors.redLight}>
                 {chip.label}
               </Text>
             </View>
@@ -219,7 +219,7 @@ function BlockButton({
     >
       <Animated.View style={[styles.block, animated]}>
         <Icon name={paused ? 'check' : 'block'} size={14} color={tint} />
-        <Text weight={800} size={11.5} color={tint}>
+        <Text weight={800} size={textSize.caption} color={tint}>
           {label}
         </Text>
       </Animated.View>
@@ -255,7 +255,7 @@ function MiniButton({ color, icon, label, accessibilityLabel, onPress }: MiniBut
       ]}
     >
       <Icon name={icon} size={15} color={color} />
-      <Text weight={700} size={11.5} color={color}>
+      <Text weight={700} size={textSize.caption} color={color}>
         {label}
       </Text>
     </Pressable>

@@ -15,7 +15,7 @@ import { pressOnSpace } from '../../../ui/keyboard';
 import { Sheet } from '../../../ui/Sheet';
 import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
-import { colors, radius, space, withAlpha } from '../../../ui/theme';
+import { colors, radius, space, textSize, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import {
@@ -227,7 +227,7 @@ function ModeBox({ label, chosen, fill, border, onPress, testID }: ModeBoxProps)
       <Animated.View style={[styles.modeBox, animated]}>
         <Text
           weight={chosen ? 800 : 600}
-          size={12.5}
+          size={textSize.label}
           color={chosen ? colors.white : DIMMED}
           align="center"
         >

@@ -11,7 +11,7 @@ import { PrimaryButton } from '../../../ui/Buttons';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
-import { colors, radius as radii, space, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, space, textSize, withAlpha } from '../../../ui/theme';
 import type { FamilyMember } from '../../../core/api/familyMembers';
 import { FamilyMemberCard } from './FamilyMemberCard';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
@@ -46,7 +46,7 @@ export function FamilySection({ members, onOpenMemberSheet, onOpenPlatforms }: F
             <Text preset="cardTitle" color={colors.white} align="center">
               ابدأ بإضافة أفراد العائلة
             </Text>
-            <Text size={12} color={colors.grey} align="center">
+            <Text size={textSize.sm} color={colors.grey} align="center">
               خصّص كود دخول، سرعة، وحصة يومية أو شهرية لكل فرد في البيت وتحكّم فيهم بضغطة.
             </Text>
             <PrimaryButton

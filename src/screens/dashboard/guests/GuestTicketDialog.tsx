@@ -9,7 +9,7 @@ import { clipboard, links } from '../../../ui/external';
 import { Icon, type IconName } from '../../../ui/Icon';
 import { FocusedPanel, ModalFrame } from '../../../ui/ModalFrame';
 import { Text } from '../../../ui/Text';
-import { colors, radius as radii, space, withAlpha } from '../../../ui/theme';
+import { colors, radius as radii, space, textSize, withAlpha } from '../../../ui/theme';
 import { useToast } from '../../../ui/Toast';
 import { GlossyOrb } from '../../../ui/GlossyOrb';
 import {
@@ -89,7 +89,7 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
             <Text weight={800} size={19} color={colors.white} align="center">
               تذكرة الضيف جاهزة 🎟️
             </Text>
-            <Text size={11.5} color={colors.grey} align="center">
+            <Text size={textSize.caption} color={colors.grey} align="center">
               كود دخول فقط بدون كلمة مرور • صالح لمدة ساعة واحدة
             </Text>
 
@@ -100,7 +100,7 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
               style={styles.codeBox}
               testID="guest-code-box"
             >
-              <Text size={10.5} color={colors.grey} align="center">
+              <Text size={textSize.xs} color={colors.grey} align="center">
                 كود الدخول (بدون باسورد)
               </Text>
               <Text
@@ -127,7 +127,12 @@ export function GuestTicketDialog({ ticket, ssid, onClose }: GuestTicketDialogPr
 
             <View style={styles.expiry}>
               <Icon name="clock" size={14} color={colors.amberLight} />
-              <Text weight={600} size={11.5} color={colors.amberPale} style={styles.expiryText}>
+              <Text
+                weight={600}
+                size={textSize.caption}
+                color={colors.amberPale}
+                style={styles.expiryText}
+              >
                 {guestExpiryText(expiresAt)}
               </Text>
             </View>
