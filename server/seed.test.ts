@@ -67,6 +67,12 @@ describe('the demo household', () => {
     try {
       const dashboard = (await first.get('/dashboard')).data;
       expect(dashboard).toMatchObject({ has_router: true, router: { is_online: true } });
+      // The members' consumption is part of the home's.
+      const members = dashboard.family_members.reduce(
+        (sum: number, m: { used_gb: number }) => sum + m.used_gb,
+        0,
+      );
+      expect(members).toBeLessThanOrEqual(dashboard.consumption.monthly_used_gb);
       const live = (await first.get('/live-speed')).data;
       named = live.devices.map((d: { mac_address: string }) => d.mac_address).sort();
       expect(named.length).toBeGreaterThan(3);

@@ -138,7 +138,8 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
     members.push({ id, gb: used[i] });
     for (const p of m.platforms) await homes.setPlatformBlocked(homeId, id, p, true);
   }
-  await homes.settleUsage(homeId, now, { homeGb: 87.4, members });
+  // The home's meter counts every member's traffic and the rest of the house's besides.
+  await homes.settleUsage(homeId, now, { homeGb: 106.2, members });
   await homes.setPlatformBlocked(homeId, 0, 'games', true);
   await homes.addGuestPass(
     homeId,

@@ -88,7 +88,7 @@ const facts = (over: Partial<RouterFacts> = {}): RouterFacts => ({
 });
 
 function want(s: HomeState, f = facts(), exhausted = new Set<number>(), now = NOW) {
-  return desiredState(s, rulesAt(s, now, TZ), f, exhausted, now);
+  return desiredState(s, rulesAt(s, now, TZ), f, exhausted, now, TZ);
 }
 const tagged = (s: ReturnType<typeof want>, menu: string) =>
   Object.fromEntries(s.entries.filter((e) => e.menu === menu).map((e) => [e.tag, e.props]));
@@ -234,13 +234,18 @@ describe('the desired state of a home', () => {
   });
 
   it.each([
-    ['wifi', ['/system/identity', '/interface/wifi']],
-    ['wifiwave2', ['/system/identity', '/interface/wifiwave2']],
+    ['wifi', ['/system/identity', '/system/clock', '/interface/wifi']],
+    ['wifiwave2', ['/system/identity', '/system/clock', '/interface/wifiwave2']],
     [
       'wireless',
-      ['/system/identity', '/interface/wireless', '/interface/wireless/security-profiles'],
+      [
+        '/system/identity',
+        '/system/clock',
+        '/interface/wireless',
+        '/interface/wireless/security-profiles',
+      ],
     ],
-    [null, ['/system/identity']],
+    [null, ['/system/identity', '/system/clock']],
   ] as const)('sets the Wi-Fi on the menu a %s router has', (wifi, menus) => {
     const s = state({}, { wifi_ssid: 'Home', wifi_password: 'secret-pass', family_shield: 1 });
     const wanted = want(s, facts({ wifi }));

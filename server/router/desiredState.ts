@@ -85,6 +85,8 @@ export function desiredState(
   // Members whose quota for the period is used up.
   exhausted: ReadonlySet<number>,
   now: number,
+  // The zone the household's times are in; the schedule's time matchers read the router's clock.
+  timeZone: string,
 ): DesiredState {
   const h = state.home;
   const entries: WantedEntry[] = [];
@@ -208,13 +210,18 @@ export function desiredState(
     }
   }
 
-  return { entries, settings: settingsOf(state, facts) };
+  return { entries, settings: settingsOf(state, facts, timeZone) };
 }
 
-function settingsOf(state: HomeState, facts: RouterFacts): WantedSetting[] {
+function settingsOf(state: HomeState, facts: RouterFacts, timeZone: string): WantedSetting[] {
   const h = state.home;
   const settings: WantedSetting[] = [
     { menu: '/system/identity', match: {}, props: { name: h.name } },
+    {
+      menu: '/system/clock',
+      match: {},
+      props: { 'time-zone-autodetect': 'no', 'time-zone-name': timeZone },
+    },
   ];
   // A home that never named its network keeps the router's own.
   if (h.wifi_ssid === '') return settings;

@@ -244,6 +244,50 @@ describe('the RouterOS gateway against a router', () => {
     ]);
   });
 
+  it('cuts a scheduled member off at the household’s hours, on a router clock in its zone', async () => {
+    await householdHome();
+    const added = await post('/family', {
+      name: 'أحمد',
+      username: '1001',
+      avatar: 'boy',
+      speed_mbps: 0,
+      limit_gb: 0,
+      quota_mode: 'monthly',
+    });
+    expect(added.message).toBe(msg.memberAdded);
+    const session = () =>
+      (sim.model.execute('/ip/hotspot/active', 'print', {}).items ?? []).find(
+        (a) => a.user === '1001',
+      );
+    for (let minutes = 0; !session(); minutes++) {
+      if (minutes > 24 * 60) throw new Error('the member never came home');
+      routerNow += 60_000;
+    }
+    const mac = session()!['mac-address'];
+    expect(sim.model.execute('/system/clock', 'print', {}).items![0]).toMatchObject({
+      'time-zone-name': 'Africa/Cairo',
+      'gmt-offset': '+03:00',
+    });
+    // A window around the router's present hour in Cairo: in UTC it would lie hours away.
+    const hhmm = (ms: number) =>
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: 'Africa/Cairo',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(ms);
+    const saved = await post('/schedule', {
+      enabled: true,
+      off_time: hhmm(routerNow - 30 * 60_000),
+      on_time: hhmm(routerNow + 60 * 60_000),
+      apply_to_all: false,
+      member_usernames: ['1001'],
+    });
+    expect(saved.message).toBe(msg.scheduleSaved);
+    routerNow += 60_000;
+    expect(queueRate(mac)).toEqual({ up: 0, down: 0 });
+  });
+
   it('binds a blocked device by its MAC', async () => {
     const mac = '02:11:22:33:44:55';
     await post('/devices/smart-bypass', {

@@ -444,7 +444,7 @@ export class RouterOsGateway implements RouterGateway {
         ),
       };
       const exhausted = this.exhaustedMembers(t, state, now);
-      const wanted = desiredState(state, rules, facts, exhausted, now);
+      const wanted = desiredState(state, rules, facts, exhausted, now, this.options.timeZone);
       const settingMenus = [...new Set(wanted.settings.map((s) => s.menu))];
       const wantedOf = new Map<string, string>();
       for (const menu of [...OWNED_MENUS, ...settingMenus]) {

@@ -21,6 +21,7 @@ import {
   type Spell,
 } from './householdTraffic';
 import {
+  clockOffset,
   formatDuration,
   parseInterval,
   type Change,
@@ -613,7 +614,7 @@ export class Household {
       lan,
       wan,
       staticLeases,
-      gmtOffset: offsetSeconds(m.settings('/system/clock')['gmt-offset'] ?? '+00:00'),
+      gmtOffset: clockOffset(m.settings('/system/clock'), m.now()),
     };
     plan.rules = enabled('/ip/firewall/filter')
       .filter((r) => r.chain === 'forward')
@@ -1089,12 +1090,6 @@ function timeWindow(text: string): ((local: number) => boolean) | undefined {
     if (!allowed.has(day)) return false;
     return from <= to ? tod >= from && tod <= to : tod >= from || tod <= to;
   };
-}
-
-function offsetSeconds(text: string): number {
-  const m = text.match(/^([+-])(\d{2}):(\d{2})$/);
-  if (!m) return 0;
-  return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 3600 + Number(m[3]) * 60);
 }
 
 function leaseLeft(device: HouseDevice, t: number, leaseTime: number): number {

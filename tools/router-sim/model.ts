@@ -311,7 +311,7 @@ export class RouterModel {
 
   log(topics: string, message: string): void {
     const table = this.table('/log');
-    table.add({ time: clockText(this.now(), this.major).time, topics, message });
+    table.add({ time: this.clock().time, topics, message });
     // A router keeps the last thousand lines in memory.
     if (table.items.length > 1000) table.remove(table.items[0]['.id']);
   }
@@ -507,6 +507,17 @@ export class RouterModel {
     return { values };
   }
 
+  // The clock as the router shows it: local time in its time zone.
+  private clock(): Fields {
+    const now = this.now();
+    const offset = clockOffset(this.settings('/system/clock'), now);
+    return {
+      ...clockText(now + offset * 1000, this.major),
+      'gmt-offset': offsetText(offset),
+      'dst-active': String(offset > standardOffset(this.settings('/system/clock'), now)),
+    };
+  }
+
   private liveFields(path: string, item: Fields): Fields {
     if (path === '/system/resource') {
       return {
@@ -517,7 +528,7 @@ export class RouterModel {
         ...pick(item, ['cpu-load', 'free-memory']),
       };
     }
-    if (path === '/system/clock') return clockText(this.now(), this.major);
+    if (path === '/system/clock') return this.clock();
     if (path === '/system/routerboard') {
       return {
         model: this.options.board ?? 'hAP ax^2',
@@ -746,6 +757,61 @@ export function formatDuration(seconds: number): string {
 }
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+// A named zone's offset from UTC at `ms`, in seconds; undefined for a name no zone has.
+function zoneOffset(zone: string, ms: number): number | undefined {
+  if (!zoneFormats.has(zone)) {
+    let format: Intl.DateTimeFormat | null = null;
+    try {
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      });
+    } catch {
+      // Not a zone.
+    }
+    zoneFormats.set(zone, format);
+  }
+  const format = zoneFormats.get(zone);
+  if (!format) return undefined;
+  const part: Record<string, number> = {};
+  for (const p of format.formatToParts(new Date(ms))) part[p.type] = Number(p.value);
+  const local = Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second);
+  return Math.round((local - Math.floor(ms / 1000) * 1000) / 1000);
+}
+
+// The router's offset from UTC at `ms`, in seconds: its time zone's, or the manual gmt-offset
+// when it has none.
+export function clockOffset(clock: Fields, ms: number): number {
+  const zone = clock['time-zone-name'];
+  const named = zone && zone !== 'manual' ? zoneOffset(zone, ms) : undefined;
+  if (named !== undefined) return named;
+  const m = (clock['gmt-offset'] ?? '').match(/^([+-])(\d{2}):(\d{2})$/);
+  return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 3600 + Number(m[3]) * 60) : 0;
+}
+
+// The zone's offset outside summer time: the smaller of January's and July's.
+function standardOffset(clock: Fields, ms: number): number {
+  const year = new Date(ms).getUTCFullYear();
+  return Math.min(
+    clockOffset(clock, Date.UTC(year, 0, 1)),
+    clockOffset(clock, Date.UTC(year, 6, 1)),
+  );
+}
+
+function offsetText(seconds: number): string {
+  const a = Math.abs(seconds);
+  const two = (n: number) => String(Math.floor(n)).padStart(2, '0');
+  return `${seconds < 0 ? '-' : '+'}${two(a / 3600)}:${two((a % 3600) / 60)}`;
+}
 
 // RouterOS 7.10+ prints dates as 2027-01-01; RouterOS 6 as jan/01/2027.
 function clockText(ms: number, major: number): Fields {
