@@ -26,6 +26,7 @@ import { GlassPanel } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
 import { Selectable } from '../../ui/Selectable';
+import { useLook } from '../../ui/selectionLook';
 import { Text } from '../../ui/Text';
 import { colors, glass, radius as radii, space, textSize, withAlpha } from '../../ui/theme';
 import { useRevealInRow } from '../../ui/useRevealInRow';
@@ -40,14 +41,6 @@ const CARD_LOOK_MS = 240;
 const easeOutCubic = Easing.out(Easing.cubic);
 
 // 0 → 1 as `on` turns true, back as it turns false, over `ms`.
-function useLook(on: boolean, ms: number): SharedValue<number> {
-  const look = useSharedValue(on ? 1 : 0);
-  useEffect(() => {
-    look.value = withTiming(on ? 1 : 0, { duration: ms });
-  }, [look, on, ms]);
-  return look;
-}
-
 // Two looks laid over each other; the second fades in over the first as `look` goes to 1.
 function CrossFade({
   look,

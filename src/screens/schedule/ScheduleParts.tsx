@@ -2,21 +2,21 @@
 // the time tiles.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { Icon, type IconName } from '../../ui/Icon';
 import { Selectable } from '../../ui/Selectable';
+import { useSelectionLook } from '../../ui/selectionLook';
 import { Text } from '../../ui/Text';
 import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { ltrIsolate } from '../../ui/format';
 import { routerTimeAfter } from './scheduleRules';
 
 const SCOPE_LOOK_MS = 200;
+const SCOPE_LOOKS = {
+  fill: [withAlpha(colors.surface, 0.7), withAlpha(colors.sky, 0.28)],
+  border: [withAlpha(colors.white, 0.1), colors.sky],
+} as const;
 const CLOCK_TICK_MS = 1000;
 
 // The header's line under the title. The router's time runs on from `readAt` (the monotonic
@@ -72,18 +72,7 @@ export function ScopePill({
   onPress: () => void;
   testID: string;
 }) {
-  const look = useSharedValue(selected ? 1 : 0);
-  useEffect(() => {
-    look.value = withTiming(selected ? 1 : 0, { duration: SCOPE_LOOK_MS });
-  }, [look, selected]);
-  const animated = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(
-      look.value,
-      [0, 1],
-      [withAlpha(colors.surface, 0.7), withAlpha(colors.sky, 0.28)],
-    ),
-    borderColor: interpolateColor(look.value, [0, 1], [withAlpha(colors.white, 0.1), colors.sky]),
-  }));
+  const animated = useSelectionLook(selected, SCOPE_LOOK_MS, SCOPE_LOOKS);
   return (
     <Selectable
       onPress={onPress}

@@ -1,12 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { HomeApiService } from '../../core/api/homeApiService';
 import { SmartBadge } from '../../ui/Badge';
@@ -16,6 +11,7 @@ import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
 import { Selectable } from '../../ui/Selectable';
 import { Sheet } from '../../ui/Sheet';
+import { useSelectionLook } from '../../ui/selectionLook';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { useToast } from '../../ui/Toast';
@@ -261,8 +257,10 @@ function SheetForm({
 }
 
 const PICK_MS = 180;
-const PICK_OFF = { border: withAlpha(colors.white, 0.08), fill: withAlpha(colors.white, 0.03) };
-const PICK_ON = { border: colors.emerald, fill: withAlpha(colors.emerald, 0.14) };
+const PICK_LOOKS = {
+  fill: [withAlpha(colors.white, 0.03), withAlpha(colors.emerald, 0.14)],
+  border: [withAlpha(colors.white, 0.08), colors.emerald],
+} as const;
 
 // One connected device of the pick list; its selection look fades in and out.
 function PickRow({
@@ -276,14 +274,7 @@ function PickRow({
   selected: boolean;
   onPick: () => void;
 }) {
-  const on = useSharedValue(selected ? 1 : 0);
-  useEffect(() => {
-    on.value = withTiming(selected ? 1 : 0, { duration: PICK_MS });
-  }, [on, selected]);
-  const look = useAnimatedStyle(() => ({
-    borderColor: interpolateColor(on.value, [0, 1], [PICK_OFF.border, PICK_ON.border]),
-    backgroundColor: interpolateColor(on.value, [0, 1], [PICK_OFF.fill, PICK_ON.fill]),
-  }));
+  const look = useSelectionLook(selected, PICK_MS, PICK_LOOKS);
   return (
     <Selectable onPress={onPick} selected={selected} testID={`smart-pick-${pick.mac}`}>
       <Animated.View style={[styles.pickRow, look]}>

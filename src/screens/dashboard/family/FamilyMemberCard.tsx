@@ -1,16 +1,11 @@
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { HomeApiService, type ResultEnvelope } from '../../../core/api/homeApiService';
 import { useActionRunner } from '../../../ui/actionRunner';
 import { GlassPanel } from '../../../ui/GlassPanel';
 import { Icon, type IconName } from '../../../ui/Icon';
+import { useSelectionLook } from '../../../ui/selectionLook';
 import { Text } from '../../../ui/Text';
 import { colors, radius as radii, space, textSize, withAlpha } from '../../../ui/theme';
 import { memberUsageText, speedCapText } from '../../../ui/format';
@@ -201,14 +196,7 @@ function BlockButton({
   name: string;
   onPress: () => void;
 }) {
-  const look = useSharedValue(paused ? 1 : 0);
-  useEffect(() => {
-    look.value = withTiming(paused ? 1 : 0, { duration: LOOK_CHANGE_MS });
-  }, [paused, look]);
-  const animated = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(look.value, [0, 1], BLOCK_FILLS),
-    borderColor: interpolateColor(look.value, [0, 1], BLOCK_BORDERS),
-  }));
+  const animated = useSelectionLook(paused, LOOK_CHANGE_MS, BLOCK_LOOKS);
   const label = paused ? 'فك الحظر' : 'حظر';
   const tint = paused ? colors.emeraldLight : colors.redLight;
   return (
@@ -227,8 +215,10 @@ function BlockButton({
   );
 }
 
-const BLOCK_FILLS = [withAlpha(colors.red, 0.16), withAlpha(colors.emerald, 0.16)];
-const BLOCK_BORDERS = [withAlpha(colors.red, 0.45), withAlpha(colors.emerald, 0.45)];
+const BLOCK_LOOKS = {
+  fill: [withAlpha(colors.red, 0.16), withAlpha(colors.emerald, 0.16)],
+  border: [withAlpha(colors.red, 0.45), withAlpha(colors.emerald, 0.45)],
+} as const;
 
 type MiniButtonProps = {
   color: string;

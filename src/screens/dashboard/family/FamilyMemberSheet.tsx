@@ -1,11 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { HomeApiService } from '../../../core/api/homeApiService';
 import { useActionRunner } from '../../../ui/actionRunner';
@@ -13,6 +8,7 @@ import { PrimaryButton } from '../../../ui/Buttons';
 import { Chip } from '../../../ui/Chip';
 import { pressOnSpace } from '../../../ui/keyboard';
 import { Sheet } from '../../../ui/Sheet';
+import { useSelectionLook } from '../../../ui/selectionLook';
 import { Text } from '../../../ui/Text';
 import { TextField } from '../../../ui/TextField';
 import { colors, radius, space, textSize, withAlpha } from '../../../ui/theme';
@@ -203,17 +199,10 @@ type ModeBoxProps = {
 const MODE_CHANGE_MS = 180;
 
 function ModeBox({ label, chosen, fill, border, onPress, testID }: ModeBoxProps) {
-  const look = useSharedValue(chosen ? 1 : 0);
-  useEffect(() => {
-    look.value = withTiming(chosen ? 1 : 0, { duration: MODE_CHANGE_MS });
-  }, [chosen, look]);
-  const fillFrom = colors.background;
-  const fillTo = withAlpha(fill, 0.24);
-  const borderFrom = withAlpha(colors.white, 0.09);
-  const animated = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(look.value, [0, 1], [fillFrom, fillTo]),
-    borderColor: interpolateColor(look.value, [0, 1], [borderFrom, border]),
-  }));
+  const animated = useSelectionLook(chosen, MODE_CHANGE_MS, {
+    fill: [colors.background, withAlpha(fill, 0.24)],
+    border: [withAlpha(colors.white, 0.09), border],
+  });
   return (
     <Pressable
       role="radio"
