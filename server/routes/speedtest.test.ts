@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { finished } from 'node:stream/promises';
 
 import { msg } from '../messages';
 import { startServer, type RunningServer } from '../server';
@@ -62,10 +63,7 @@ async function jsonOf(res: http.IncomingMessage) {
   return JSON.parse(Buffer.concat(chunks).toString('utf8'));
 }
 
-const drain = async (res: http.IncomingMessage) => {
-  res.resume();
-  for await (const _chunk of res);
-};
+const drain = (res: http.IncomingMessage) => finished(res.resume());
 
 describe('speed-test files per client address', () => {
   it('limits transfers at once, downloads and uploads together', async () => {
