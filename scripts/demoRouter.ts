@@ -73,7 +73,6 @@ export async function startDemoRouter(fetchCa: Buffer | undefined): Promise<Demo
     identity: { identity: 'ZARVO Demo Router' },
     fetchCa,
   });
-  showApiPort(sim);
   return {
     sim,
     bridge: { routerHost: '127.0.0.1', apiPort: sim.apiPort, mndpPort: sim.mndp!.ports[0] },
@@ -98,19 +97,8 @@ export async function startHouseholdRouter(
     household: { seed: 20260610 },
     fetchCa,
   });
-  showApiPort(sim);
   return {
     sim,
     access: { host: '127.0.0.1', port: sim.apiPort, username: 'admin', password: '', major: 'v7' },
   };
-}
-
-// The simulator listens on the port the system gave it; its service menu says so, as a router's
-// does, so that a link script reports where its API answers.
-export function showApiPort(sim: RouterSim): void {
-  const reply = sim.model.execute('/ip/service', 'set', {
-    numbers: 'api',
-    port: String(sim.apiPort),
-  });
-  if ('trap' in reply && reply.trap) throw new Error(reply.trap.message);
 }

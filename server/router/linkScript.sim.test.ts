@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { MikrotikApiClient } from '../../src/core/router/mikrotikApiClient';
 import { MikrotikLocalService } from '../../src/core/router/mikrotikLocalService';
 import { createTestCertificate } from '../../src/core/testing/recordingServer';
-import { showApiPort } from '../../scripts/demoRouter';
 import { startRouterSim, type RouterSim } from '../../tools/router-sim';
 import { HOME_LIMITS } from '../context';
 import { buildServer, type BuiltServer } from '../server';
@@ -106,7 +105,6 @@ describe.each([
       fetchCa: cert.cert,
       identity: { identity: 'Salon & Co', version },
     });
-    showApiPort(sim);
   });
   afterAll(async () => {
     await sim.stop();

@@ -270,6 +270,12 @@ export class RouterSim extends EventEmitter {
     });
     this.server = server;
     this.apiPort = (server.address() as net.AddressInfo).port;
+    // The service menu says where the API answers, as a router's does: a script reads it there.
+    const services = this.model.table('/ip/service');
+    const api = services.byName('api');
+    if (api && api.port !== String(this.apiPort)) {
+      services.update(api['.id'], { port: String(this.apiPort) });
+    }
   }
 
   private closeServer(): Promise<void> {

@@ -1,6 +1,7 @@
 import net from 'node:net';
 
 import { parseInterval, startRouterSim, type RouterSim } from './index';
+import { RawApiClient } from './rawClient';
 import { SentenceReader, encodeSentence } from './wire';
 
 describe('API server', () => {
@@ -27,6 +28,20 @@ describe('API server', () => {
     socket.destroy();
     return replies;
   }
+
+  it('names the port it listens on in its api service, also when it comes back', async () => {
+    const servicePort = async () => {
+      const client = await RawApiClient.connect(sim.apiPort);
+      await client.login();
+      const reply = await client.command(['/ip/service/print', '?name=api', '=.proplist=port']);
+      client.close();
+      return reply[0];
+    };
+    expect(sim.apiPort).not.toBe(8728);
+    expect(await servicePort()).toEqual(['!re', `=port=${sim.apiPort}`]);
+    await sim.goOffline(0.01);
+    expect(await servicePort()).toEqual(['!re', `=port=${sim.apiPort}`]);
+  });
 
   it.each([
     ['00:00:02', 2],
