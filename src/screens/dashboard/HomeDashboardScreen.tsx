@@ -9,9 +9,9 @@ import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
-import { colors, rtlRoot, space, textSize } from '../../ui/theme';
+import { colors, rtlRoot, textSize } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
-import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { LoadingMark } from '../../widgets/LoadingMark';
 import { DashboardDataView } from './DashboardDataView';
 import { isJsonObject } from '../../core/api/json';
 import { readDashboardSummary, type DashboardSummary } from './readDashboardSummary';
@@ -53,11 +53,7 @@ export function HomeDashboardScreen() {
   const showData = !loading && errorText === null && data !== null;
   let status = null;
   if (loading) {
-    status = (
-      <View style={styles.center} testID="dashboard-loading">
-        <ZarvoHomeLogo size={86} glow />
-      </View>
-    );
+    status = <LoadingMark size={86} testID="dashboard-loading" />;
   } else if (!showData) {
     status = (
       <RetryView
@@ -104,12 +100,5 @@ export function HomeDashboardScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxl,
-    gap: space.ml,
-  },
   errorText: { maxWidth: 360 },
 });

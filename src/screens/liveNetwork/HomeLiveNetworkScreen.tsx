@@ -17,7 +17,7 @@ import { Text } from '../../ui/Text';
 import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { usePullToRefresh } from '../../ui/screenData';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
-import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { LoadingMark } from '../../widgets/LoadingMark';
 import { Pulse } from '../../ui/Pulse';
 import { blockedTitle, devicesTitle, inHeldOrder } from './liveNetworkRules';
 import { BlockedRow, DeviceCard, LiveSpeedHero, StrangerBanner } from './liveParts';
@@ -100,9 +100,7 @@ export function HomeLiveNetworkScreen() {
             </Pressable>
           </CenterHeader>
           {live.loading ? (
-            <View style={styles.centre} testID="live-loading">
-              <ZarvoHomeLogo size={82} glow />
-            </View>
+            <LoadingMark size={82} testID="live-loading" />
           ) : live.errorMessage !== null || live.data === null ? (
             <RetryView
               icon={<Icon name="speed" size={50} color={colors.red} />}
@@ -282,13 +280,6 @@ const styles = StyleSheet.create({
   switchOff: {
     backgroundColor: withAlpha(colors.greyDark, 0.16),
     borderColor: withAlpha(colors.greyDark, 0.4),
-  },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxl,
-    gap: space.ml,
   },
   list: { paddingHorizontal: space.l, paddingBottom: 40 },
   listHead: { gap: space.md, marginBottom: space.md },

@@ -24,7 +24,7 @@ import { useToast } from '../../ui/Toast';
 import { usePullToRefresh, useScreenData } from '../../ui/screenData';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
-import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { LoadingMark } from '../../widgets/LoadingMark';
 import { ltrIsolate } from '../../ui/format';
 import {
   CardHeading,
@@ -196,9 +196,7 @@ function ScheduleCenter({ input }: { input: ScheduleInput }) {
         </CenterHeader>
 
         {_loading ? (
-          <View style={styles.center} testID="schedule-loading">
-            <ZarvoHomeLogo size={80} glow />
-          </View>
+          <LoadingMark size={80} testID="schedule-loading" />
         ) : (
           <ScrollView contentContainerStyle={styles.list} refreshControl={pullToRefresh}>
             <GlassPanel
@@ -383,7 +381,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xs,
   },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: space.l, paddingBottom: 40, gap: space.ml },
   row: { flexDirection: 'row', gap: space.m },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.md },

@@ -18,7 +18,7 @@ import { usePullToRefresh, useScreenData } from '../../ui/screenData';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
-import { ZarvoHomeLogo } from '../../widgets/ZarvoHomeLogo';
+import { LoadingMark } from '../../widgets/LoadingMark';
 import type { ConnectedDevice } from '../../core/api/liveSpeed';
 import { SmartDeviceSheet, type SheetOpening } from './SmartDeviceSheet';
 import {
@@ -80,11 +80,7 @@ export function HomeSmartDevicesScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre} testID="smart-loading">
-        <ZarvoHomeLogo size={80} glow />
-      </View>
-    );
+    body = <LoadingMark size={80} testID="smart-loading" />;
   } else if (message !== null) {
     body = (
       <RetryView
@@ -274,13 +270,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   shrink: { flexShrink: 1 },
   start: { alignSelf: 'flex-start' },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxl,
-    gap: space.ml,
-  },
   crossed: { position: 'absolute', top: 12, left: 0, right: 0 },
   list: { paddingHorizontal: space.l, paddingBottom: FLOATING_ROOM, gap: 11 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.s },
