@@ -86,8 +86,12 @@ it('returns to sign-in, with the remembered phone, when the backend no longer ac
 
 it('registers a new home with the chosen package and opens the router setup', async () => {
   const { page } = await harness().journey();
-  const packages = await (await fetch(harness().url + '/api/mobile/v1/packages')).json();
   await openFresh(page);
+  // Asked from the page, which trusts the backend's test certificate.
+  const packages = await page.evaluate(
+    (url) => fetch(url).then((reply) => reply.json()),
+    harness().url + '/api/mobile/v1/packages',
+  );
   await page.getByRole('tab', { name: 'حساب بيت جديد' }).click();
   await page.getByTestId('home-name-field').fill('  بيت التجربة ');
   await page.getByTestId('country-field').click();

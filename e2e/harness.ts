@@ -6,11 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { execFileSync } from 'node:child_process';
+
 import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
 import { launchChromium } from '../scripts/chromium';
-import { SimulatedRouterGateway } from '../server/router/simulated';
+import { startHouseholdRouter, type HouseholdRouter } from '../scripts/demoRouter';
 import { startServer, type RunningServer, type ServerOptions } from '../server/server';
 import { DEFAULT_DEMO } from '../server/seed';
+import { createTestCertificate } from '../src/core/testing/recordingServer';
 
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 export const DEMO = DEFAULT_DEMO;
@@ -41,33 +44,60 @@ async function confineToBackend(context: BrowserContext, url: string): Promise<v
   });
 }
 
-// `browserArgs`: added to Chromium's, e.g. to trust a journey's own test certificate.
+// Chromium trusts one certificate by its key, as a test CA would be trusted.
+export function trustFlag(cert: string | Buffer): string {
+  const spki = execFileSync(
+    'sh',
+    [
+      '-c',
+      'openssl x509 -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64',
+    ],
+    { input: cert },
+  )
+    .toString()
+    .trim();
+  return `--ignore-certificate-errors-spki-list=${spki}`;
+}
+
+// The demo household lives behind a router simulator that the backend links through its link
+// script and drives over the RouterOS API, as npm start's does; the link goes over HTTPS, with a
+// test certificate the router and Chromium trust (or the journey's own). A journey that brings a
+// gateway of its own keeps it. `browserArgs`: added to Chromium's.
 export async function startHarness(
   server: ServerOptions = {},
   { browserArgs = [] }: { browserArgs?: string[] } = {},
 ): Promise<Harness> {
   await buildWeb();
   mkdirSync(ARTIFACTS, { recursive: true });
-  // A database file and one router gateway outlive a stop, so a restart finds the same household.
+  // A database file and the household's router outlive a stop, so a restart finds the same home.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zarvo-e2e-'));
-  const options: ServerOptions = {
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: path.join(dataDir, 'home.db'),
-    webRoot: DIST,
-    seedDemo: true,
-    gateway: new SimulatedRouterGateway(),
-    // A stopped backend is gone at once, whatever the page had in flight.
-    dropConnectionsOnClose: true,
-    ...server,
-  };
+  const onRouter = server.gateway === undefined;
+  const ownCert = onRouter && !server.https ? createTestCertificate() : undefined;
+  const https = server.https ?? ownCert;
+  let router: HouseholdRouter | null = null;
   let backend: RunningServer | null = null;
   let browser: Browser;
+  let options: ServerOptions = {};
   try {
+    router = onRouter ? await startHouseholdRouter(https!.cert) : null;
+    options = {
+      host: '127.0.0.1',
+      port: 0,
+      dbPath: path.join(dataDir, 'home.db'),
+      webRoot: DIST,
+      seedDemo: true,
+      // A stopped backend is gone at once, whatever the page had in flight.
+      dropConnectionsOnClose: true,
+      ...(router ? { https, routerOs: {}, demoRouter: router.access } : {}),
+      ...server,
+    };
     backend = await startServer(options);
-    browser = await launchChromium(browserArgs);
+    browser = await launchChromium(
+      ownCert ? [...browserArgs, trustFlag(ownCert.cert)] : browserArgs,
+    );
   } catch (err) {
     await backend?.close();
+    await router?.sim.stop();
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
@@ -109,6 +139,7 @@ export async function startHarness(
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await backend?.close();
+      await router?.sim.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -496,6 +496,8 @@ export class RouterOsGateway implements RouterGateway {
       for (const menu of menus) if (!refused.has(menu)) t.applied.set(menu, wantedOf.get(menu)!);
       if (!refused.has('/ip/hotspot/user')) await this.renewPeriods(t, rules);
       this.options.onPass?.(t.id, clean);
+      // What changed on the router (a member let in, a device capped) shows in the next read.
+      if (ops.length > 0) void this.poll(t);
       // Disabling a hotspot user does not end the session it has open.
       const off = new Set(
         state.members
@@ -635,10 +637,7 @@ export class RouterOsGateway implements RouterGateway {
       timer.unref();
       void pass.then(() => clearTimeout(timer));
     });
-    const applied = await Promise.race([pass, late]);
-    // What changed on the router shows in the next read.
-    if (applied) void this.poll(t);
-    return applied;
+    return Promise.race([pass, late]);
   }
 
   async kick(router: RouterInfo, sessionId: string): Promise<boolean> {
