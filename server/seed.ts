@@ -4,7 +4,7 @@ import { MikrotikLocalService } from '../src/core/router/mikrotikLocalService';
 import { hashSecret, newSecret } from './auth';
 import { HOME_LIMITS, type AppContext } from './context';
 import { newRouterCredentials } from './db/routers';
-import type { KnownDevice } from './router/gateway';
+import type { DeviceKind, KnownDevice } from './router/gateway';
 import { issueLinkScript, type RouterOsMajor } from './router/linkScript';
 import { seededRandom } from './router/simulated';
 
@@ -68,21 +68,24 @@ const MEMBERS = [
   },
 ] as const;
 
-// Names the household gave to the simulated router's devices, by position; the rest stay unknown.
-const DEVICE_NAMES: ({ name: string; icon: string } | null)[] = [
-  { name: 'موبايل ماما', icon: 'phone' },
-  { name: 'تلفزيون الصالة', icon: 'tv' },
-  { name: 'موبايل أحمد', icon: 'phone' },
-  { name: 'بلايستيشن أحمد', icon: 'game' },
-  { name: 'لابتوب بابا', icon: 'laptop' },
-  { name: 'كاميرا المدخل', icon: 'camera' },
-  null,
-  { name: 'سماعة المطبخ', icon: 'device' },
-  null,
-  { name: 'لابتوب مريم', icon: 'laptop' },
-  null,
-  null,
-];
+// Names the household gave its devices, by kind in the order the router lists them: its own
+// phones and laptops, a television, the console, the camera and a plug. The rest stay unknown
+// (a further television is always on the network), and the third phone is a blocked stranger.
+const NAMES_BY_KIND: Record<DeviceKind, { name: string; icon: string }[]> = {
+  phone: [
+    { name: 'موبايل ماما', icon: 'phone' },
+    { name: 'موبايل أحمد', icon: 'phone' },
+  ],
+  laptop: [
+    { name: 'لابتوب بابا', icon: 'laptop' },
+    { name: 'لابتوب مريم', icon: 'laptop' },
+  ],
+  tv: [{ name: 'تلفزيون الصالة', icon: 'tv' }],
+  game: [{ name: 'بلايستيشن أحمد', icon: 'game' }],
+  camera: [{ name: 'كاميرا المدخل', icon: 'camera' }],
+  device: [{ name: 'سماعة المطبخ', icon: 'device' }],
+};
+const STRANGER = { kind: 'phone' as DeviceKind, position: 2 };
 
 // A household to explore on first start: members with caps and blocks, a schedule, a guest,
 // and, once its router is linked, named and unknown devices, a game console with priority, a
@@ -156,9 +159,15 @@ export async function seedDemoHousehold(ctx: AppContext, demo: DemoAccount): Pro
 async function nameDemoDevices(ctx: AppContext, homeId: number, known: KnownDevice[]) {
   const { homes } = ctx;
   if ((await homes.loadHome(homeId, ctx.clock()))?.devices.length !== 0) return;
-  for (const [i, device] of known.entries()) {
-    const named = DEVICE_NAMES[i];
+  const seen = new Map<DeviceKind, number>();
+  for (const device of known) {
+    const position = seen.get(device.kind) ?? 0;
+    seen.set(device.kind, position + 1);
+    const named = NAMES_BY_KIND[device.kind][position];
     if (named) await homes.updateDevice(homeId, device.mac, { name: named.name, icon: named.icon });
+    if (device.kind === STRANGER.kind && position === STRANGER.position) {
+      await homes.updateDevice(homeId, device.mac, { is_blocked: 1 });
+    }
   }
   const tv = known.find((d) => d.kind === 'tv');
   if (tv) {
@@ -172,8 +181,6 @@ async function nameDemoDevices(ctx: AppContext, homeId: number, known: KnownDevi
   }
   const game = known.find((d) => d.kind === 'game');
   if (game) await homes.updateDevice(homeId, game.mac, { is_boosted: 1 });
-  const stranger = known[6];
-  if (stranger) await homes.updateDevice(homeId, stranger.mac, { is_blocked: 1 });
 }
 
 // The demo household's router as the setup wizard reaches a router on the home network.
