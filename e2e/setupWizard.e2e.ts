@@ -4,7 +4,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 
-import { showApiPort } from '../scripts/demoRouter';
 import { startRouterSim, type RouterSim } from '../tools/router-sim';
 import { createTestCertificate } from '../src/core/testing/recordingServer';
 import { SETUP_TEXTS } from '../src/screens/setupWizard/quickHomeSetup';
@@ -38,8 +37,6 @@ beforeAll(async () => {
     schedulerScale: 0.25,
     identity: { identity: 'Salon Router', board: 'hAP ax^2', version: '7.14.3' },
   });
-  // Its link script reports where its API answers; the backend's gateway connects there.
-  showApiPort(sim);
   harness = await startHarness(
     {
       https: cert,
