@@ -1,6 +1,7 @@
 import {
   fixed,
   memberUsageText,
+  nameText,
   percentText,
   remainingGbText,
   shortDecimal,
@@ -104,5 +105,17 @@ describe('consumption texts', () => {
     [0, 0, '0 MB'],
   ])('member usage %p GB / %p MB reads %p', (gb, mb, text) => {
     expect(memberUsageText(gb, mb)).toBe(text);
+  });
+});
+
+describe('nameText', () => {
+  it.each([
+    ['a MAC address', '96:AD:50:8B:3E:E5', '\u206696:AD:50:8B:3E:E5\u2069'],
+    ['a host name', 'Samsung-TV', '\u2066Samsung-TV\u2069'],
+    ['an Arabic name', 'تلفزيون الصالة', 'تلفزيون الصالة'],
+    ['an Arabic name after digits', '2 تلفزيون', '2 تلفزيون'],
+    ['digits alone', '702000', '702000'],
+  ])('%s', (_what, name, shown) => {
+    expect(nameText(name)).toBe(shown);
   });
 });

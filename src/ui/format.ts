@@ -65,3 +65,14 @@ export function memberUsageText(usedGb: number, usedMb: number): string {
 export function ltrIsolate(value: string): string {
   return `\u2066${value}\u2069`;
 }
+
+// The first letter of a name decides its direction: Latin or Arabic (and the other scripts of
+// either side).
+const FIRST_LETTER_LTR =
+  /^[^A-Za-z\u00C0-\u02AF\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFC]*[A-Za-z\u00C0-\u02AF]/;
+
+// A name that reads left to right (a host name, a MAC address shown for a missing name), isolated
+// so that a right-to-left line does not move its leading digits to its end.
+export function nameText(name: string): string {
+  return FIRST_LETTER_LTR.test(name) ? ltrIsolate(name) : name;
+}

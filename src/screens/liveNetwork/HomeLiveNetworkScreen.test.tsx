@@ -113,7 +113,9 @@ it('shows the error view on a failed first load; a thrown poll reads the same', 
     'تنبيه: يوجد 3 جهاز جديد غير مسمّى',
   );
   expect(screen.getByTestId('blocked-title').props.children).toBe('الأجهزة المحظورة نهائياً (1)');
-  expect(screen.getAllByText('BB')).toHaveLength(2);
+  // The name falls back to the MAC address, kept in its order inside the right-to-left row.
+  expect(screen.getByText('\u2066BB\u2069')).toBeTruthy();
+  expect(screen.getByText('BB')).toBeTruthy();
 });
 
 it('asks before blocking, sends nothing when cancelled, and returns true after a block', async () => {

@@ -8,6 +8,7 @@ import { Badge } from '../../ui/Badge';
 import { ActionBtn } from '../../ui/Buttons';
 import { GlassBox } from '../../ui/GlassPanel';
 import { Icon, type IconName } from '../../ui/Icon';
+import { nameText } from '../../ui/format';
 import { Text } from '../../ui/Text';
 import { colors, radius, space, textSize, withAlpha } from '../../ui/theme';
 import { AnimatedRadialGauge } from '../../widgets/AnimatedRadialGauge';
@@ -284,7 +285,7 @@ export function BlockedRow({
         <Icon name="unlink" size={20} color={colors.redLight} />
         <View style={styles.grow}>
           <Text weight={700} size={textSize.bodyLarge} color={colors.white} numberOfLines={1}>
-            {entry.name}
+            {nameText(entry.name)}
           </Text>
           <Text size={textSize.s} color={colors.grey} ltr style={styles.start}>
             {entry.mac_address}

@@ -15,6 +15,7 @@ import { FloatingButton, FLOATING_ROOM } from '../../ui/FloatingButton';
 import { Icon } from '../../ui/Icon';
 import { RetryView } from '../../ui/RetryView';
 import { usePullToRefresh, useScreenData } from '../../ui/screenData';
+import { nameText } from '../../ui/format';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRoot, space, textSize, withAlpha } from '../../ui/theme';
 import { AnimatedAuroraBackground } from '../../widgets/AnimatedAuroraBackground';
@@ -144,7 +145,7 @@ export function HomeSmartDevicesScreen() {
                       numberOfLines={1}
                       style={styles.shrink}
                     >
-                      {d.name}
+                      {nameText(d.name)}
                     </Text>
                     <SmartBadge text={speedLabel(d.speed_mbps)} />
                   </View>
