@@ -67,11 +67,10 @@ async function post(url: string, payload: object) {
   return res.json() as { success: boolean; message: string; data?: { id?: number } };
 }
 
+const ROUTER = { id: 1, seed: 0, linkedAt: 0, rebootedAt: null };
+
 async function online() {
-  await until(() => {
-    const router = server.ctx.gateway;
-    return router.isOnline({ id: 1, seed: 0, linkedAt: 0, rebootedAt: null }, 0);
-  }, 5000);
+  await until(() => server.ctx.gateway.isOnline(ROUTER, 0), 5000);
 }
 
 // The router's clock, for the household behind it: it moves only when a test moves it.
@@ -238,10 +237,15 @@ describe('the RouterOS gateway against a router', () => {
     const capped = (await liveSpeed()).devices.find((d) => d.mac_address === mac)!;
     expect(capped.download_mbps).toBeLessThanOrEqual(1);
     expect(capped.upload_mbps).toBeLessThanOrEqual(1);
-    const dashboard = await server.call(token, { method: 'GET', url: '/api/home/v1/dashboard' });
-    expect(dashboard.json().data.active_connections).toEqual([
-      expect.objectContaining({ username: '1001', display_name: 'أحمد' }),
-    ]);
+    // Its session shows once a poll has read the hotspot's active list too.
+    await waitFor(async () => {
+      const res = await server.call(token, { method: 'GET', url: '/api/home/v1/dashboard' });
+      const active: { username: string; display_name: string }[] =
+        res.json().data.active_connections;
+      return (
+        active.length === 1 && active[0].username === '1001' && active[0].display_name === 'أحمد'
+      );
+    });
   });
 
   it('cuts a scheduled member off at the household’s hours, on a router clock in its zone', async () => {
@@ -336,9 +340,7 @@ describe('the RouterOS gateway against a router', () => {
 
   it('saves a change while the router is offline and applies it when it is back', async () => {
     const away = sim.goOffline(100);
-    await until(
-      () => !server.ctx.gateway.isOnline({ id: 1, seed: 0, linkedAt: 0, rebootedAt: null }, 0),
-    );
+    await until(() => !server.ctx.gateway.isOnline(ROUTER, 0));
     const saved = await post('/family-shield', { enabled: true });
     expect(saved).toEqual({ success: true, message: msg.savedForLater });
     await away;
@@ -388,11 +390,11 @@ describe('the RouterOS gateway against a router', () => {
   });
 
   it('reconnects after a reboot and applies what was saved meanwhile, ahead of the household’s rules', async () => {
+    // The household can reboot a router it has seen online, that is, read at least once.
+    expect(await server.ctx.gateway.whenRead(ROUTER, 5000)).toBe(true);
     const rebooted = await post('/reboot', {});
     expect(rebooted.success).toBe(true);
-    await until(
-      () => !server.ctx.gateway.isOnline({ id: 1, seed: 0, linkedAt: 0, rebootedAt: null }, 0),
-    );
+    await until(() => !server.ctx.gateway.isOnline(ROUTER, 0));
     await post('/eco-mode', { enabled: true, speed_mbps: 3 });
     await online();
     await until(() => sim.model.settings('/system/identity').name === 'بيت التجربة');
