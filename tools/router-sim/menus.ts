@@ -384,6 +384,7 @@ const INPUT: Record<string, MenuInput> = {
       `auto-negotiation:bool=yes advertise speed ${COMMON} ^running:bool=yes ^slave:bool=no`,
     verbs: FIXED,
     key: 'name',
+    interfaceType: { type: 'ether', prefix: 'ether' },
   },
   '/interface/list': {
     fields: 'name include exclude comment ^builtin:bool=no ^dynamic:bool=no',

@@ -60,6 +60,30 @@ describe('the model', () => {
     expect(model.table('/interface').byName('zarvo-wg')).toBeUndefined();
   });
 
+  it.each([
+    ['7.14.3 (stable)', '/interface/wireguard', {}],
+    ['6.49.10 (long-term)', '/interface/sstp-client', { 'connect-to': 'vpn.example' }],
+    ['7.10 (stable)', '/interface/wifiwave2', {}],
+  ])('on %s, an interface added in %s has one comment in both menus', (version, menu, args) => {
+    const model = new RouterModel({ version });
+    model.execute(menu, 'add', { ...args, name: 'tun', comment: 'zarvo:link' });
+    const iface = () => model.table('/interface').byName('tun');
+    expect(iface()).toMatchObject({ comment: 'zarvo:link' });
+    model.execute(menu, 'set', { numbers: 'tun', comment: 'mine', name: 'tun2' });
+    expect(model.table('/interface').byName('tun2')).toMatchObject({ comment: 'mine' });
+    model.execute('/interface', 'set', { numbers: 'tun2', comment: 'by hand', disabled: 'yes' });
+    expect(model.table(menu).byName('tun2')).toMatchObject({ comment: 'by hand', disabled: 'yes' });
+    expect(iface()).toBeUndefined();
+  });
+
+  it('shows a comment set on an Ethernet port in /interface, and the other way round', () => {
+    const model = new RouterModel();
+    model.execute('/interface/ethernet', 'set', { numbers: 'ether1', comment: 'WAN' });
+    expect(model.table('/interface').byName('ether1')).toMatchObject({ comment: 'WAN' });
+    model.execute('/interface', 'set', { numbers: 'ether2', comment: 'TV' });
+    expect(model.table('/interface/ethernet').byName('ether2')).toMatchObject({ comment: 'TV' });
+  });
+
   it('derives the public key from a given private key', () => {
     const model = new RouterModel();
     model.execute('/interface/wireguard', 'add', {

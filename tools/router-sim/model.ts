@@ -203,7 +203,7 @@ export class RouterModel {
     this.bootedAt = this.now();
     this.macBase = Number.parseInt((options.mac ?? '4C:5E:0C:12:34:AB').replace(/:/g, ''), 16);
     // Before 7.13 the wifi package was called wifiwave2, and so were its menus.
-    const minor = Number(this.version.split('.')[1] ?? 0);
+    const minor = Number.parseInt(this.version.split('.')[1] ?? '0', 10);
     const wifiPrefix = this.major === 7 && minor < 13 ? '/interface/wifiwave2' : '/interface/wifi';
     for (const spec of MENUS.values()) {
       if (!menuExists(spec, this.major, this.wifi)) continue;
@@ -467,6 +467,7 @@ export class RouterModel {
         name: values.name,
         type: spec.interfaceType.type,
         disabled: values.disabled ?? fieldDefault(spec, 'disabled') ?? 'no',
+        ...pick(values, ['comment']),
         ...(values['mac-address'] ? { 'mac-address': values['mac-address'] } : {}),
         ...(spec.interfaceType.type === 'sstp-out' ? { running: 'no' } : {}),
       });
@@ -542,13 +543,25 @@ export class RouterModel {
     return {};
   }
 
+  // An interface shows in `/interface` and in its type's menu (`/interface/wireguard`, …), with
+  // one name, comment and disabled flag: a change in either menu shows in both.
   private mirrorInterface(spec: MenuSpec, item: Item, nameBefore: string | undefined): void {
+    if (spec.path === '/interface') {
+      const twin = [...MENUS.values()].find(
+        (s) => s.interfaceType?.type === item.type && menuExists(s, this.major, this.wifi),
+      );
+      const typed = twin && this.table(twin.path);
+      const link = typed && typed.byName(item.name);
+      if (link) typed.update(link['.id'], pick(item, ['comment', 'disabled']));
+      return;
+    }
     if (!spec.interfaceType) return;
     const link = this.table('/interface').byName(nameBefore ?? item.name);
     if (link) {
       this.table('/interface').update(link['.id'], {
         name: item.name,
         disabled: item.disabled ?? fieldDefault(spec, 'disabled') ?? 'no',
+        ...pick(item, ['comment']),
       });
     }
   }
