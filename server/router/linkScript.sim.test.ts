@@ -27,7 +27,7 @@ const SHARED = [
   '/ip/address',
   '/ip/hotspot/profile',
   '/ip/hotspot',
-  '/ip/hotspot/walled-garden',
+  '/ip/hotspot/walled-garden/ip',
   '/ip/service',
 ];
 // Attributes the router moves by itself, and the passwords each script sets anew.
@@ -150,6 +150,15 @@ describe.each([
       expect.objectContaining({ name: 'zarvo', interface: 'bridge', profile: 'zarvo' }),
     ]);
     expect(menus['/ip/hotspot/profile'].map((r) => r.name)).toContain('zarvo');
+    // A device that has not logged in reaches the backend over HTTPS.
+    expect(tagged('/ip/hotspot/walled-garden/ip')).toEqual([
+      expect.objectContaining({
+        action: 'accept',
+        protocol: 'tcp',
+        'dst-address': '127.0.0.1',
+        'dst-port': new URL(built.ctx.publicUrl()).port,
+      }),
+    ]);
     expect(menus['/ip/service'].find((r) => r.name === 'api')).toMatchObject({
       address: '127.0.0.1/32',
     });

@@ -55,6 +55,24 @@ describe('the link script', () => {
   });
 
   it.each([
+    ['https://backend.example/x', 'dst-port=443 dst-host="backend.example"'],
+    ['https://203.0.113.5:8443/x', 'dst-port=8443 dst-address=203.0.113.5'],
+    ['https://[2001:db8::1]/x', undefined],
+  ])('lets devices not logged in reach %s over HTTPS', (linkUrl, target) => {
+    const lines = linkScript({
+      linkUrl,
+      routerId: 7,
+      key: 'k',
+      major: 'v7',
+      credentials,
+      management: loopbackManagement(newWireguardKeyPair().publicKey),
+    }).split('\n');
+    const garden = lines.filter((l) => l.includes('walled-garden'));
+    if (target === undefined) expect(garden).toEqual([]);
+    else expect(garden.join('\n')).toContain(`action=accept protocol=tcp ${target}`);
+  });
+
+  it.each([
     ['plain', 'plain'],
     ['say "hi"', 'say \\"hi\\"'],
     ['$(/system reset-configuration)', '\\$(/system reset-configuration)'],

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import { hashSecret, newSecret } from '../auth';
 import type { AppContext } from '../context';
 import { newRouterCredentials, ROUTER_API_USER, type RouterCredentials } from '../db/routers';
@@ -47,6 +49,20 @@ function ensure(menu: string, find: string, probe: string, add: string, props: s
   ];
 }
 
+// The hotspot's walled garden by host sees plain HTTP only; the backend answers HTTPS, so its
+// entry is by address and port. The hotspot handles IPv4 alone: an IPv6 backend needs none.
+function walledGarden(host: string, port: string, tag: string): string[] {
+  if (isIP(host) === 6) return [];
+  const target = isIP(host) === 4 ? `dst-address=${host}` : `dst-host=${rosString(host)}`;
+  return ensure(
+    '/ip hotspot walled-garden ip',
+    `comment=${tag}`,
+    'action',
+    `action=accept protocol=tcp dst-port=${port} ${target} comment=${tag}`,
+    `action=accept protocol=tcp dst-port=${port} ${target} disabled=no`,
+  );
+}
+
 // The script holds no text the household typed: the backend's own URL and addresses, the router
 // id, random keys and passwords, each written as a RouterOS literal.
 export function linkScript(input: LinkScriptInput): string {
@@ -60,7 +76,8 @@ export function linkScript(input: LinkScriptInput): string {
   const routerAddress = `${addresses.router}/${addresses.prefix}`;
   const allowed = apiAllowedFrom(management);
   const { wireguard, sstp } = management;
-  const backendHost = rosString(new URL(input.linkUrl).hostname.replace(/^\[|\]$/g, ''));
+  const backend = new URL(input.linkUrl);
+  const backendHost = backend.hostname.replace(/^\[|\]$/g, '');
 
   const tunnelLines =
     major === 'v7'
@@ -149,13 +166,7 @@ export function linkScript(input: LinkScriptInput): string {
       `interface=${LAN_BRIDGE} profile=${hotspot} address-pool=none comment=${tag} disabled=no`,
     ),
     '# The app reaches the backend from devices that have not logged in yet.',
-    ...ensure(
-      '/ip hotspot walled-garden',
-      `comment=${tag}`,
-      'dst-host',
-      `dst-host=${backendHost} action=allow comment=${tag}`,
-      `dst-host=${backendHost} action=allow disabled=no`,
-    ),
+    ...walledGarden(backendHost, backend.port || '443', tag),
     '# Tell the backend what it links: each read fails the script if its entry is missing.',
     ':local identity [/system identity get name]',
     ':local version [/system resource get version]',

@@ -319,7 +319,16 @@ const INPUT: Record<string, MenuInput> = {
     verbs: LIST,
   },
   '/ip/hotspot/walled-garden': {
-    fields: `dst-host dst-port path server action:allow|deny=allow method ${COMMON} ~hits:number=0`,
+    fields:
+      `dst-host dst-port path server src-address action:allow|deny=allow method ${COMMON} ` +
+      '^dst-address ~hits:number=0',
+    verbs: LIST,
+  },
+  // By address, protocol and port: what lets HTTPS through (the menu above sees HTTP only).
+  '/ip/hotspot/walled-garden/ip': {
+    fields:
+      'action:accept|drop|reject=accept server src-address src-address-list dst-address ' +
+      `dst-address-list dst-host protocol dst-port ${COMMON}`,
     verbs: LIST,
   },
   '/ip/firewall/filter': {
