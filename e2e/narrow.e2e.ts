@@ -52,5 +52,10 @@ it.each([360, 412])('keeps the dashboard and live texts whole at %i px', async (
   expect(await cutTexts(macs)).toEqual([]);
   const shown = await macs.allTextContents();
   for (const text of shown) expect(text).toMatch(/([0-9A-F]{2}:){5}[0-9A-F]{2}/);
+  // An IP address that must give is cut at its end, never at its start.
+  const ips = center.getByTestId('device-ip');
+  expect(await ips.evaluateAll((els) => els.map((el) => getComputedStyle(el).direction))).toEqual(
+    Array(await ips.count()).fill('ltr'),
+  );
   await harness().screenshot(page, `narrow-live-${width}`);
 });

@@ -90,15 +90,12 @@ describe('device card', () => {
   });
 
   it.each([
-    [
-      { ip_address: '', host_name: 'موبايل ماما' },
-      `${ltrIsolate('-')}  •  ${ltrIsolate('AA:BB:CC:DD:EE:01')}`,
-    ],
-    [{}, `${ltrIsolate('192.168.88.20')}  •  Galaxy-A52  •  ${ltrIsolate('AA:BB:CC:DD:EE:01')}`],
-    [{ host_name: '' }, `${ltrIsolate('192.168.88.20')}  •  ${ltrIsolate('AA:BB:CC:DD:EE:01')}`],
-  ])('writes the detail line of %p', (over, detail) => {
+    [{ ip_address: '', host_name: 'موبايل ماما' }, '-', ''],
+    [{}, '192.168.88.20', '  •  Galaxy-A52'],
+    [{ host_name: '' }, '192.168.88.20', ''],
+  ])('writes the detail line of %p', (over, ip, host) => {
     const look = deviceCardLook(device(over));
-    expect(look.detailLead + look.detailMac).toBe(detail);
+    expect([look.detailIp, look.detailHost]).toEqual([ip, host]);
     expect(look.detailMac).toBe(`  •  ${ltrIsolate('AA:BB:CC:DD:EE:01')}`);
   });
 

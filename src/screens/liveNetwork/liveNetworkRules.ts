@@ -79,9 +79,11 @@ export type DeviceCardLook = {
   // Border opacity: strong for a device that stands out, faint otherwise.
   borderAlpha: number;
   badges: Badge[];
-  // The detail line before the MAC address: the IP address, and the host name when it says more
-  // than the name. Cut first when the line is short of room: the address is always shown whole.
-  detailLead: string;
+  // The detail line, right to left: the IP address, the host name when it says more than the
+  // name ('' otherwise, the separator before it), then the MAC address. Short of room, the host
+  // name gives way first, then the IP address at its end; the MAC address is always shown whole.
+  detailIp: string;
+  detailHost: string;
   // The MAC address with the separator before it.
   detailMac: string;
   // The speed box: white for a device next to idle, sky otherwise.
@@ -104,13 +106,12 @@ export function deviceCardLook(device: ConnectedDevice): DeviceCardLook {
   if (top) badges.push({ text: '🔥 الأعلى سحباً', color: colors.pink });
   if (fresh) badges.push({ text: '⚠️ جهاز جديد', color: colors.orangeLight });
   const host = device.host_name;
-  const lead = [ltrIsolate(device.ip_address === '' ? '-' : device.ip_address)];
-  if (host !== '' && host !== device.display_name) lead.push(host);
   return {
     accent,
     borderAlpha: boosted || fresh || top ? 0.5 : 0.16,
     badges,
-    detailLead: lead.join(DETAIL_SEPARATOR),
+    detailIp: device.ip_address === '' ? '-' : device.ip_address,
+    detailHost: host !== '' && host !== device.display_name ? DETAIL_SEPARATOR + host : '',
     detailMac: DETAIL_SEPARATOR + ltrIsolate(device.mac_address),
     quietBox: device.total_mbps < 0.05,
     downText: device.total_mbps < 0.01 ? null : `↓ ${formatSpeed(device.download_mbps)}`,

@@ -186,9 +186,26 @@ function DeviceCardView({ device, busy, onBoost, onRename, onBlock, onHold }: De
               ))}
             </View>
             <View style={styles.detailLine} testID="device-detail">
-              <Text size={textSize.xs} color={colors.grey} numberOfLines={1} style={styles.shrink}>
-                {look.detailLead}
+              <Text
+                size={textSize.xs}
+                color={colors.grey}
+                ltr
+                numberOfLines={1}
+                style={styles.shrinkLast}
+                testID="device-ip"
+              >
+                {look.detailIp}
               </Text>
+              {look.detailHost !== '' ? (
+                <Text
+                  size={textSize.xs}
+                  color={colors.grey}
+                  numberOfLines={1}
+                  style={styles.shrink}
+                >
+                  {look.detailHost}
+                </Text>
+              ) : null}
               <Text
                 size={textSize.xs}
                 color={colors.grey}
@@ -344,6 +361,8 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
   detailLine: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1, minWidth: 0 },
+  // Gives way only once the texts that shrink before it are gone.
+  shrinkLast: { flexShrink: 0.001, minWidth: 0 },
   keep: { flexShrink: 0 },
   speedBox: {
     borderRadius: radius.sm,
