@@ -268,6 +268,19 @@ describe('the RouterOS gateway against a router', () => {
       routerNow += 60_000;
     }
     const mac = session()!['mac-address'];
+    server.clock.now = routerNow;
+    // The member's card and the active connections say whether it is connected now.
+    const connected = async () => {
+      const res = await server.call(token, { method: 'GET', url: '/api/home/v1/dashboard' });
+      const data: {
+        family_members: { username: string; is_online: boolean }[];
+        active_connections: { username: string }[];
+      } = res.json().data;
+      const card = data.family_members.find((m) => m.username === '1001')!.is_online;
+      const listed = data.active_connections.some((a) => a.username === '1001');
+      return [card, listed];
+    };
+    await waitFor(async () => (await connected()).every(Boolean));
     expect(sim.model.execute('/system/clock', 'print', {}).items![0]).toMatchObject({
       'time-zone-name': 'Africa/Cairo',
       'gmt-offset': '+03:00',
@@ -290,6 +303,9 @@ describe('the RouterOS gateway against a router', () => {
     expect(saved.message).toBe(msg.scheduleSaved);
     routerNow += 60_000;
     expect(queueRate(mac)).toEqual({ up: 0, down: 0 });
+    // Its hotspot session stays on the router, but a member that gets no traffic is not online.
+    expect(session()).toBeDefined();
+    expect(await connected()).toEqual([false, false]);
   });
 
   it('binds a blocked device by its MAC', async () => {

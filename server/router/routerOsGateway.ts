@@ -614,15 +614,22 @@ export class RouterOsGateway implements RouterGateway {
         uploadMbps: round2(rate.up / 1e6),
       });
     }
-    const members = new Map(rules.members.map((m) => [m.username, m.id]));
-    const sessions: HotspotSession[] = view.active.map((a) => ({
-      id: a.id,
-      memberId: members.get(a.user) ?? 0,
-      username: a.user,
-      address: a.address,
-      uptime: a.uptime,
-      sessionMb: round2(a.bytes / 1e6),
-    }));
+    const members = new Map(rules.members.map((m) => [m.username, m]));
+    // A session whose holder is cut off right now (a pause, the daily schedule) stays on the
+    // router while the firewall drops its traffic: it is not connected, so it is not listed.
+    const sessions: HotspotSession[] = [];
+    for (const a of view.active) {
+      const member = members.get(a.user);
+      if (member ? member.cut : rules.houseCut) continue;
+      sessions.push({
+        id: a.id,
+        memberId: member?.id ?? 0,
+        username: a.user,
+        address: a.address,
+        uptime: a.uptime,
+        sessionMb: round2(a.bytes / 1e6),
+      });
+    }
     return { online: true, cpuLoad: view.cpuLoad, devices, sessions, homeUsedGb, memberUsedGb };
   }
 
