@@ -25,6 +25,7 @@ import { Writable } from 'node:stream';
 import type { Synchronous } from '../server/db/database';
 import { DEFAULT_DEMO } from '../server/seed';
 import { startServer } from '../server/server';
+import { FixedHouseholdGateway } from '../server/testing/fixedHousehold';
 import { abuseScenarios } from './support/abuse';
 
 // The same household at the same local time of day in every run, so that runs compare: its
@@ -171,6 +172,7 @@ async function serve(kind: string): Promise<string> {
   const server = await startServer({
     seedDemo: true,
     demo: DEMO,
+    gateway: new FixedHouseholdGateway(),
     clock: () => Date.now() + shift,
     logger: true,
     logStream: discard,

@@ -15,6 +15,7 @@ import { DEMO } from '../e2e/harness';
 import { launchChromium } from '../scripts/chromium';
 import { buildWeb, DIST, ROOT } from '../scripts/buildWeb';
 import { startServer, type RunningServer } from '../server/server';
+import { FixedHouseholdGateway } from '../server/testing/fixedHousehold';
 import { devtoolsHookSource } from './support/devtoolsHook';
 import { IDLE_MS, setHidden } from './support/mainThread';
 
@@ -250,7 +251,14 @@ export default async function dashboard() {
   await buildWeb();
   buildDevWeb();
   const serve = (webRoot: string) =>
-    startServer({ host: '127.0.0.1', port: 0, webRoot, dbPath: ':memory:', seedDemo: true });
+    startServer({
+      host: '127.0.0.1',
+      port: 0,
+      webRoot,
+      dbPath: ':memory:',
+      seedDemo: true,
+      gateway: new FixedHouseholdGateway(),
+    });
   const production = await serve(DIST);
   const development = await serve(DEV_BUILD);
   const browser = await launchChromium();

@@ -12,7 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { DEMO } from '../e2e/harness';
 import { launchChromium } from '../scripts/chromium';
 import { buildWeb, DIST } from '../scripts/buildWeb';
-import { SimulatedRouterGateway } from '../server/router/simulated';
+import { FixedHouseholdGateway } from '../server/testing/fixedHousehold';
 import { startServer } from '../server/server';
 import { devtoolsHookSource } from './support/devtoolsHook';
 
@@ -110,7 +110,7 @@ export default async function live() {
     webRoot: DIST,
     dbPath: ':memory:',
     seedDemo: true,
-    gateway: new SimulatedRouterGateway({ deviceCount: DEVICES }),
+    gateway: new FixedHouseholdGateway({ deviceCount: DEVICES }),
   });
   const browser = await launchChromium();
   try {

@@ -3,7 +3,7 @@
 // counts the dashboard's GETs, so each close shows whether the dashboard reloaded.
 import type { Page } from 'playwright-core';
 
-import { SimulatedRouterGateway } from '../server/router/simulated';
+import { FixedHouseholdGateway } from '../server/testing/fixedHousehold';
 import {
   gone,
   harnessPerFile,
@@ -20,7 +20,7 @@ import {
 const VISITOR_PERIOD_MS = 6000;
 const dashboardGets: number[] = [];
 const harness = harnessPerFile({
-  gateway: new SimulatedRouterGateway({ visitorPeriodMs: VISITOR_PERIOD_MS }),
+  gateway: new FixedHouseholdGateway({ visitorPeriodMs: VISITOR_PERIOD_MS }),
   onRequest: (method, url) => {
     if (method === 'GET' && url.startsWith('/api/home/v1/dashboard'))
       dashboardGets.push(Date.now());

@@ -10,12 +10,12 @@ import {
   type SpeedTestServer,
 } from '../tools/speedtest-server';
 import { DEFAULT_SETTINGS } from '../src/core/settings';
-import { SimulatedRouterGateway } from '../server/router/simulated';
+import { FixedHouseholdGateway } from '../server/testing/fixedHousehold';
 import { harnessPerFile, settled, signIn, textOf, until } from './journey';
 
 // The speed test asks nothing of the router: these journeys keep the in-process household on
 // plain HTTP, so the local line server can stand in for the backend's files scheme for scheme.
-const harness = harnessPerFile({ gateway: new SimulatedRouterGateway() });
+const harness = harnessPerFile({ gateway: new FixedHouseholdGateway() });
 const FAST_LINE = { downMbps: 40, upMbps: 12, delayMs: 12, jitterMs: 3 };
 // A long reply delay keeps the ping phase on screen long enough for its screenshot.
 const SLOW_PINGS = { ...FAST_LINE, delayMs: 350 };

@@ -7,6 +7,7 @@ import { setFetchForTests } from '../src/core/platform/streamingFetch';
 import { resetSettings, setSettings } from '../src/core/settings';
 import { createTestCertificate, fetchTrusting } from '../src/core/testing/recordingServer';
 import { startServer, type RunningServer } from './server';
+import { FixedHouseholdGateway } from './testing/fixedHousehold';
 import { linkRequest, START, TEST_SCRYPT } from './testSupport';
 
 type Obj = Record<string, unknown>;
@@ -67,6 +68,7 @@ describe('the app client against this backend', () => {
       https: cert,
       scryptCost: TEST_SCRYPT,
       clock: () => clock.now,
+      gateway: new FixedHouseholdGateway(),
     });
     setSettings({ backendHost: server.url });
     setFetchForTests(fetchTrusting(cert.cert));

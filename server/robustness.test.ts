@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 
 import type { RouterGateway } from './router/gateway';
-import { SimulatedRouterGateway } from './router/simulated';
+import { FixedHouseholdGateway } from './testing/fixedHousehold';
 import { startServer } from './server';
 import { linkRequest, TEST_SCRYPT, testServer, type TestServer } from './testSupport';
 
@@ -49,7 +49,7 @@ describe('bad requests', () => {
   );
 
   it('hides internal failures behind a plain Arabic 500', async () => {
-    const failing: RouterGateway = Object.assign(new SimulatedRouterGateway(), {
+    const failing: RouterGateway = Object.assign(new FixedHouseholdGateway(), {
       isOnline: () => true,
       knownDevices: () => [],
       read: () => {
@@ -139,7 +139,7 @@ describe('logs', () => {
     const server = await testServer({
       logger: true,
       logStream,
-      gateway: new SimulatedRouterGateway(),
+      gateway: new FixedHouseholdGateway(),
     });
     try {
       const token = await server.register('01066677788');

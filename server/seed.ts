@@ -6,7 +6,7 @@ import { HOME_LIMITS, type AppContext } from './context';
 import { newRouterCredentials } from './db/routers';
 import type { DeviceKind, KnownDevice } from './router/gateway';
 import { issueLinkScript, type RouterOsMajor } from './router/linkScript';
-import { seededRandom } from './router/simulated';
+import { seededRandom } from './seededRandom';
 
 export interface DemoAccount {
   phone: string;
@@ -240,9 +240,10 @@ export async function linkDemoRouter(
   }
 }
 
-// The in-process simulated household of SimulatedRouterGateway has no RouterOS API: its router is
-// recorded linked, and a seed is chosen whose household has a full dozen devices.
-export async function linkSimulatedDemoRouter(ctx: AppContext, demo: DemoAccount): Promise<void> {
+// A gateway handed in by the caller (an in-process household double) has no RouterOS API to link
+// through: its router is recorded linked, and a seed is chosen whose household has a full dozen
+// devices.
+export async function linkInProcessDemoRouter(ctx: AppContext, demo: DemoAccount): Promise<void> {
   const user = await ctx.accounts.findUserByPhone(demo.phone);
   if (!user || (await ctx.routers.latestRouterOf(user.home_id))) return;
   const fixed = demo.seed === undefined ? null : seededRandom(demo.seed + 1);

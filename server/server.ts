@@ -32,12 +32,11 @@ import {
   newWireguardKeyPair,
   type ManagementPath,
 } from './router/managementPath';
-import { SimulatedRouterGateway } from './router/simulated';
 import { LABEL } from './schemas';
 import {
   DEFAULT_DEMO,
   linkDemoRouter,
-  linkSimulatedDemoRouter,
+  linkInProcessDemoRouter,
   seedDemoHousehold,
   type DemoAccount,
   type DemoRouterAccess,
@@ -58,7 +57,7 @@ export interface ServerOptions {
   seedDemo?: boolean;
   demo?: DemoAccount;
   // The demo household's router, linked at every start once the server listens (over HTTPS);
-  // without it the household lives in SimulatedRouterGateway.
+  // without it, and without a gateway of the caller's own, the demo household has no router yet.
   demoRouter?: DemoRouterAccess;
   https?: { cert: string | Buffer; key: string | Buffer };
   logger?: boolean;
@@ -82,8 +81,9 @@ export interface ServerOptions {
   deviceCookieKey?: string;
   // What one home, session or client address may take (plugins/limits.ts has the defaults).
   limits?: LimitSettings;
+  // Replaces the RouterOS gateway (tests and benchmarks hand in a household double).
   gateway?: RouterGateway;
-  // Drives the linked routers over the RouterOS API in place of the simulated household.
+  // How the RouterOS gateway reaches and polls the linked routers.
   routerOs?: RouterOsSetup;
   sessionDays?: number;
   // Demo mode: the web app reaches this one simulated router through the backend.
@@ -190,21 +190,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   );
   const timeZone = options.timeZone ?? 'Africa/Cairo';
   let log: FastifyInstance['log'] | undefined;
-  const routerOs = options.routerOs
+  const routerOs = !options.gateway
     ? new RouterOsGateway({
         host: repositoryHost({
           homes,
           routers,
           clock,
           endpoint:
-            options.routerOs.endpoint ?? ((routerId) => recordedEndpoint(routers, routerId)),
+            options.routerOs?.endpoint ?? ((routerId) => recordedEndpoint(routers, routerId)),
           log: (routerId, message) => log?.warn({ routerId }, message),
         }),
         timeZone,
         clock,
-        timing: options.routerOs.timing,
-        onPoll: options.routerOs.onPoll,
-        onPass: options.routerOs.onPass,
+        timing: options.routerOs?.timing,
+        onPoll: options.routerOs?.onPoll,
+        onPass: options.routerOs?.onPass,
       })
     : null;
   const limits = limitsFrom(options.limits);
@@ -212,7 +212,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     accounts,
     homes,
     routers,
-    gateway: options.gateway ?? routerOs ?? new SimulatedRouterGateway(),
+    gateway: options.gateway ?? routerOs!,
     clock,
     timeZone,
     publicUrl: () => publicUrl,
@@ -272,7 +272,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   if (options.seedDemo) {
     const demo = options.demo ?? DEFAULT_DEMO;
     await seedDemoHousehold(ctx, demo);
-    if (!options.demoRouter) await linkSimulatedDemoRouter(ctx, demo);
+    if (options.gateway && !options.demoRouter) await linkInProcessDemoRouter(ctx, demo);
   }
   await routerOs?.start();
   return {

@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 
 import type { AppContext } from './context';
 import { buildServer, type ServerOptions } from './server';
+import { FixedHouseholdGateway } from './testing/fixedHousehold';
 
 // Cheap hashing keeps tests fast; stored parameters make verification work at any cost.
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -33,6 +34,8 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
       homeRequests: { perSecond: Infinity, burst: Infinity },
       tokenRequests: { perSecond: Infinity, burst: Infinity },
     },
+    // Route tests read a fixed household in process; a test that sets routerOs drives routers.
+    ...(options.routerOs ? {} : { gateway: new FixedHouseholdGateway() }),
     ...options,
   });
   const app = built.fastify;

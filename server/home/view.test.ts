@@ -1,6 +1,6 @@
 import Value from 'typebox/value';
 
-import { SimulatedRouterGateway } from '../router/simulated';
+import { FixedHouseholdGateway } from '../testing/fixedHousehold';
 import { Dashboard, LiveSpeed } from '../schemas';
 import { testServer, START, type TestServer } from '../testSupport';
 import { snapshot } from './metering';
@@ -92,7 +92,7 @@ describe('the dashboard and live speed replies', () => {
   });
 
   it('writes a large household whole, and a small one after it', async () => {
-    const large = await testServer({ gateway: new SimulatedRouterGateway({ deviceCount: 240 }) });
+    const large = await testServer({ gateway: new FixedHouseholdGateway({ deviceCount: 240 }) });
     try {
       const t = await large.register('01022233388');
       await large.linkRouter(t);

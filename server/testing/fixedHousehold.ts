@@ -8,10 +8,15 @@ import type {
   RouterInfo,
   RouterSnapshot,
   TimeSpan,
-} from './gateway';
+} from '../router/gateway';
+import { makeWave, waveAt, waveIntegral, type Wave } from '../../tools/router-sim/householdTraffic';
+import { seededRandom } from '../seededRandom';
 
-// A household simulated from the router's seed and the clock alone: the same seed and instant
-// always give the same devices, rates and sessions, so tests can predict every figure.
+// A fixed in-process household for route tests and benchmarks, in place of a router: its devices,
+// rates and sessions follow from the router's seed and the clock alone (as waves of the router
+// simulator's household), so the same seed and instant always give the same figures and tests can
+// predict every one. Linked routers are driven over the RouterOS API (router/routerOsGateway.ts);
+// the router simulator has the household that obeys its configuration.
 
 const REBOOT_OFFLINE_MS = 60_000;
 
@@ -22,71 +27,6 @@ const MBIT_PER_GB = 8000;
 
 const TWO_PI = Math.PI * 2;
 const ONLINE_THRESHOLD = Math.asin(-0.4);
-
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// Each term is a sine of a period in seconds. Epoch seconds times the angular speed are angles of
-// hundreds of millions of radians, whose sines and cosines cost several times as much as small
-// ones; the time is taken modulo the period first (exactly, as % is on doubles).
-interface Wave {
-  mean: number;
-  a1: number;
-  w1: number;
-  period1: number;
-  p1: number;
-  a2: number;
-  w2: number;
-  period2: number;
-  p2: number;
-}
-
-function makeWave(rand: () => number, mean: number): Wave {
-  const a1 = 0.2 + rand() * 0.25;
-  const period1 = 30 + rand() * 150;
-  const p1 = rand() * TWO_PI;
-  const a2 = 0.1 + rand() * 0.25;
-  const period2 = 1200 + rand() * 9600;
-  const p2 = rand() * TWO_PI;
-  return {
-    mean,
-    a1,
-    w1: TWO_PI / period1,
-    period1,
-    p1,
-    a2,
-    w2: TWO_PI / period2,
-    period2,
-    p2,
-  };
-}
-
-const angle1 = (w: Wave, t: number) => w.w1 * (t % w.period1) + w.p1;
-const angle2 = (w: Wave, t: number) => w.w2 * (t % w.period2) + w.p2;
-
-function waveAt(w: Wave, t: number): number {
-  return w.mean * (1 + w.a1 * Math.sin(angle1(w, t)) + w.a2 * Math.sin(angle2(w, t)));
-}
-
-// Megabits transferred between t0 and t1 (seconds), in closed form.
-function waveIntegral(w: Wave, t0: number, t1: number): number {
-  if (t1 <= t0) return 0;
-  return (
-    w.mean *
-    (t1 -
-      t0 -
-      (w.a1 / w.w1) * (Math.cos(angle1(w, t1)) - Math.cos(angle1(w, t0))) -
-      (w.a2 / w.w2) * (Math.cos(angle2(w, t1)) - Math.cos(angle2(w, t0))))
-  );
-}
 
 // Megabits over [t0, t1] seconds, leaving out the cut-off spans (milliseconds).
 function meteredIntegral(w: Wave, t0: number, t1: number, cuts: TimeSpan[]): number {
@@ -137,7 +77,7 @@ interface SimDevice extends KnownDevice {
   visitor?: boolean;
 }
 
-export interface SimulatedRouterOptions {
+export interface FixedHouseholdOptions {
   // Devices of the household instead of the seed's ten to twelve (a large home for benchmarks).
   deviceCount?: number;
   // Adds a visitor's phone that joins and leaves the network every this many milliseconds.
@@ -148,7 +88,7 @@ function hex2(n: number): string {
   return n.toString(16).toUpperCase().padStart(2, '0');
 }
 
-function simDevices(seed: number, options: SimulatedRouterOptions): SimDevice[] {
+function simDevices(seed: number, options: FixedHouseholdOptions): SimDevice[] {
   const rand = seededRandom(seed);
   const household = 10 + Math.floor(rand() * 3);
   const count = options.deviceCount ?? household;
@@ -213,11 +153,11 @@ function lowestCap(a: number, b: number): number {
 
 const CPU_WOBBLE_PERIOD = 15 * TWO_PI;
 
-export class SimulatedRouterGateway implements RouterGateway {
+export class FixedHouseholdGateway implements RouterGateway {
   private readonly cache = new Map<number, SimDevice[]>();
   private readonly members = new Map<number, ReturnType<typeof memberWaves>>();
 
-  constructor(private readonly options: SimulatedRouterOptions = {}) {}
+  constructor(private readonly options: FixedHouseholdOptions = {}) {}
 
   private present(device: SimDevice, now: number): boolean {
     const period = this.options.visitorPeriodMs;

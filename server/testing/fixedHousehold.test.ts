@@ -1,5 +1,5 @@
-import type { HouseRules, RouterInfo } from './gateway';
-import { SimulatedRouterGateway } from './simulated';
+import type { HouseRules, RouterInfo } from '../router/gateway';
+import { FixedHouseholdGateway } from './fixedHousehold';
 
 const router: RouterInfo = { id: 1, seed: 4242, linkedAt: 0, rebootedAt: null };
 const NOW = Date.UTC(2026, 5, 10, 9, 0);
@@ -16,12 +16,12 @@ const rules = (over: Partial<HouseRules> = {}): HouseRules => ({
   ...over,
 });
 
-describe('the simulated router', () => {
-  const gateway = new SimulatedRouterGateway();
+describe('the fixed household', () => {
+  const gateway = new FixedHouseholdGateway();
 
   it('gives the same household for the same seed and instant, and another for another seed', () => {
-    const a = new SimulatedRouterGateway().read(router, rules(), NOW);
-    const b = new SimulatedRouterGateway().read(router, rules(), NOW);
+    const a = new FixedHouseholdGateway().read(router, rules(), NOW);
+    const b = new FixedHouseholdGateway().read(router, rules(), NOW);
     expect(a).toEqual(b);
     const other = gateway.knownDevices({ ...router, seed: 7 }).map((d) => d.mac);
     expect(other).not.toEqual(a.devices.map((d) => d.mac));
@@ -68,7 +68,7 @@ describe('the simulated router', () => {
   });
 
   it('simulates a large household with distinct devices whose rates move between polls', () => {
-    const large = new SimulatedRouterGateway({ deviceCount: 240 });
+    const large = new FixedHouseholdGateway({ deviceCount: 240 });
     const a = large.read(router, rules(), NOW);
     const b = large.read(router, rules(), NOW + 3000);
     expect(a.devices).toHaveLength(240);
@@ -79,7 +79,7 @@ describe('the simulated router', () => {
   });
 
   it('lets a visitor join and leave every period, known to the home throughout', () => {
-    const withVisitor = new SimulatedRouterGateway({ visitorPeriodMs: 6000 });
+    const withVisitor = new FixedHouseholdGateway({ visitorPeriodMs: 6000 });
     const visitor = withVisitor.knownDevices(router).find((d) => d.hostName === 'Visitor-Phone');
     expect(visitor).toBeDefined();
     const onNetwork = (now: number) =>
@@ -92,7 +92,7 @@ describe('the simulated router', () => {
       false,
       true,
     ]);
-    const metered = (g: SimulatedRouterGateway) => g.read(router, rules(), NOW).homeUsedGb;
+    const metered = (g: FixedHouseholdGateway) => g.read(router, rules(), NOW).homeUsedGb;
     expect(metered(withVisitor)).toBeCloseTo(metered(gateway));
   });
 });
