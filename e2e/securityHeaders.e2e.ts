@@ -2,28 +2,17 @@
 // page's inline scripts, Skia's wasm, the fonts and the socket bridge's WebSocket all run without
 // a single violation, and no other page can frame it. The browser keeps the device cookie that
 // earns a household's own device its sign-in budget, out of the page's reach.
-import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 
 import { createTestCertificate } from '../src/core/testing/recordingServer';
 import { startRouterSim, type RouterSim } from '../tools/router-sim';
 import { DEVICE_COOKIE } from '../server/deviceCookies';
-import { DEMO, startHarness, type Harness } from './harness';
+import { DEMO, startHarness, trustFlag, type Harness } from './harness';
 import { signIn, submitSignIn, WAIT_MS } from './journey';
 
 jest.setTimeout(240_000);
 
 const cert = createTestCertificate();
-const spki = execFileSync(
-  'sh',
-  [
-    '-c',
-    'openssl x509 -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64',
-  ],
-  { input: cert.cert },
-)
-  .toString()
-  .trim();
 
 let sim: RouterSim;
 let harness: Harness;
@@ -40,7 +29,7 @@ beforeAll(async () => {
       socketBridge: { routerHost: '127.0.0.1', apiPort: sim.apiPort, mndpPort: sim.mndp!.ports[0] },
       deviceCookieKey: 'a key for the journeys, thirty-two characters or more',
     },
-    { browserArgs: [`--ignore-certificate-errors-spki-list=${spki}`] },
+    { browserArgs: [trustFlag(cert.cert)] },
   );
 });
 

@@ -1,29 +1,17 @@
 // The setup wizard in the browser: a newly registered home provisions the simulated router
 // through the backend's socket bridge, over HTTPS with a test certificate that Chromium and the
 // router both trust; and each failure rolls back to the form with its message.
-import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 
 import { startRouterSim, type RouterSim } from '../tools/router-sim';
 import { createTestCertificate } from '../src/core/testing/recordingServer';
 import { SETUP_TEXTS } from '../src/screens/setupWizard/quickHomeSetup';
-import { startHarness, type Harness } from './harness';
+import { startHarness, trustFlag, type Harness } from './harness';
 import { textOf, until, WAIT_MS } from './journey';
 
 jest.setTimeout(240_000);
 
 const cert = createTestCertificate();
-// Chromium trusts this one certificate by its key, as a test CA would be trusted.
-const spki = execFileSync(
-  'sh',
-  [
-    '-c',
-    'openssl x509 -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64',
-  ],
-  { input: cert.cert },
-)
-  .toString()
-  .trim();
 
 let sim: RouterSim;
 let harness: Harness;
@@ -42,7 +30,7 @@ beforeAll(async () => {
       https: cert,
       socketBridge: { routerHost: '127.0.0.1', apiPort: sim.apiPort, mndpPort: sim.mndp!.ports[0] },
     },
-    { browserArgs: [`--ignore-certificate-errors-spki-list=${spki}`] },
+    { browserArgs: [trustFlag(cert.cert)] },
   );
 });
 
