@@ -9,7 +9,14 @@ import type {
   RouterSnapshot,
   TimeSpan,
 } from '../router/gateway';
-import { makeWave, waveAt, waveIntegral, type Wave } from '../../tools/router-sim/householdTraffic';
+import {
+  HOST_NAMES,
+  KIND_ORDER,
+  makeWave,
+  waveAt,
+  waveIntegral,
+  type Wave,
+} from '../../tools/router-sim/householdTraffic';
 import { seededRandom } from '../seededRandom';
 
 // A fixed in-process household for route tests and benchmarks, in place of a router: its devices,
@@ -36,30 +43,6 @@ function meteredIntegral(w: Wave, t0: number, t1: number, cuts: TimeSpan[]): num
   }
   return total;
 }
-
-const KIND_ORDER: DeviceKind[] = [
-  'phone',
-  'tv',
-  'phone',
-  'game',
-  'laptop',
-  'camera',
-  'phone',
-  'device',
-  'tv',
-  'laptop',
-  'phone',
-  'device',
-];
-
-const HOST_NAMES: Record<DeviceKind, string[]> = {
-  phone: ['Galaxy-A52', 'iPhone-13', 'Redmi-Note-12', 'OPPO-Reno8', 'HUAWEI-P30', 'realme-C55'],
-  tv: ['Samsung-TV', 'LG-webOS-TV', 'Android-TV', 'SONY-BRAVIA'],
-  game: ['PS5', 'Xbox-Series-S', 'PS4-Pro'],
-  laptop: ['DESKTOP-7F2K', 'MacBook-Air', 'LAPTOP-HP-15', 'Lenovo-IdeaPad'],
-  camera: ['HIKVISION-DS', 'EZVIZ-C6N', 'Tapo-C200'],
-  device: ['ESP-Plug', 'Echo-Dot', ''],
-};
 
 // Mean download in Mbps and the upload share, by kind.
 const KIND_TRAFFIC: Record<DeviceKind, { min: number; max: number; up: number }> = {

@@ -136,7 +136,7 @@ export function spellStart(s: Spell, t: number): number {
 export const DEVICE_KINDS = ['phone', 'tv', 'game', 'laptop', 'camera', 'device'] as const;
 export type DeviceKind = (typeof DEVICE_KINDS)[number];
 
-const KIND_ORDER: DeviceKind[] = [
+export const KIND_ORDER: DeviceKind[] = [
   'phone',
   'tv',
   'phone',
@@ -151,7 +151,7 @@ const KIND_ORDER: DeviceKind[] = [
   'device',
 ];
 
-const HOST_NAMES: Record<DeviceKind, string[]> = {
+export const HOST_NAMES: Record<DeviceKind, string[]> = {
   phone: ['Galaxy-A52', 'iPhone-13', 'Redmi-Note-12', 'OPPO-Reno8', 'HUAWEI-P30', 'realme-C55'],
   tv: ['Samsung-TV', 'LG-webOS-TV', 'Android-TV', 'SONY-BRAVIA'],
   game: ['PS5', 'Xbox-Series-S', 'PS4-Pro'],
