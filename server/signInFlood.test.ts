@@ -2,28 +2,11 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import { DEVICE_COOKIE, DeviceCookies } from './deviceCookies';
 import { PasswordHasher } from './passwords';
-import { TEST_SCRYPT, testServer, type TestServer } from './testSupport';
+import { GatedHasher, TEST_SCRYPT, testServer, type TestServer } from './testSupport';
 
 const KEY = 'a device cookie key of forty-one characters';
 const base = '/api/mobile/v1';
 const phone = '01044455566';
-
-// Holds every password check until the test lets it go, counting those that got there.
-class GatedHasher extends PasswordHasher {
-  checks = 0;
-  release!: () => void;
-  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
-
-  constructor() {
-    super(TEST_SCRYPT);
-  }
-
-  async verify(password: string, stored: string, urgent = false) {
-    this.checks++;
-    await this.gate;
-    return super.verify(password, stored, urgent);
-  }
-}
 
 function cookieOf(reply: LightMyRequestResponse): string {
   const header = String(reply.headers['set-cookie']);

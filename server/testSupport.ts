@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import type { AppContext } from './context';
+import { PasswordHasher } from './passwords';
 import { buildServer, type ServerOptions } from './server';
 import { FixedHouseholdGateway } from './testing/fixedHousehold';
 
@@ -8,6 +9,23 @@ import { FixedHouseholdGateway } from './testing/fixedHousehold';
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
 
 // 10 June 2026, 12:00 in Cairo.
+// Holds every password check until the test lets it go, counting those that got there.
+export class GatedHasher extends PasswordHasher {
+  checks = 0;
+  release!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor() {
+    super(TEST_SCRYPT);
+  }
+
+  async verify(password: string, stored: string, urgent = false) {
+    this.checks++;
+    await this.gate;
+    return super.verify(password, stored, urgent);
+  }
+}
+
 export const START = Date.UTC(2026, 5, 10, 9, 0);
 
 export interface TestServer {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { DEFAULT_SCRYPT_COST } from '../auth';
 import { msg } from '../messages';
 import { PasswordHasher } from '../passwords';
-import { TEST_SCRYPT, testServer, type TestServer } from '../testSupport';
+import { GatedHasher, TEST_SCRYPT, testServer, type TestServer } from '../testSupport';
 
 const base = '/api/mobile/v1';
 
@@ -161,23 +161,6 @@ describe('accounts', () => {
     expect(res.statusCode).toBe(429);
   });
 });
-
-// Holds every password check until the test lets it go, counting those that got there.
-class GatedHasher extends PasswordHasher {
-  checks = 0;
-  release!: () => void;
-  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
-
-  constructor() {
-    super(TEST_SCRYPT);
-  }
-
-  async verify(password: string, stored: string, urgent = false) {
-    this.checks++;
-    await this.gate;
-    return super.verify(password, stored, urgent);
-  }
-}
 
 describe('sign-in under guessing', () => {
   const phone = '01033322211';
